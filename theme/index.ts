@@ -1,0 +1,4 @@
+export * from './presets';
+export * from './colors';
+export * from './scales';
+export * from './ThemeProvider';
