@@ -34,7 +34,7 @@ function int(value: string | undefined, fallback: number, name: string): number 
   return n;
 }
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[] = []): BackendSettings {
+export function readSettings(env: Record<string, string | undefined> = process.env, argv: string[] = []): BackendSettings {
   const dataDir = env.BACKEND_DATA_DIR || '.data/';
   return {
     host: env.BACKEND_HOST || '127.0.0.1',

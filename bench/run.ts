@@ -1,0 +1,20 @@
+// `npm run bench`: runs every benchmark under bench/ in turn (each is a folder with a run.ts).
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const only = process.argv.slice(2);
+const benches = fs
+  .readdirSync(__dirname, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && fs.existsSync(path.join(__dirname, entry.name, 'run.ts')))
+  .map((entry) => entry.name)
+  .filter((name) => only.length === 0 || only.includes(name))
+  .sort();
+
+let failed = 0;
+for (const name of benches) {
+  console.log(`\n=== bench/${name} ===`);
+  const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, name, 'run.ts')], { stdio: 'inherit' });
+  if (result.status !== 0) failed++;
+}
+process.exit(failed ? 1 : 0);

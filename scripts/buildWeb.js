@@ -1,0 +1,20 @@
+// Builds the web app into `outDir` with the given EXPO_PUBLIC_* settings fixed into the bundle.
+const { spawnSync } = require('node:child_process');
+const path = require('node:path');
+
+const root = path.resolve(__dirname, '..');
+
+function buildWeb({ outDir = 'dist', env = {} } = {}) {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: root,
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new Error(`Web build failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`);
+  }
+  return path.join(root, outDir);
+}
+
+module.exports = { buildWeb };
