@@ -1,0 +1,103 @@
+import * as Device from 'expo-device';
+import * as Notifications from 'expo-notifications';
+
+import { api } from './api';
+import { config } from './config';
+
+export const NOTIFICATION_CHANNEL_ID = 'default';
+export const NOTIFICATION_CHANNEL_NAME = 'Messages';
+export const NOTIFICATION_VIBRATION_PATTERN = [0, 250, 250, 250];
+export const NOTIFICATION_LIGHT_COLOR = '#e84393';
+/** The platform name the server expects beside an Expo push token. */
+export const PUSH_PLATFORM = 'expo';
+
+/** The push token this run registered with the server; memory only. */
+let currentPushToken: string | null = null;
+
+export function getCurrentPushToken(): string | null {
+  return currentPushToken;
+}
+
+/** The conversation a push notification is about, if its data names one. */
+export function notificationConversationId(data: unknown): string | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const id = (data as Record<string, unknown>).conversationId;
+  return typeof id === 'string' && id ? id : null;
+}
+
+/**
+ * How a notification arriving in the foreground is shown: silently when its conversation is open on screen,
+ * with banner and sound otherwise. It always stays in the notification list and never sets the badge.
+ */
+export function foregroundPresentation(
+  data: unknown,
+  activeConversationId: string | null,
+): Notifications.NotificationBehavior {
+  const conversationId = notificationConversationId(data);
+  const open = conversationId !== null && conversationId === activeConversationId;
+  return { shouldShowBanner: !open, shouldPlaySound: !open, shouldShowList: true, shouldSetBadge: false };
+}
+
+/** Installs the foreground display rule; `getActiveConversationId` is read per notification. */
+export function installNotificationHandler(getActiveConversationId: () => string | null): void {
+  Notifications.setNotificationHandler({
+    handleNotification: async (notification) =>
+      foregroundPresentation(notification.request.content.data, getActiveConversationId()),
+  });
+}
+
+async function hasPermission(): Promise<boolean> {
+  const current = await Notifications.getPermissionsAsync();
+  if (current.granted) return true;
+  // Someone who refused for good is never asked again.
+  if (!current.canAskAgain) return false;
+  const answer = await Notifications.requestPermissionsAsync();
+  return answer.granted;
+}
+
+/** Registers this device's push token with the server; null when it did not register. */
+export async function registerForPush(): Promise<string | null> {
+  if (!Device.isDevice) return null;
+  await Notifications.setNotificationChannelAsync(NOTIFICATION_CHANNEL_ID, {
+    name: NOTIFICATION_CHANNEL_NAME,
+    importance: Notifications.AndroidImportance.HIGH,
+    vibrationPattern: NOTIFICATION_VIBRATION_PATTERN,
+    lightColor: NOTIFICATION_LIGHT_COLOR,
+  });
+  if (!(await hasPermission())) return null;
+  const projectId = config.pushProjectId;
+  if (!projectId) return null;
+  try {
+    const { data: token } = await Notifications.getExpoPushTokenAsync({ projectId });
+    // Kept even if subscribing fails, so sign-out still asks the server to drop it.
+    currentPushToken = token;
+    await api.post('/api/push/subscribe', { platform: PUSH_PLATFORM, token });
+    return token;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Removes the current push token from the server; never fails. Sign-out passes the access token of the
+ * session it is ending, since by the time the call goes out the session may already be gone.
+ */
+export async function unregisterPush(accessToken?: string | null): Promise<void> {
+  const token = currentPushToken;
+  if (!token) return;
+  // Cleared first, so a second sign-out in a row sends nothing.
+  currentPushToken = null;
+  try {
+    if (accessToken) {
+      await fetch(`${config.apiUrl}/api/push/unsubscribe`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
+        body: JSON.stringify({ endpoint: token }),
+      });
+    } else {
+      await api.post('/api/push/unsubscribe', { endpoint: token });
+    }
+  } catch {
+    // Best effort: the server drops tokens that stop working.
+  }
+}
