@@ -1,0 +1,21 @@
+import type { Profile } from './records';
+
+/** Period of the own presence heartbeat. */
+export const PRESENCE_HEARTBEAT_MS = 30000;
+/** How long after `last_seen` a set online flag still counts: two and a half heartbeats. */
+export const PRESENCE_TTL_MS = 75000;
+
+/**
+ * The one rule for "online": the flag alone is not trusted, since a client that died without writing
+ * offline would stay online forever; it must also have written recently.
+ */
+export function isUserOnline(
+  profile: Pick<Profile, 'is_online' | 'last_seen'> | null | undefined,
+  now: number = Date.now(),
+): boolean {
+  if (!profile || profile.is_online !== true) return false;
+  if (!profile.last_seen) return true;
+  const seen = Date.parse(profile.last_seen);
+  if (Number.isNaN(seen)) return true;
+  return now - seen < PRESENCE_TTL_MS;
+}
