@@ -2,6 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import type { BackendSettings } from '../settings';
 import type { AuthAdmin, FileStore, PushSender } from '../api/ports';
+import { localAuthAdmin, type AccountDeps } from './auth/accounts';
+import { outboxMailer } from './auth/mailer';
+import { registerAuthRoutes } from './auth/routes';
 
 export interface StandInDeps {
   db: Db;
@@ -17,15 +20,29 @@ export interface StandIn {
 
 /** The local stand-in for the Supabase services: /auth/v1, /rest/v1, /realtime/v1, /storage/v1 and /dev. */
 export async function registerSupabaseStandIn(app: FastifyInstance, deps: StandInDeps): Promise<StandIn> {
-  void app;
-  void deps;
+  const { db, settings } = deps;
+  const accounts: AccountDeps = {
+    db,
+    mailer: outboxMailer(db),
+    baseUrl: () => serverUrl(app, settings),
+    allowUnverifiedSignIn: settings.allowUnverifiedSignIn,
+  };
+  await registerAuthRoutes(app, { accounts, settings });
   const notBuilt = async (): Promise<never> => {
     throw new Error('not built yet');
   };
   return {
-    authAdmin: { createUser: notBuilt, getUser: notBuilt, findUserByEmail: notBuilt, sendPasswordReset: notBuilt, endSession: notBuilt },
+    authAdmin: localAuthAdmin(accounts),
     files: { put: notBuilt },
     push: { send: notBuilt },
     close: async () => undefined,
   };
+}
+
+/** This server's own address, for links in mail (known once it listens). */
+function serverUrl(app: FastifyInstance, settings: BackendSettings): string {
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = ['0.0.0.0', '::', ''].includes(settings.host) ? '127.0.0.1' : settings.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }

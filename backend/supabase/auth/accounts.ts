@@ -1,0 +1,195 @@
+import type { Db, Queryable } from '../../db';
+import { AuthAdminError, type AuthAccount, type AuthAdmin } from '../../api/ports';
+import { AuthError, invalidCredentials } from './errors';
+import type { GoogleProfile } from './devGoogle';
+import { escapeHtml } from './html';
+import type { Mailer } from './mailer';
+import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords';
+import { hashToken, randomToken } from './tokens';
+import {
+  confirmEmail,
+  findUserIdByIdentity,
+  findUserRowByEmail,
+  getAuthUser,
+  insertUser,
+  isPlausibleEmail,
+  normalizeEmail,
+  setPassword,
+  UUID_PATTERN,
+  type AuthUser,
+} from './users';
+
+/** Account rules shared by the Auth routes, the admin interface and the mail-link pages. */
+export interface AccountDeps {
+  db: Db;
+  mailer: Mailer;
+  /** Where links in mail point (this server's address). */
+  baseUrl(): string;
+  allowUnverifiedSignIn: boolean;
+}
+
+const LINK_TTL_HOURS = { confirmation: 24, recovery: 1 } as const;
+
+export function passwordProblem(password: unknown): string | null {
+  if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
+    return `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`;
+  }
+  if (password.length > MAX_PASSWORD_LENGTH) return `Password should be at most ${MAX_PASSWORD_LENGTH} characters.`;
+  return null;
+}
+
+/** Returns the user id when e-mail and password match; the same error for every kind of mismatch. */
+export async function checkPasswordSignIn(deps: AccountDeps, email: string, password: string): Promise<string> {
+  const row = password.length <= MAX_PASSWORD_LENGTH ? await findUserRowByEmail(deps.db, email) : undefined;
+  const ok = await verifyPassword(password.slice(0, MAX_PASSWORD_LENGTH), row?.encrypted_password);
+  if (!row || !ok) throw invalidCredentials();
+  if (!row.email_confirmed_at && !deps.allowUnverifiedSignIn) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
+  return row.id;
+}
+
+/**
+ * The user a verified Google profile signs in as: the account already linked to that Google `sub`, else the
+ * account with that e-mail (left unlinked, so the product can tell a password account apart), else a new
+ * Google account.
+ */
+export async function googleSignInUser(db: Db, profile: GoogleProfile): Promise<string> {
+  const linked = await findUserIdByIdentity(db, 'google', profile.sub);
+  if (linked) return linked;
+  const existing = await findUserRowByEmail(db, profile.email);
+  if (existing) return existing.id;
+  const data = {
+    name: profile.name,
+    full_name: profile.name,
+    given_name: profile.given_name,
+    family_name: profile.family_name,
+    ...(profile.picture ? { avatar_url: profile.picture, picture: profile.picture } : {}),
+    email_verified: true,
+    provider_id: profile.sub,
+  };
+  try {
+    return await insertUser(db, {
+      email: profile.email,
+      passwordHash: null,
+      confirmed: true,
+      metadata: { ...data, email: normalizeEmail(profile.email), sub: profile.sub },
+      identity: { provider: 'google', providerId: profile.sub, data },
+    });
+  } catch (error) {
+    // A parallel first sign-in of the same account created it first.
+    if ((error as { code?: string }).code === '23505') return (await findUserIdByIdentity(db, 'google', profile.sub)) ?? (await findUserRowByEmail(db, profile.email))!.id;
+    throw error;
+  }
+}
+
+async function createLink(db: Queryable, userId: string, kind: 'confirmation' | 'recovery'): Promise<string> {
+  const token = randomToken();
+  await db.query(
+    `INSERT INTO auth.one_time_tokens (token_hash, user_id, kind, expires_at) VALUES ($1, $2, $3, now() + make_interval(hours => $4))`,
+    [hashToken(token), userId, kind, LINK_TTL_HOURS[kind]],
+  );
+  return token;
+}
+
+/** Uses a mail link once; returns its user id, or null when unknown, used, expired or of another kind. */
+export async function consumeLink(db: Db, token: string, kind: 'confirmation' | 'recovery'): Promise<string | null> {
+  const { rows } = await db.query<{ user_id: string }>(
+    `UPDATE auth.one_time_tokens SET used_at = now()
+     WHERE token_hash = $1 AND kind = $2 AND used_at IS NULL AND expires_at > now() RETURNING user_id`,
+    [hashToken(token), kind],
+  );
+  return rows[0]?.user_id ?? null;
+}
+
+/** Whether a mail link can still be used (for showing the reset form before the new password is sent). */
+export async function linkIsUsable(db: Queryable, token: string, kind: 'confirmation' | 'recovery'): Promise<boolean> {
+  const { rows } = await db.query(
+    'SELECT 1 FROM auth.one_time_tokens WHERE token_hash = $1 AND kind = $2 AND used_at IS NULL AND expires_at > now()',
+    [hashToken(token), kind],
+  );
+  return rows.length > 0;
+}
+
+async function sendLinkMail(deps: AccountDeps, user: { id: string; email: string }, kind: 'confirmation' | 'recovery') {
+  const token = await createLink(deps.db, user.id, kind);
+  const type = kind === 'confirmation' ? 'signup' : 'recovery';
+  const link = `${deps.baseUrl()}/auth/v1/verify?type=${type}&token=${encodeURIComponent(token)}`;
+  const [subject, intro] =
+    kind === 'confirmation'
+      ? ['Confirm your Vexo account', 'Confirm your e-mail address to finish setting up your Vexo account:']
+      : ['Reset your Vexo password', 'Someone asked to reset the password of your Vexo account. If it was you, choose a new one here:'];
+  await deps.mailer.send({
+    to: user.email,
+    subject,
+    text: `${intro}\n\n${link}\n\nThe link works once${kind === 'recovery' ? ' and expires in one hour' : ''}.`,
+    html: `<p>${escapeHtml(intro)}</p><p><a href="${escapeHtml(link)}">${escapeHtml(link)}</a></p>`,
+  });
+}
+
+export async function resetPasswordWithLink(deps: AccountDeps, token: string, password: string): Promise<'done' | 'bad_link'> {
+  const problem = passwordProblem(password);
+  if (problem) throw new AuthError(422, 'weak_password', problem);
+  const passwordHash = await hashPassword(password);
+  const userId = await consumeLink(deps.db, token, 'recovery');
+  if (!userId) return 'bad_link';
+  await deps.db.transaction(async (tx) => {
+    await setPassword(tx, userId, passwordHash);
+    // Whoever had the old password may hold sessions: a reset ends them all. Receiving the link proves the e-mail.
+    await tx.query('DELETE FROM auth.sessions WHERE user_id = $1', [userId]);
+    await confirmEmail(tx, userId);
+  });
+  return 'done';
+}
+
+const toAccount = (user: AuthUser): AuthAccount => ({
+  id: user.id,
+  email: user.email,
+  providers: user.app_metadata.providers,
+  emailVerified: user.email_confirmed_at !== null,
+});
+
+/** The local `AuthAdmin`: the same operations a deployment would run through Supabase's admin API. */
+export function localAuthAdmin(deps: AccountDeps): AuthAdmin {
+  return {
+    async createUser({ email, password, metadata }) {
+      const normalized = normalizeEmail(email);
+      if (!isPlausibleEmail(normalized)) throw new AuthAdminError('invalid_email', 'Unable to validate email address: invalid format');
+      const problem = passwordProblem(password);
+      if (problem) throw new AuthAdminError('weak_password', problem);
+      const passwordHash = await hashPassword(password);
+      let id: string;
+      try {
+        id = await insertUser(deps.db, {
+          email: normalized,
+          passwordHash,
+          confirmed: false,
+          metadata: metadata ?? {},
+          identity: { provider: 'email', data: { email_verified: false } },
+        });
+      } catch (error) {
+        if ((error as { code?: string }).code === '23505') {
+          throw new AuthAdminError('email_exists', 'A user with this email address has already been registered');
+        }
+        throw error;
+      }
+      await sendLinkMail(deps, { id, email: normalized }, 'confirmation');
+      return toAccount((await getAuthUser(deps.db, id))!);
+    },
+    async getUser(id) {
+      const user = await getAuthUser(deps.db, id);
+      return user ? toAccount(user) : null;
+    },
+    async findUserByEmail(email) {
+      const row = await findUserRowByEmail(deps.db, email);
+      return row ? toAccount((await getAuthUser(deps.db, row.id))!) : null;
+    },
+    async sendPasswordReset(email) {
+      const row = await findUserRowByEmail(deps.db, email);
+      if (row) await sendLinkMail(deps, row, 'recovery');
+    },
+    async endSession(authSessionId) {
+      if (UUID_PATTERN.test(authSessionId)) await deps.db.query('DELETE FROM auth.sessions WHERE id = $1', [authSessionId]);
+    },
+  };
+}
+
+export { confirmEmail };
