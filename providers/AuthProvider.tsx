@@ -1,0 +1,211 @@
+import type { Session } from '@supabase/supabase-js';
+import { useQueryClient } from '@tanstack/react-query';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import { api } from '../core/api';
+import { endGoogleAccess, signInToGoogle } from '../core/googleSignIn';
+import { unregisterPush } from '../core/push';
+import type { Profile } from '../core/records';
+import { clearSessionToken } from '../core/sessionManager';
+import { supabase } from '../core/supabase';
+
+/** Reply of "/api/auth/google-callback": "select_username", "blocked", or anything else for signed in. */
+export interface GoogleCallbackResult {
+  action: string;
+  firstName?: string;
+  lastName?: string;
+}
+
+export interface SignUpFields {
+  firstName: string;
+  lastName: string;
+  username: string;
+  email: string;
+  password: string;
+}
+
+/** Replies of the register and password-reset endpoints; `message` is shown to the user when present. */
+export interface AuthMessageReply {
+  message?: string;
+}
+
+export interface AuthValue {
+  session: Session | null;
+  profile: Profile | null;
+  initializing: boolean;
+  isAuthenticated: boolean;
+  signIn(email: string, password: string): Promise<void>;
+  signInWithGoogle(): Promise<GoogleCallbackResult>;
+  signUp(fields: SignUpFields): Promise<AuthMessageReply | null>;
+  requestPasswordReset(email: string): Promise<AuthMessageReply | null>;
+  signOut(): Promise<void>;
+  refreshProfile(): Promise<void>;
+  releasePendingAuth(): void;
+}
+
+const AuthContext = createContext<AuthValue | null>(null);
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const queryClient = useQueryClient();
+  const [session, setSession] = useState<Session | null>(null);
+  const [profile, setProfile] = useState<Profile | null>(null);
+  const [initializing, setInitializing] = useState(true);
+  // True while a Google account is signed in to Auth but still has to choose a username.
+  const [pendingAuth, setPendingAuth] = useState(false);
+  const sessionRef = useRef<Session | null>(null);
+  const lastUserId = useRef<string | null>(null);
+  const lastGoogleAction = useRef<string | null>(null);
+
+  const loadProfile = useCallback(async (userId: string) => {
+    let loaded: Profile | null = null;
+    try {
+      loaded = (await api.get<Profile | null>(`/api/users/${userId}`)) ?? null;
+    } catch {
+      // A failed load leaves the profile empty; the session stays.
+    }
+    // A slow reply for an earlier user must not land on the current one.
+    if (lastUserId.current === userId) setProfile(loaded);
+  }, []);
+
+  const applySession = useCallback(
+    (next: Session | null) => {
+      sessionRef.current = next;
+      setSession(next);
+      const userId = next?.user.id ?? null;
+      if (userId !== lastUserId.current) {
+        setProfile(null);
+        if (lastUserId.current) {
+          // Whatever the previous account left in the query cache must never reach the next one.
+          void queryClient.cancelQueries();
+          queryClient.clear();
+        }
+        lastUserId.current = userId;
+        if (userId) void loadProfile(userId);
+      }
+      if (!userId) setPendingAuth(false);
+    },
+    [loadProfile, queryClient],
+  );
+
+  useEffect(() => {
+    let active = true;
+    supabase.auth
+      .getSession()
+      .then(({ data }) => {
+        if (!active) return;
+        applySession(data.session);
+        setInitializing(false);
+      })
+      .catch(() => {
+        if (active) setInitializing(false);
+      });
+    // Not async: the Auth client awaits its listeners, and profile loads ask it for the session.
+    const { data } = supabase.auth.onAuthStateChange((_event, next) => {
+      if (active) applySession(next);
+    });
+    return () => {
+      active = false;
+      data.subscription.unsubscribe();
+    };
+  }, [applySession]);
+
+  const signIn = useCallback(async (email: string, password: string) => {
+    const { error } = await supabase.auth.signInWithPassword({ email: email.trim(), password });
+    if (error) throw error;
+  }, []);
+
+  const signInWithGoogle = useCallback(async () => {
+    lastGoogleAction.current = null;
+    try {
+      const picked = await signInToGoogle();
+      if (picked.type !== 'success') throw new Error('Google sign-in was cancelled.');
+      if (!picked.idToken) throw new Error('No ID token received from Google.');
+      setPendingAuth(true);
+      const { error } = await supabase.auth.signInWithIdToken({ provider: 'google', token: picked.idToken });
+      if (error) throw error;
+      let result: GoogleCallbackResult;
+      try {
+        result = await api.post<GoogleCallbackResult>('/api/auth/google-callback');
+      } catch (callbackError) {
+        // Without the server's answer it is unknown whether this account may be used: do not stay signed in.
+        await supabase.auth.signOut({ scope: 'local' }).catch(() => undefined);
+        throw callbackError;
+      }
+      if (result.action === 'blocked') {
+        await supabase.auth.signOut({ scope: 'local' }).catch(() => undefined);
+        await endGoogleAccess();
+      }
+      lastGoogleAction.current = result.action;
+      return result;
+    } finally {
+      if (lastGoogleAction.current !== 'select_username') setPendingAuth(false);
+    }
+  }, []);
+
+  const signUp = useCallback(
+    (fields: SignUpFields) => api.post<AuthMessageReply | null>('/api/auth/register', fields),
+    [],
+  );
+
+  const requestPasswordReset = useCallback(
+    (email: string) => api.post<AuthMessageReply | null>('/api/auth/forgot-password', { email: email.trim() }),
+    [],
+  );
+
+  const signOut = useCallback(async () => {
+    const accessToken = sessionRef.current?.access_token ?? null;
+    // Not awaited, and with the old token: the session is ended alongside.
+    unregisterPush(accessToken).catch(() => undefined);
+    setProfile(null);
+    await clearSessionToken();
+    const { error } = await supabase.auth.signOut({ scope: 'local' });
+    // The Auth client keeps the session when the server cannot be reached; the user is then still signed in.
+    if (error) throw error;
+    lastGoogleAction.current = null;
+    setPendingAuth(false);
+    await endGoogleAccess();
+  }, []);
+
+  const refreshProfile = useCallback(async () => {
+    if (lastUserId.current) await loadProfile(lastUserId.current);
+  }, [loadProfile]);
+
+  const releasePendingAuth = useCallback(() => setPendingAuth(false), []);
+
+  const value = useMemo<AuthValue>(
+    () => ({
+      session,
+      profile,
+      initializing,
+      isAuthenticated: session !== null && !pendingAuth,
+      signIn,
+      signInWithGoogle,
+      signUp,
+      requestPasswordReset,
+      signOut,
+      refreshProfile,
+      releasePendingAuth,
+    }),
+    [
+      session,
+      profile,
+      initializing,
+      pendingAuth,
+      signIn,
+      signInWithGoogle,
+      signUp,
+      requestPasswordReset,
+      signOut,
+      refreshProfile,
+      releasePendingAuth,
+    ],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth must be used within an AuthProvider');
+  return value;
+}
