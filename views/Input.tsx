@@ -1,0 +1,85 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState, type Ref } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { Radius, useTheme } from '../theme';
+import { Icons } from './icons';
+import { Touchable } from './Touchable';
+
+export type InputProps = TextInputProps & {
+  label?: string;
+  error?: string;
+  password?: boolean;
+  ref?: Ref<TextInput>;
+};
+
+export function Input({ label, error, password, style, onFocus, onBlur, secureTextEntry, ref, ...rest }: InputProps) {
+  const { colors } = useTheme();
+  const [focused, setFocused] = useState(false);
+  const [hidden, setHidden] = useState(true);
+
+  const borderColor = error ? colors.destructive : focused ? colors.ring : colors.input;
+
+  return (
+    <View style={styles.wrap}>
+      {label ? <Text style={[styles.label, { color: colors.foreground }]}>{label}</Text> : null}
+      <View
+        style={[
+          styles.field,
+          {
+            backgroundColor: colors.card,
+            borderColor,
+            borderWidth: focused ? 2 : 1,
+            paddingHorizontal: focused ? 13 : 14,
+          },
+        ]}
+      >
+        <TextInput
+          ref={ref}
+          placeholderTextColor={colors.mutedForeground}
+          {...rest}
+          secureTextEntry={password ? hidden : secureTextEntry}
+          onFocus={(e) => {
+            setFocused(true);
+            onFocus?.(e);
+          }}
+          onBlur={(e) => {
+            setFocused(false);
+            onBlur?.(e);
+          }}
+          style={[styles.text, { color: colors.foreground }, style]}
+        />
+        {password ? (
+          <Touchable
+            onPress={() => setHidden((h) => !h)}
+            hitSlop={10}
+            haptic="selection"
+            accessibilityRole="button"
+            accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+          >
+            <Ionicons
+              name={hidden ? Icons.passwordHidden : Icons.passwordShown}
+              size={20}
+              color={colors.mutedForeground}
+            />
+          </Touchable>
+        ) : null}
+      </View>
+      {error ? <Text style={[styles.error, { color: colors.destructive }]}>{error}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { gap: 6 },
+  label: { fontSize: 14, fontWeight: '600' },
+  field: {
+    height: 50,
+    borderRadius: Radius.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+  },
+  text: { flex: 1, height: '100%', fontSize: 16 },
+  error: { fontSize: 13 },
+});
