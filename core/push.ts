@@ -3,6 +3,7 @@ import * as Notifications from 'expo-notifications';
 
 import { api } from './api';
 import { config } from './config';
+import { foregroundPresentation, type NotificationTap } from './pushDisplay';
 
 export const NOTIFICATION_CHANNEL_ID = 'default';
 export const NOTIFICATION_CHANNEL_NAME = 'Messages';
@@ -14,36 +15,28 @@ export const PUSH_PLATFORM = 'expo';
 /** The push token this run registered with the server; memory only. */
 let currentPushToken: string | null = null;
 
-export function getCurrentPushToken(): string | null {
-  return currentPushToken;
-}
-
-/** The conversation a push notification is about, if its data names one. */
-export function notificationConversationId(data: unknown): string | null {
-  if (typeof data !== 'object' || data === null) return null;
-  const id = (data as Record<string, unknown>).conversationId;
-  return typeof id === 'string' && id ? id : null;
-}
-
-/**
- * How a notification arriving in the foreground is shown: silently when its conversation is open on screen,
- * with banner and sound otherwise. It always stays in the notification list and never sets the badge.
- */
-export function foregroundPresentation(
-  data: unknown,
-  activeConversationId: string | null,
-): Notifications.NotificationBehavior {
-  const conversationId = notificationConversationId(data);
-  const open = conversationId !== null && conversationId === activeConversationId;
-  return { shouldShowBanner: !open, shouldPlaySound: !open, shouldShowList: true, shouldSetBadge: false };
-}
-
-/** Installs the foreground display rule; `getActiveConversationId` is read per notification. */
+/** Installs the foreground display rule; `getActiveConversationId` is read for each notification. */
 export function installNotificationHandler(getActiveConversationId: () => string | null): void {
   Notifications.setNotificationHandler({
     handleNotification: async (notification) =>
       foregroundPresentation(notification.request.content.data, getActiveConversationId()),
   });
+}
+
+function toTap(response: Notifications.NotificationResponse): NotificationTap {
+  return { identifier: response.notification.request.identifier, data: response.notification.request.content.data };
+}
+
+/** The tap that launched or resumed the app, if any. */
+export async function getLastNotificationTap(): Promise<NotificationTap | null> {
+  const response = await Notifications.getLastNotificationResponseAsync();
+  return response ? toTap(response) : null;
+}
+
+/** Calls `listener` for every tap on a notification; gives the function that stops listening. */
+export function addNotificationTapListener(listener: (tap: NotificationTap) => void): () => void {
+  const subscription = Notifications.addNotificationResponseReceivedListener((response) => listener(toTap(response)));
+  return () => subscription.remove();
 }
 
 async function hasPermission(): Promise<boolean> {

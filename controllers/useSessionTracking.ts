@@ -1,0 +1,58 @@
+import { useCallback, useEffect, useRef } from 'react';
+
+import type { DeviceSession } from '../core/records';
+import { clearSessionToken, getSessionToken } from '../core/sessionManager';
+import { isOtherDeviceLogin, newLoginMessage, trackDeviceSession } from '../core/sessionTracking';
+import { useAuth } from '../providers/AuthProvider';
+import { useDialog } from '../providers/DialogProvider';
+import { Icons } from '../views/icons';
+import { useRealtimeSessions } from './useRealtimeSessions';
+
+/**
+ * Registers this device once per signed-in period and reacts to the account's session changes: warns of
+ * other devices signing in and signs out when this device's session is revoked elsewhere.
+ */
+export function useSessionTracking(): void {
+  const { session, isAuthenticated, signOut } = useAuth();
+  const { alert } = useDialog();
+  const userId = session?.user.id ?? null;
+  // The user registered in this signed-in period; null again whenever the user is signed out.
+  const tracked = useRef<string | null>(null);
+
+  useEffect(() => {
+    if (!isAuthenticated) {
+      tracked.current = null;
+      return;
+    }
+    if (!userId || tracked.current === userId) return;
+    tracked.current = userId;
+    trackDeviceSession(userId)
+      .then((outcome) => (outcome === 'stale' ? signOut() : undefined))
+      .catch((error: unknown) => console.warn('[SessionTracking] Failed to track session:', error));
+  }, [isAuthenticated, userId, signOut]);
+
+  const onNewLogin = useCallback(
+    (row: DeviceSession) => {
+      if (!isOtherDeviceLogin(row, getSessionToken())) return;
+      void alert({ title: 'New login detected', message: newLoginMessage(row), icon: Icons.warning });
+    },
+    [alert],
+  );
+
+  const onSessionRevoked = useCallback(async () => {
+    try {
+      await clearSessionToken();
+      await alert({
+        title: 'Session ended',
+        message: 'Your session was signed out from another device.',
+        icon: Icons.logOut,
+        destructive: true,
+      });
+      await signOut();
+    } catch (error) {
+      console.warn('[SessionTracking] Failed to end revoked session:', error);
+    }
+  }, [alert, signOut]);
+
+  useRealtimeSessions({ onNewLogin, onSessionRevoked });
+}

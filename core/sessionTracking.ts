@@ -1,0 +1,78 @@
+import { api } from './api';
+import { getDeviceInfo } from './deviceInfo';
+import type { DeviceSession } from './records';
+import {
+  clearSessionToken,
+  getCurrentSessionId,
+  getCurrentSessionUserId,
+  getOrCreateSessionToken,
+  hydrateSessionManager,
+  setCurrentSessionId,
+  setCurrentSessionUserId,
+} from './sessionManager';
+
+export const SESSIONS_PATH = '/api/sessions';
+
+export interface TrackReply {
+  session: Partial<DeviceSession> | null;
+  newDeviceDetected: boolean;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The server answers with the record itself (flag beside its fields) or with the record under `data`. */
+export function readTrackReply(payload: unknown): TrackReply {
+  if (!isObject(payload)) return { session: null, newDeviceDetected: false };
+  const newDeviceDetected = payload.new_device_detected === true;
+  const session = isObject(payload.data) ? payload.data : payload;
+  return { session: session as Partial<DeviceSession>, newDeviceDetected };
+}
+
+/**
+ * "registered": this device's row is stored as the current session.
+ * "stale": the server no longer knows the session this device had stored for the same user, so the
+ * device must sign out.
+ * "skipped": the reply had no row id.
+ */
+export type TrackOutcome = 'registered' | 'stale' | 'skipped';
+
+/** Registers this device in the signed-in user's session list. */
+export async function trackDeviceSession(userId: string): Promise<TrackOutcome> {
+  const device = getDeviceInfo();
+  await hydrateSessionManager();
+  const storedUserId = getCurrentSessionUserId();
+  // Another account's identifiers must not be reused, or its row would be taken over.
+  if (storedUserId && storedUserId !== userId) await clearSessionToken();
+  const sessionToken = await getOrCreateSessionToken();
+  const storedSessionId = getCurrentSessionId();
+  const reply = readTrackReply(
+    await api.post(`${SESSIONS_PATH}/track`, {
+      sessionToken,
+      deviceName: device.deviceName,
+      deviceType: device.deviceType,
+      browserName: device.browserName,
+      osName: device.osName,
+    }),
+  );
+  const id = reply.session?.id;
+  if (!id) return 'skipped';
+  if (storedSessionId && storedUserId === userId && reply.newDeviceDetected) {
+    await clearSessionToken();
+    return 'stale';
+  }
+  await setCurrentSessionId(id);
+  await setCurrentSessionUserId(userId);
+  return 'registered';
+}
+
+/** Whether an inserted row is another device signing in to this account (never this device's own row). */
+export function isOtherDeviceLogin(row: Partial<DeviceSession>, sessionToken: string | null): boolean {
+  return sessionToken !== null && !!row.session_token && row.session_token !== sessionToken;
+}
+
+export function newLoginMessage(row: Partial<DeviceSession>): string {
+  const text = `A new sign-in was detected on ${row.device_name || 'another device'}.`;
+  return row.location ? `${text}\nLocation: ${row.location}` : text;
+}
