@@ -45,7 +45,7 @@ export function useSessionTracking(): void {
       await alert({
         title: 'Session ended',
         message: 'Your session was signed out from another device.',
-        icon: Icons.logOut,
+        icon: Icons.signOut,
         destructive: true,
       });
       await signOut();

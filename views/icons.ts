@@ -19,4 +19,9 @@ export const Icons = {
   systemMode: 'phone-portrait-outline',
   warning: 'alert-circle-outline',
   danger: 'trash-outline',
+  signOut: 'log-out-outline',
+  phone: 'phone-portrait-outline',
+  tablet: 'tablet-portrait-outline',
+  desktop: 'desktop-outline',
+  shield: 'shield-checkmark-outline',
 } as const satisfies Record<string, IconName>;
