@@ -15,9 +15,9 @@ function initialCounter(): Uint8Array {
   return block;
 }
 
-/** AES-256-CTR with the counter starting at 1; encryption and decryption are the same operation. */
-export function aesCtr(key: Uint8Array, data: Uint8Array): Uint8Array {
-  return ctr(key, initialCounter()).encrypt(data);
+/** AES-256-CTR, counter starting at 1 unless given; encryption and decryption are the same operation. */
+export function aesCtr(key: Uint8Array, data: Uint8Array, counter: Uint8Array = initialCounter()): Uint8Array {
+  return ctr(key, counter).encrypt(data);
 }
 
 /**
