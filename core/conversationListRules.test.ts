@@ -1,0 +1,277 @@
+import {
+  applyConversationUpdate,
+  applyMembershipDeletion,
+  applyNewMessage,
+  applyPresenceUpdate,
+  clearUnreadCount,
+  mergeFetchedConversation,
+  sortByRecent,
+  type NewMessageOutcome,
+} from './conversationListRules';
+import type { Conversation } from './records';
+import { makeConversation, makeMember, makeMessage } from './testing/factories';
+
+const ME = 'me';
+const at = (minute: number) => new Date(Date.UTC(2026, 2, 18, 10, minute)).toISOString();
+const ctx = { myId: ME, activeConversationId: null };
+const ids = (list: Conversation[] | undefined) => list?.map((c) => c.id);
+
+function updated(outcome: NewMessageOutcome): Conversation[] {
+  if (outcome.kind !== 'updated') throw new Error(`expected an updated list, got ${outcome.kind}`);
+  return outcome.list;
+}
+
+/** Three conversations, newest first: a (me + bo), b (me + cy), c (me + bo + cy, a group). */
+function cachedList(): Conversation[] {
+  return [
+    makeConversation({ id: 'a', memberIds: [ME, 'bo'], last_message_at: at(30), unread_count: 2 }),
+    makeConversation({ id: 'b', memberIds: [ME, 'cy'], last_message_at: at(20) }),
+    makeConversation({ id: 'c', type: 'group', memberIds: [ME, 'bo', 'cy'], last_message_at: at(10), unread_count: undefined }),
+  ];
+}
+
+describe('sortByRecent', () => {
+  test('newest first, stable for equal times, null and unreadable times last, input untouched', () => {
+    const list = [
+      makeConversation({ id: 'none', last_message_at: null }),
+      makeConversation({ id: 'old', last_message_at: at(1) }),
+      makeConversation({ id: 'bad', last_message_at: 'not a time' }),
+      makeConversation({ id: 'tie1', last_message_at: at(5) }),
+      makeConversation({ id: 'new', last_message_at: at(9) }),
+      makeConversation({ id: 'tie2', last_message_at: at(5) }),
+    ];
+    const before = ids(list);
+    const sorted = sortByRecent(list);
+    expect(ids(sorted)).toEqual(['new', 'tie1', 'tie2', 'old', 'none', 'bad']);
+    expect(sorted).not.toBe(list);
+    expect(ids(list)).toEqual(before);
+  });
+});
+
+describe('a new message', () => {
+  test('my own message moves its conversation to the top without touching an absent unread count', () => {
+    const list = cachedList();
+    const message = makeMessage({ conversation_id: 'c', sender_id: ME, created_at: at(40) });
+    const next = updated(applyNewMessage(list, message, ctx));
+    expect(ids(next)).toEqual(['c', 'a', 'b']);
+    expect(next[0].last_message).toEqual({ ...message, sender: list[2].members![0].profile });
+    expect(next[0].last_message_at).toBe(at(40));
+    expect(next[0].unread_count).toBeUndefined();
+    expect(next[1]).toBe(list[0]);
+    expect(ids(list)).toEqual(['a', 'b', 'c']);
+  });
+
+  test.each([
+    ["another member's message elsewhere counts", 'b', null, undefined, 1],
+    ['an absent count becomes 1', 'c', null, undefined, 1],
+    ['an existing count grows by one', 'a', null, 2, 3],
+    ['the open conversation does not count', 'b', 'b', undefined, 0],
+    ['another conversation being open does not matter', 'a', 'b', 2, 3],
+  ])('%s', (_case, conversationId, activeConversationId, _before, expected) => {
+    const message = makeMessage({ conversation_id: conversationId, sender_id: 'cy', created_at: at(40) });
+    const next = updated(applyNewMessage(cachedList(), message, { myId: ME, activeConversationId }));
+    expect(next[0].id).toBe(conversationId);
+    expect(next[0].unread_count ?? 0).toBe(expected);
+  });
+
+  test('a system message from another member counts and becomes the preview', () => {
+    const message = makeMessage({ conversation_id: 'c', sender_id: 'bo', message_type: 'system', content: 'Bo renamed the group' });
+    const next = updated(applyNewMessage(cachedList(), { ...message, created_at: at(40) }, ctx));
+    expect(next[0]).toMatchObject({ id: 'c', unread_count: 1, last_message: { message_type: 'system' } });
+  });
+
+  test('a sender who is not among the cached members is known only by id', () => {
+    const message = makeMessage({ conversation_id: 'b', sender_id: 'stranger', created_at: at(40) });
+    const next = updated(applyNewMessage(cachedList(), message, ctx));
+    expect(next[0].last_message?.sender).toEqual({ id: 'stranger' });
+  });
+
+  test('an older message still takes over the preview and moves the conversation down to its time', () => {
+    const message = makeMessage({ conversation_id: 'a', sender_id: 'bo', created_at: at(15) });
+    const next = updated(applyNewMessage(cachedList(), message, ctx));
+    expect(ids(next)).toEqual(['b', 'a', 'c']);
+    expect(next[1].last_message_at).toBe(at(15));
+  });
+
+  test('a message for a conversation that is not cached asks for it, also before any list is loaded', () => {
+    const message = makeMessage({ conversation_id: 'z', sender_id: 'bo' });
+    expect(applyNewMessage(cachedList(), message, ctx)).toEqual({ kind: 'fetch', conversationId: 'z' });
+    expect(applyNewMessage(undefined, message, ctx)).toEqual({ kind: 'fetch', conversationId: 'z' });
+  });
+
+  test('a row without a conversation is ignored', () => {
+    expect(applyNewMessage(cachedList(), makeMessage({ conversation_id: '' }), ctx)).toEqual({ kind: 'ignored' });
+  });
+
+  test('a server list in its own order is sorted once, as a full sort would', () => {
+    const list = [
+      makeConversation({ id: 'x', last_message_at: at(1) }),
+      makeConversation({ id: 'y', last_message_at: at(9) }),
+      makeConversation({ id: 'z', last_message_at: at(5) }),
+    ];
+    const next = updated(applyNewMessage(list, makeMessage({ conversation_id: 'z', created_at: at(6) }), ctx));
+    expect(ids(next)).toEqual(['y', 'z', 'x']);
+  });
+});
+
+describe('merging a fetched conversation', () => {
+  const fetched = (overrides: Partial<Conversation> = {}) =>
+    makeConversation({ id: 'z', memberIds: [ME, 'dee'], last_message_at: at(25), unread_count: undefined, ...overrides });
+
+  test.each([
+    ['sent by someone else, without a server count', 'dee', undefined, 1],
+    ['sent by me from another device', ME, undefined, 0],
+    ['with a server count', 'dee', 4, 4],
+    ['with a null server count from someone else', 'dee', null, 1],
+  ])('%s', (_case, senderId, serverCount, expected) => {
+    const next = mergeFetchedConversation(cachedList(), fetched({ unread_count: serverCount }), { sender_id: senderId }, ME);
+    expect(ids(next)).toEqual(['a', 'z', 'b', 'c']);
+    expect(next![1].unread_count).toBe(expected);
+  });
+
+  test('two replies for the same conversation leave one entry, the later one', () => {
+    const first = mergeFetchedConversation(cachedList(), fetched({ name: 'first' }), { sender_id: 'dee' }, ME);
+    const second = mergeFetchedConversation(first, fetched({ name: 'second', last_message_at: at(35) }), { sender_id: 'dee' }, ME);
+    expect(ids(second)).toEqual(['z', 'a', 'b', 'c']);
+    expect(second![0].name).toBe('second');
+  });
+
+  test('a reply with no list cached, or an empty reply, changes nothing', () => {
+    expect(mergeFetchedConversation(undefined, fetched(), { sender_id: 'dee' }, ME)).toBeUndefined();
+    const list = cachedList();
+    expect(mergeFetchedConversation(list, null, { sender_id: 'dee' }, ME)).toBe(list);
+  });
+
+  test("the merged conversation's members are found by later presence updates", () => {
+    const list = cachedList();
+    applyPresenceUpdate(list, { id: 'bo', is_online: true, last_seen: at(1) });
+    const merged = mergeFetchedConversation(list, fetched(), { sender_id: 'dee' }, ME);
+    const next = applyPresenceUpdate(merged, { id: 'dee', is_online: true, last_seen: at(2) });
+    expect(next).not.toBe(merged);
+    expect(next!.find((c) => c.id === 'z')!.members![1].profile).toMatchObject({ is_online: true, last_seen: at(2) });
+  });
+});
+
+describe('a conversation update', () => {
+  test('takes name and picture, keeps the cached description when the row holds null, never re-sorts', () => {
+    const list = cachedList().map((c) => (c.id === 'c' ? { ...c, description: 'hiking', name: 'Old' } : c));
+    const next = applyConversationUpdate(list, { id: 'c', name: 'New', description: null, avatar_url: 'https://img/c.png' });
+    expect(ids(next)).toEqual(['a', 'b', 'c']);
+    expect(next[2]).toEqual({ ...list[2], name: 'New', avatar_url: 'https://img/c.png' });
+    expect(next[2].description).toBe('hiking');
+  });
+
+  test.each([
+    ['for a conversation that is not cached', { id: 'zzz', name: 'X' }],
+    ['that repeats the cached values', { id: 'a', name: null, description: null, avatar_url: null }],
+  ])('%s keeps the list', (_case, row) => {
+    const list = cachedList();
+    expect(applyConversationUpdate(list, row)).toBe(list);
+  });
+
+  test('with no list cached there is nothing to edit', () => {
+    expect(applyConversationUpdate(undefined, { id: 'a', name: 'X' })).toBeUndefined();
+  });
+});
+
+describe('a membership deletion', () => {
+  test('removes the conversation at once', () => {
+    expect(ids(applyMembershipDeletion(cachedList(), { conversation_id: 'b' }))).toEqual(['a', 'c']);
+  });
+
+  test.each([
+    ['an unknown conversation', { conversation_id: 'zzz' }],
+    ['a row without conversation_id', {}],
+    ['no row', null],
+  ])('for %s keeps the list', (_case, row) => {
+    const list = cachedList();
+    expect(applyMembershipDeletion(list, row)).toBe(list);
+  });
+});
+
+describe('a presence update', () => {
+  test("a stranger's presence keeps the very same list", () => {
+    const list = cachedList();
+    expect(applyPresenceUpdate(list, { id: 'stranger', is_online: true, last_seen: at(1) })).toBe(list);
+    expect(applyPresenceUpdate(list, { id: 'stranger', is_online: false, last_seen: at(2) })).toBe(list);
+  });
+
+  test('a member of two conversations is patched in both, only is_online and last_seen', () => {
+    const list = cachedList();
+    const next = applyPresenceUpdate(list, { id: 'bo', is_online: true, last_seen: at(50) });
+    const bo = (c: Conversation) => c.members!.find((m) => m.user_id === 'bo')!.profile;
+    expect(bo(next[0])).toEqual({ ...bo(list[0]), is_online: true, last_seen: at(50) });
+    expect(bo(next[2])).toEqual({ ...bo(list[2]), is_online: true, last_seen: at(50) });
+    expect(next[1]).toBe(list[1]);
+    expect(next[2].members![2]).toBe(list[2].members![2]);
+  });
+
+  test('the same presence again keeps the list', () => {
+    const once = applyPresenceUpdate(cachedList(), { id: 'bo', is_online: true, last_seen: at(50) });
+    expect(applyPresenceUpdate(once, { id: 'bo', is_online: true, last_seen: at(50) })).toBe(once);
+  });
+
+  test('a member without a cached profile gets one with the presence fields', () => {
+    const list = [makeConversation({ id: 'p', members: [makeMember({ user_id: 'bo', profile: undefined })] })];
+    const next = applyPresenceUpdate(list, { id: 'bo', is_online: true, last_seen: at(3) });
+    expect(next[0].members![0].profile).toEqual({ id: 'bo', is_online: true, last_seen: at(3) });
+  });
+
+  test('a member added by an edit made elsewhere is found after earlier updates', () => {
+    const list = cachedList();
+    applyPresenceUpdate(list, { id: 'bo', is_online: true, last_seen: at(1) });
+    const moved = updated(applyNewMessage(list, makeMessage({ conversation_id: 'b', created_at: at(40) }), ctx));
+    // An action elsewhere adds "dee" to b, producing a new list value.
+    const edited = moved.map((c) => (c.id === 'b' ? { ...c, members: [...c.members!, makeMember({ user_id: 'dee' })] } : c));
+    const next = applyPresenceUpdate(edited, { id: 'dee', is_online: true, last_seen: at(2) });
+    expect(next[0].members![2].profile).toMatchObject({ id: 'dee', is_online: true });
+  });
+
+  test('with no list cached there is nothing to edit', () => {
+    expect(applyPresenceUpdate(undefined, { id: 'bo', is_online: true, last_seen: at(1) })).toBeUndefined();
+  });
+});
+
+describe('clearUnreadCount', () => {
+  test('zeroes the count, and keeps the list when it is already 0 or the conversation is not cached', () => {
+    const list = cachedList();
+    expect(clearUnreadCount(list, 'a')[0].unread_count).toBe(0);
+    expect(clearUnreadCount(list, 'c')[2].unread_count).toBe(0);
+    expect(clearUnreadCount(list, 'b')).toBe(list);
+    expect(clearUnreadCount(list, 'zzz')).toBe(list);
+    expect(clearUnreadCount(undefined, 'a')).toBeUndefined();
+  });
+});
+
+test('any sequence of live events orders the list exactly as a full sort after each message would', () => {
+  let seed = 7;
+  const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const pick = <T,>(items: T[]) => items[Math.floor(random() * items.length)];
+  const times = [null, 'garbage', at(1), at(2), at(3), at(4), at(5)];
+  let list = sortByRecent(
+    Array.from({ length: 40 }, (_, i) =>
+      makeConversation({ id: `k${i}`, memberIds: [ME, `u${i % 7}`], last_message_at: pick(times) }),
+    ),
+  );
+  for (let step = 0; step < 2000; step++) {
+    const roll = random();
+    if (roll < 0.6) {
+      const target = pick(list);
+      const message = makeMessage({ conversation_id: target.id, sender_id: `u${step % 7}`, created_at: pick(times.slice(2)) as string });
+      const next = updated(applyNewMessage(list, message, ctx));
+      const expected = sortByRecent([...list].map((c) => (c.id === target.id ? next.find((n) => n.id === c.id)! : c)));
+      expect(ids(next)).toEqual(ids(expected));
+      list = next;
+    } else if (roll < 0.8) {
+      list = applyPresenceUpdate(list, { id: `u${step % 9}`, is_online: random() < 0.5, last_seen: at(step % 60) });
+    } else if (roll < 0.9) {
+      list = applyConversationUpdate(list, { id: pick(list).id, name: `n${step}` });
+    } else {
+      const fetched = makeConversation({ id: `k${step % 45}`, memberIds: [ME, 'v'], last_message_at: pick(times) });
+      const merged = mergeFetchedConversation(list, fetched, { sender_id: 'v' }, ME)!;
+      expect(ids(merged)).toEqual(ids(sortByRecent([fetched, ...list.filter((c) => c.id !== fetched.id)])));
+      list = merged;
+    }
+  }
+  expect(new Set(ids(list)).size).toBe(list.length);
+});
