@@ -1,6 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
+import { authRoutes } from './auth/routes';
+import { makeCallerResolver } from './caller';
+import type { ApiContext } from './context';
+import { conversationRoutes } from './conversations/routes';
+import { installHttpFraming } from './http';
+import { messageRoutes } from './messages/routes';
 import type { AuthAdmin, FileStore, PushSender } from './ports';
+import { sessionRoutes } from './sessions/routes';
+import { userRoutes } from './users/routes';
 
 export interface ApiDeps {
   db: Db;
@@ -13,6 +21,16 @@ export interface ApiDeps {
 
 /** The product REST API under /api/. Depends only on the database schema and the token format. */
 export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<void> {
-  void app;
-  void deps;
+  const ctx: ApiContext = { db: deps.db, authAdmin: deps.authAdmin, callerOf: makeCallerResolver(deps.db, deps.jwtSecret) };
+  await app.register(
+    async (api) => {
+      installHttpFraming(api);
+      authRoutes(api, ctx);
+      userRoutes(api, ctx);
+      conversationRoutes(api, ctx);
+      messageRoutes(api, ctx);
+      sessionRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
 }

@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import type { ApiContext } from '../context';
+import { badRequest } from '../http';
+import { checkEmail, checkUsername, objectBody, optionalText, requiredText } from '../validate';
+import { forgotPassword, googleCallback, register } from './service';
+
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 128;
+
+export function authRoutes(app: FastifyInstance, ctx: ApiContext): void {
+  app.post('/auth/register', async (req, reply) => {
+    const body = objectBody(req.body);
+    const firstName = requiredText(body, 'firstName', { max: 100 });
+    const lastName = optionalText(body, 'lastName', { max: 100 }) || null;
+    const username = checkUsername(body.username ?? '');
+    const email = checkEmail(body.email);
+    const password = body.password;
+    if (typeof password !== 'string') throw badRequest('password must be a string');
+    if (password.length < PASSWORD_MIN) throw badRequest(`Password must be at least ${PASSWORD_MIN} characters.`);
+    if (password.length > PASSWORD_MAX) throw badRequest(`Password must be at most ${PASSWORD_MAX} characters.`);
+    const result = await register(ctx.db, ctx.authAdmin, { firstName, lastName, username, email, password });
+    return reply.code(201).send({ data: result });
+  });
+
+  app.post('/auth/forgot-password', async (req) => {
+    const email = checkEmail(objectBody(req.body).email);
+    return { data: forgotPassword(ctx.authAdmin, email) };
+  });
+
+  app.post('/auth/google-callback', async (req) => {
+    const caller = await ctx.callerOf(req);
+    return { data: await googleCallback(ctx.db, ctx.authAdmin, caller) };
+  });
+}

@@ -1,0 +1,80 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** Largest JSON body the API reads; messages are capped far below it. */
+export const API_BODY_LIMIT = 64 * 1024;
+
+/** An answer with an HTTP error status and a text for the user, sent as `{error}`. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new ApiError(400, message);
+export const unauthorized = (message = 'Not signed in') => new ApiError(401, message);
+export const forbidden = (message: string) => new ApiError(403, message);
+export const notFound = (message: string) => new ApiError(404, message);
+export const conflict = (message: string) => new ApiError(409, message);
+
+/** Postgres errors that a request can cause with valid-looking input, and what the caller is told. */
+function fromDatabaseError(error: { code?: unknown }): ApiError | null {
+  switch (error.code) {
+    case '23505':
+      return conflict('Already exists');
+    case '23503':
+      return notFound('A referenced record does not exist');
+    case '22P02':
+    case '22007':
+    case '22008':
+    case '23514':
+    case '22001':
+      return badRequest('Invalid value');
+    default:
+      return null;
+  }
+}
+
+/**
+ * JSON bodies may be empty (some clients send a JSON content type without a body); prototype keys are refused.
+ * Errors become `{error}` with the status the failure deserves; unexpected ones are logged without request data.
+ */
+export function installHttpFraming(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: API_BODY_LIMIT }, (req, body, done) => {
+    const text = body.toString();
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(req, text, done);
+  });
+
+  app.setNotFoundHandler((_req, reply) => {
+    void reply.code(404).send({ error: 'Not found' });
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError | Error, req, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.status).send({ error: error.message });
+    }
+    const fastifyError = error as FastifyError;
+    if (fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(413).send({ error: 'Request body is too large' });
+    }
+    if (fastifyError.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return reply.code(415).send({ error: 'Send the request body as JSON' });
+    }
+    if (fastifyError.statusCode && fastifyError.statusCode >= 400 && fastifyError.statusCode < 500) {
+      const message = fastifyError.code?.startsWith('FST_ERR_CTP') || error instanceof SyntaxError ? 'Malformed JSON body' : 'Bad request';
+      return reply.code(fastifyError.statusCode).send({ error: message });
+    }
+    const mapped = fromDatabaseError(error as { code?: unknown });
+    if (mapped) return reply.code(mapped.status).send({ error: mapped.message });
+    console.error(`[Api] ${req.method} ${req.url.split('?')[0]} failed:`, (error as { code?: unknown }).code ?? '', error.message);
+    return reply.code(500).send({ error: 'Something went wrong on the server' });
+  });
+}

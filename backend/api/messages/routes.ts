@@ -1,0 +1,99 @@
+import type { FastifyInstance } from 'fastify';
+import type { ApiContext } from '../context';
+import { badRequest } from '../http';
+import { boundedInt, isUuid, objectBody, oneOf, optionalText, requiredText, uuidList, uuidParam, webAddress, type Body } from '../validate';
+import type { NewFile } from './db';
+import { deleteMessage, editMessage, forwardMessage, FORWARD_MAX_TARGETS, messagePage, reactToMessage, sendMessage } from './service';
+
+export const MESSAGE_MAX_CHARS = 10000;
+export const MAX_FILES_PER_MESSAGE = 10;
+export const PAGE_SIZE_DEFAULT = 30;
+export const PAGE_SIZE_MAX = 100;
+const FILE_TYPES = ['image', 'video', 'audio', 'file'] as const;
+const SENDABLE_TYPES = ['text', ...FILE_TYPES] as const;
+const INT4_MAX = 2147483647;
+
+/** One emoji (a pictograph, a flag or a keycap, with its modifiers and joiners), at most 32 code units. */
+export function isReaction(text: string): boolean {
+  return (
+    text.length <= 32 &&
+    /^[\p{Emoji}\p{Emoji_Component}\u200d\ufe0f\u20e3]+$/u.test(text) &&
+    /\p{Extended_Pictographic}|\p{Regional_Indicator}|\u20e3/u.test(text)
+  );
+}
+
+function fileList(body: Body): NewFile[] {
+  const value = body.files;
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw badRequest('files must be a list');
+  if (value.length > MAX_FILES_PER_MESSAGE) throw badRequest(`A message can carry at most ${MAX_FILES_PER_MESSAGE} files`);
+  return value.map((item, i) => {
+    const file = objectBody(item);
+    const where = `files[${i}]`;
+    const size = file.size;
+    if (size !== undefined && size !== null && (typeof size !== 'number' || !Number.isInteger(size) || size < 0 || size > INT4_MAX)) {
+      throw badRequest(`${where}.size must be a whole number of bytes`);
+    }
+    return {
+      url: webAddress(file.url, `${where}.url`),
+      name: requiredText(file, 'name', { max: 255 }),
+      size: (size as number | null | undefined) ?? null,
+      mime_type: optionalText(file, 'mime_type', { max: 255 }) || null,
+      file_type: oneOf(file.file_type, `${where}.file_type`, FILE_TYPES),
+    };
+  });
+}
+
+export function messageRoutes(app: FastifyInstance, ctx: ApiContext): void {
+  app.get('/conversations/:id/messages', async (req) => {
+    const caller = await ctx.callerOf(req);
+    const id = uuidParam((req.params as { id: string }).id, 'conversation');
+    const query = req.query as { limit?: unknown; cursor?: unknown };
+    const limit = boundedInt(query.limit, 'limit', { min: 1, max: PAGE_SIZE_MAX, fallback: PAGE_SIZE_DEFAULT });
+    if (query.cursor !== undefined && (typeof query.cursor !== 'string' || query.cursor.length > 200)) throw badRequest('Invalid cursor');
+    // The whole body is the page: data beside the paging fields.
+    return messagePage(ctx.db, caller.userId, id, limit, (query.cursor as string | undefined) || null);
+  });
+
+  app.post('/conversations/:id/messages', async (req, reply) => {
+    const caller = await ctx.callerOf(req);
+    const id = uuidParam((req.params as { id: string }).id, 'conversation');
+    const body = objectBody(req.body);
+    const content = optionalText(body, 'content', { max: MESSAGE_MAX_CHARS }) || null;
+    if (body.message_type !== undefined) oneOf(body.message_type, 'message_type', SENDABLE_TYPES);
+    const replyTo = body.reply_to === undefined || body.reply_to === null ? null : uuidParam(body.reply_to, 'reply_to');
+    const files = fileList(body);
+    const message = await sendMessage(ctx.db, caller.userId, id, { content, replyTo, files });
+    return reply.code(201).send({ data: message });
+  });
+
+  app.post('/messages/forward', async (req) => {
+    const caller = await ctx.callerOf(req);
+    const body = objectBody(req.body);
+    if (!isUuid(body.messageId)) throw badRequest('messageId must be a message id');
+    const conversationIds = uuidList(body, 'conversationIds', { min: 0, max: FORWARD_MAX_TARGETS });
+    const userIds = uuidList(body, 'userIds', { min: 0, max: FORWARD_MAX_TARGETS });
+    return { data: await forwardMessage(ctx.db, caller.userId, { messageId: body.messageId.toLowerCase(), conversationIds, userIds }) };
+  });
+
+  app.patch('/messages/:id', async (req) => {
+    const caller = await ctx.callerOf(req);
+    const id = uuidParam((req.params as { id: string }).id, 'message');
+    const content = requiredText(objectBody(req.body), 'content', { max: MESSAGE_MAX_CHARS });
+    return { data: await editMessage(ctx.db, caller.userId, id, content) };
+  });
+
+  app.delete('/messages/:id', async (req) => {
+    const caller = await ctx.callerOf(req);
+    const id = uuidParam((req.params as { id: string }).id, 'message');
+    return { data: await deleteMessage(ctx.db, caller.userId, id) };
+  });
+
+  app.post('/messages/:id/reactions', async (req) => {
+    const caller = await ctx.callerOf(req);
+    const id = uuidParam((req.params as { id: string }).id, 'message');
+    const reaction = requiredText(objectBody(req.body), 'reaction', { max: 32 });
+    if (!isReaction(reaction)) throw badRequest('reaction must be one emoji');
+    return { data: await reactToMessage(ctx.db, caller.userId, id, reaction) };
+  });
+}

@@ -1,0 +1,192 @@
+import type { Db, Queryable } from '../../db';
+import { ensureDirect, requireMember } from '../conversations/service';
+import { badRequest, forbidden, notFound } from '../http';
+import { bareMessage, messageFileRecord, publicProfile, reactionRecord, readReceiptRecord, type MessageRow, type PublicProfile } from '../records';
+import { existingProfileIds, profilesByIds } from '../users/db';
+import { isUuid } from '../validate';
+import {
+  copyFiles,
+  filesOf,
+  insertFiles,
+  insertMessage,
+  markDeleted,
+  messageById,
+  messagesBefore,
+  messagesByIds,
+  otherReceipts,
+  reactionsOf,
+  setContent,
+  toggleReaction,
+  type NewFile,
+  type PagePosition,
+} from './db';
+
+type Sender = PublicProfile | { id: string };
+
+/** Messages as the API sends them: with sender, attachments, reactions, the replied-to message and a forward's origin. */
+export async function completeMessages(q: Queryable, rows: MessageRow[]) {
+  const ids = rows.map((m) => m.id);
+  const linkedIds = [...new Set(rows.flatMap((m) => [m.reply_to, m.forwarded_from]).filter((id): id is string => !!id))];
+  const linked = new Map((await messagesByIds(q, linkedIds)).map((m) => [m.id, m]));
+  const profileIds = [...new Set([...rows, ...linked.values()].map((m) => m.sender_id))];
+  const profiles = await profilesByIds(q, profileIds);
+  const files = await filesOf(q, ids);
+  const reactions = await reactionsOf(q, ids);
+
+  const senderOf = (id: string): Sender => {
+    const p = profiles.get(id);
+    return p ? publicProfile(p) : { id };
+  };
+  const group = <T extends { message_id: string }>(items: T[]) => {
+    const by = new Map<string, T[]>();
+    for (const item of items) by.set(item.message_id, [...(by.get(item.message_id) ?? []), item]);
+    return by;
+  };
+  const filesBy = group(files);
+  const reactionsBy = group(reactions);
+
+  return rows.map((m) => {
+    const reply = m.reply_to ? linked.get(m.reply_to) : undefined;
+    const origin = m.forwarded_from ? linked.get(m.forwarded_from) : undefined;
+    return {
+      ...bareMessage(m),
+      sender: senderOf(m.sender_id),
+      files: (filesBy.get(m.id) ?? []).map(messageFileRecord),
+      reactions: (reactionsBy.get(m.id) ?? []).map(reactionRecord),
+      ...(reply ? { reply_message: { ...bareMessage(reply), sender: senderOf(reply.sender_id) } } : {}),
+      ...(origin
+        ? { forwarded_message: { id: origin.id, sender_id: origin.sender_id, created_at: bareMessage(origin).created_at, sender: senderOf(origin.sender_id) } }
+        : {}),
+    };
+  });
+}
+
+async function completeOne(q: Queryable, row: MessageRow) {
+  return (await completeMessages(q, [row]))[0];
+}
+
+/** The paging cursor: the position of the oldest message of the page, opaque to clients. */
+export function encodeCursor(m: MessageRow): string {
+  return Buffer.from(JSON.stringify([m.created_at.toISOString(), m.id])).toString('base64url');
+}
+
+export function decodeCursor(cursor: string): PagePosition {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
+    if (Array.isArray(value) && value.length === 2 && typeof value[0] === 'string' && isUuid(value[1])) {
+      const time = new Date(value[0]);
+      if (!Number.isNaN(time.getTime())) return { createdAt: time.toISOString(), id: value[1] };
+    }
+  } catch {
+    // falls through to the error below
+  }
+  throw badRequest('Invalid cursor');
+}
+
+export async function messagePage(db: Db, callerId: string, conversationId: string, limit: number, cursor: string | null) {
+  const position = cursor ? decodeCursor(cursor) : null;
+  await requireMember(db, conversationId, callerId);
+  const newestFirst = await messagesBefore(db, conversationId, position, limit + 1);
+  const hasMore = newestFirst.length > limit;
+  const page = newestFirst.slice(0, limit).reverse();
+  return {
+    data: await completeMessages(db, page),
+    nextCursor: hasMore ? encodeCursor(page[0]) : null,
+    hasMore,
+    otherReadReceipts: (await otherReceipts(db, conversationId, callerId)).map(readReceiptRecord),
+  };
+}
+
+export interface SendInput {
+  content: string | null;
+  replyTo: string | null;
+  files: NewFile[];
+}
+
+export async function sendMessage(db: Db, callerId: string, conversationId: string, input: SendInput) {
+  if (!input.content && input.files.length === 0) throw badRequest('A message needs text or files');
+  await requireMember(db, conversationId, callerId);
+  if (input.replyTo) {
+    const target = await messageById(db, input.replyTo);
+    if (!target || target.conversation_id !== conversationId) throw badRequest('reply_to must be a message of this conversation');
+  }
+  const row = await db.transaction(async (tx) => {
+    const message = await insertMessage(tx, {
+      conversationId,
+      senderId: callerId,
+      content: input.content,
+      // A message with attachments takes the type of its first one.
+      messageType: input.files[0]?.file_type ?? 'text',
+      replyTo: input.replyTo,
+      forwardedFrom: null,
+    });
+    await insertFiles(tx, message.id, input.files);
+    return message;
+  });
+  return completeOne(db, row);
+}
+
+async function ownMessage(db: Db, callerId: string, messageId: string, action: string): Promise<MessageRow> {
+  const message = await messageById(db, messageId);
+  if (!message) throw notFound('Message not found');
+  await requireMember(db, message.conversation_id, callerId);
+  if (message.sender_id !== callerId) throw forbidden(`Only the sender can ${action} a message`);
+  if (message.is_deleted) throw badRequest('This message was deleted');
+  if (message.message_type === 'system') throw forbidden(`System messages can't be ${action === 'edit' ? 'edited' : 'deleted'}`);
+  return message;
+}
+
+export async function editMessage(db: Db, callerId: string, messageId: string, content: string) {
+  await ownMessage(db, callerId, messageId, 'edit');
+  return completeOne(db, await setContent(db, messageId, content));
+}
+
+export async function deleteMessage(db: Db, callerId: string, messageId: string) {
+  await ownMessage(db, callerId, messageId, 'delete');
+  return completeOne(db, await db.transaction((tx) => markDeleted(tx, messageId)));
+}
+
+export async function reactToMessage(db: Db, callerId: string, messageId: string, reaction: string) {
+  const message = await messageById(db, messageId);
+  if (!message) throw notFound('Message not found');
+  await requireMember(db, message.conversation_id, callerId);
+  if (message.is_deleted) throw badRequest('This message was deleted');
+  const reacted = await toggleReaction(db, messageId, callerId, reaction);
+  return { message_id: messageId, reaction, reacted, reactions: (await reactionsOf(db, [messageId])).map(reactionRecord) };
+}
+
+export const FORWARD_MAX_TARGETS = 50;
+
+/** Copies a message into conversations the caller belongs to and into private chats with users (made as needed). */
+export async function forwardMessage(db: Db, callerId: string, input: { messageId: string; conversationIds: string[]; userIds: string[] }) {
+  if (input.conversationIds.length + input.userIds.length === 0) throw badRequest('Choose at least one conversation or person');
+  if (input.conversationIds.length + input.userIds.length > FORWARD_MAX_TARGETS) throw badRequest(`Forward to at most ${FORWARD_MAX_TARGETS} chats at once`);
+  const original = await messageById(db, input.messageId);
+  if (!original) throw notFound('Message not found');
+  await requireMember(db, original.conversation_id, callerId);
+  if (original.is_deleted) throw badRequest("A deleted message can't be forwarded");
+  if (original.message_type === 'system') throw badRequest("System messages can't be forwarded");
+  for (const id of input.conversationIds) await requireMember(db, id, callerId);
+  const found = new Set(await existingProfileIds(db, input.userIds));
+  if (input.userIds.some((id) => !found.has(id))) throw notFound('User not found');
+
+  const rows = await db.transaction(async (tx) => {
+    const targets = [...input.conversationIds];
+    for (const userId of input.userIds) targets.push((await ensureDirect(tx, callerId, userId)).id);
+    const made: MessageRow[] = [];
+    for (const conversationId of new Set(targets)) {
+      const copy = await insertMessage(tx, {
+        conversationId,
+        senderId: callerId,
+        content: original.content,
+        messageType: original.message_type,
+        replyTo: null,
+        forwardedFrom: original.forwarded_from ?? original.id,
+      });
+      await copyFiles(tx, original.id, copy.id);
+      made.push(copy);
+    }
+    return made;
+  });
+  return completeMessages(db, rows);
+}
