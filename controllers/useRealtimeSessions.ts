@@ -1,5 +1,5 @@
 import type { RealtimePostgresDeletePayload, RealtimePostgresInsertPayload } from '@supabase/supabase-js';
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 
 import type { DeviceSession } from '../core/records';
 import { isThisDevicesDeletedSession } from '../core/sessionManager';
@@ -16,8 +16,10 @@ export function useRealtimeSessions(reactions: SessionReactions): void {
   const { session } = useAuth();
   const userId = session?.user.id ?? null;
   // The channel lives per user; the reactions given last are the ones called.
-  const latest = useRef(reactions);
-  latest.current = reactions;
+  const onInsert = useEffectEvent((row: DeviceSession) => reactions.onNewLogin(row));
+  const onDelete = useEffectEvent((row: Partial<DeviceSession>) => {
+    if (isThisDevicesDeletedSession(row)) reactions.onSessionRevoked();
+  });
 
   useEffect(() => {
     if (!userId) return;
@@ -27,14 +29,12 @@ export function useRealtimeSessions(reactions: SessionReactions): void {
       .on(
         'postgres_changes',
         { event: 'INSERT', schema: 'public', table: 'user_sessions', filter },
-        (payload: RealtimePostgresInsertPayload<DeviceSession>) => latest.current.onNewLogin(payload.new),
+        (payload: RealtimePostgresInsertPayload<DeviceSession>) => onInsert(payload.new),
       )
       .on(
         'postgres_changes',
         { event: 'DELETE', schema: 'public', table: 'user_sessions', filter },
-        (payload: RealtimePostgresDeletePayload<DeviceSession>) => {
-          if (isThisDevicesDeletedSession(payload.old)) latest.current.onSessionRevoked();
-        },
+        (payload: RealtimePostgresDeletePayload<DeviceSession>) => onDelete(payload.old),
       )
       .subscribe();
     return () => {

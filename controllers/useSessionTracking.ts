@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import type { DeviceSession } from '../core/records';
 import { clearSessionToken, getSessionToken } from '../core/sessionManager';
-import { isOtherDeviceLogin, newLoginMessage, trackDeviceSession } from '../core/sessionTracking';
+import { isOtherDeviceLogin, newLoginMessage, trackDeviceSession } from '../core/deviceSessions';
 import { useAuth } from '../providers/AuthProvider';
 import { useDialog } from '../providers/DialogProvider';
 import { Icons } from '../views/icons';

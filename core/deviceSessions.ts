@@ -1,15 +1,20 @@
 import { api } from './api';
+import { config } from './config';
 import { getDeviceInfo } from './deviceInfo';
+import { formatLastSeen } from './format';
 import type { DeviceSession } from './records';
 import {
   clearSessionToken,
   getCurrentSessionId,
   getCurrentSessionUserId,
   getOrCreateSessionToken,
+  getSessionToken,
   hydrateSessionManager,
+  markSessionAsRevoking,
   setCurrentSessionId,
   setCurrentSessionUserId,
 } from './sessionManager';
+import { supabase } from './supabase';
 
 export const SESSIONS_PATH = '/api/sessions';
 
@@ -75,4 +80,49 @@ export function isOtherDeviceLogin(row: Partial<DeviceSession>, sessionToken: st
 export function newLoginMessage(row: Partial<DeviceSession>): string {
   const text = `A new sign-in was detected on ${row.device_name || 'another device'}.`;
   return row.location ? `${text}\nLocation: ${row.location}` : text;
+}
+
+/**
+ * The account's signed-in devices. Sent directly rather than through `api`, since the server needs this
+ * device's token to mark its row; any failure gives an empty list.
+ */
+export async function listDeviceSessions(): Promise<DeviceSession[]> {
+  try {
+    await hydrateSessionManager();
+    const headers: Record<string, string> = {};
+    const { data } = await supabase.auth.getSession();
+    if (data.session?.access_token) headers.Authorization = `Bearer ${data.session.access_token}`;
+    const sessionToken = getSessionToken();
+    if (sessionToken) headers['x-session-token'] = sessionToken;
+    const response = await fetch(config.apiUrl + SESSIONS_PATH, { headers });
+    const reply: unknown = await response.json();
+    return isObject(reply) && Array.isArray(reply.data) ? (reply.data as DeviceSession[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Signs another device out; its deletion event is ignored here, since this device asked for it. */
+export async function revokeDeviceSession(id: string): Promise<void> {
+  markSessionAsRevoking(id);
+  await api.del(`${SESSIONS_PATH}/${id}`);
+}
+
+export type DeviceKind = 'phone' | 'tablet' | 'desktop';
+
+export function deviceKind(deviceType: string | null | undefined): DeviceKind {
+  if (deviceType === 'mobile_app' || deviceType === 'mobile_browser') return 'phone';
+  if (deviceType === 'tablet_browser') return 'tablet';
+  return 'desktop';
+}
+
+/** Browser and OS, or the device type in words when neither is known. */
+export function sessionDetails(session: Pick<DeviceSession, 'browser_name' | 'os_name' | 'device_type'>): string {
+  const parts = [session.browser_name, session.os_name].filter((part): part is string => !!part);
+  return parts.length > 0 ? parts.join(' · ') : (session.device_type ?? '').replace(/_/g, ' ');
+}
+
+export function sessionActivity(session: Pick<DeviceSession, 'location' | 'last_active_at'>, now: number = Date.now()): string {
+  const seen = formatLastSeen(session.last_active_at, now);
+  return session.location ? `${session.location} · ${seen}` : seen;
 }

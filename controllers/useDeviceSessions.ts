@@ -1,0 +1,44 @@
+import { useCallback, useEffect, useState } from 'react';
+
+import { listDeviceSessions, revokeDeviceSession } from '../core/deviceSessions';
+import type { DeviceSession } from '../core/records';
+
+/** The account's device list for the sessions screen: first load, pull to refresh and revoking. */
+export function useDeviceSessions() {
+  const [sessions, setSessions] = useState<DeviceSession[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [revokingId, setRevokingId] = useState<string | null>(null);
+
+  useEffect(() => {
+    let active = true;
+    void listDeviceSessions().then((list) => {
+      if (!active) return;
+      setSessions(list);
+      setLoading(false);
+    });
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    setSessions(await listDeviceSessions());
+    setLoading(false);
+    setRefreshing(false);
+  }, []);
+
+  /** Fails with the server's error; the row then stays. */
+  const revoke = useCallback(async (id: string) => {
+    setRevokingId(id);
+    try {
+      await revokeDeviceSession(id);
+      setSessions((list) => list.filter((session) => session.id !== id));
+    } finally {
+      setRevokingId((current) => (current === id ? null : current));
+    }
+  }, []);
+
+  return { sessions, loading, refreshing, refresh, revokingId, revoke };
+}

@@ -1,0 +1,38 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '../theme';
+import { Icons } from './icons';
+import { Touchable } from './Touchable';
+
+export type BackHeaderProps = {
+  title: string;
+  onBack: () => void;
+};
+
+/** The header row of a pushed screen: a back button and the screen's title. */
+export function BackHeader({ title, onBack }: BackHeaderProps) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.row}>
+      <Touchable
+        onPress={onBack}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        hitSlop={8}
+        style={[styles.back, { backgroundColor: colors.withAlpha('muted', 0.6) }]}
+      >
+        <Ionicons name={Icons.back} size={22} color={colors.foreground} />
+      </Touchable>
+      <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: colors.foreground }]}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 12 },
+  back: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, fontSize: 20, fontWeight: '800' },
+});
