@@ -5,6 +5,8 @@ import type { AuthAdmin, FileStore, PushSender } from '../api/ports';
 import { localAuthAdmin, type AccountDeps } from './auth/accounts';
 import { outboxMailer } from './auth/mailer';
 import { registerAuthRoutes } from './auth/routes';
+import { registerRestRoutes } from './rest/routes';
+import { registerRealtime } from './realtime';
 
 export interface StandInDeps {
   db: Db;
@@ -28,6 +30,8 @@ export async function registerSupabaseStandIn(app: FastifyInstance, deps: StandI
     allowUnverifiedSignIn: settings.allowUnverifiedSignIn,
   };
   await registerAuthRoutes(app, { accounts, settings });
+  await registerRestRoutes(app, { db, settings });
+  const realtime = await registerRealtime(app, { db, jwtSecret: settings.jwtSecret });
   const notBuilt = async (): Promise<never> => {
     throw new Error('not built yet');
   };
@@ -35,7 +39,7 @@ export async function registerSupabaseStandIn(app: FastifyInstance, deps: StandI
     authAdmin: localAuthAdmin(accounts),
     files: { put: notBuilt },
     push: { send: notBuilt },
-    close: async () => undefined,
+    close: () => realtime.close(),
   };
 }
 
