@@ -1,0 +1,269 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { startStandInKit, type StandInKit, type TestUser } from '../testKit';
+import { changesChannel, Inbox, insertMessage, makeConversation, subscribed, type Received } from './fixtures';
+
+let kit: StandInKit;
+let alice: TestUser;
+let bob: TestUser;
+let carol: TestUser;
+let aliceClient: SupabaseClient;
+let bobClient: SupabaseClient;
+let carolClient: SupabaseClient;
+/** alice and bob */
+let privateChat: string;
+/** alice (owner), bob and carol */
+let group: string;
+/** carol alone: where her sentinel messages go */
+let carolNotes: string;
+
+const db = () => kit.backend.db;
+const change = (e: Received) => e.payload as { eventType: string; table: string; new: Record<string, unknown>; old: Record<string, unknown> };
+const isMessage = (content: string) => (e: Received) => change(e).new?.content === content;
+
+before(async () => {
+  kit = await startStandInKit();
+  [alice, bob, carol] = await Promise.all([kit.createUser(), kit.createUser(), kit.createUser()]);
+  [aliceClient, bobClient, carolClient] = await Promise.all([kit.signedIn(alice), kit.signedIn(bob), kit.signedIn(carol)]);
+  privateChat = await makeConversation(db(), 'private', [alice.id, bob.id]);
+  group = await makeConversation(db(), 'group', [alice.id, bob.id, carol.id], 'Climbing');
+  carolNotes = await makeConversation(db(), 'self', [carol.id]);
+});
+
+after(async () => {
+  await Promise.all([aliceClient, bobClient, carolClient].map((c) => c.removeAllChannels()));
+  await kit.close();
+});
+
+describe('row changes', () => {
+  test('a thread channel gets inserts and updates of its conversation only; a non-member gets none of them', async () => {
+    const bobInbox = new Inbox();
+    const carolInbox = new Inbox();
+    const thread = changesChannel(bobClient, `messages:${privateChat}:1`, bobInbox, [
+      { event: 'INSERT', table: 'messages', filter: `conversation_id=eq.${privateChat}` },
+      { event: 'UPDATE', table: 'messages', filter: `conversation_id=eq.${privateChat}` },
+    ]);
+    const carolFeed = changesChannel(carolClient, 'mobile-activity:1', carolInbox, [{ event: 'INSERT', table: 'messages' }]);
+    await Promise.all([subscribed(thread), subscribed(carolFeed)]);
+
+    const first = await insertMessage(db(), privateChat, alice.id, 'private hello');
+    await insertMessage(db(), group, alice.id, 'group hello');
+    await db().query("UPDATE public.messages SET content = 'private hello (edited)', is_edited = true WHERE id = $1", [first]);
+    await insertMessage(db(), carolNotes, carol.id, 'carol sentinel');
+
+    const bobSaw = await bobInbox.waitFor((e) => change(e).eventType === 'UPDATE');
+    assert.deepEqual(
+      bobInbox.events.map((e) => [change(e).eventType, change(e).new.content]),
+      [
+        ['INSERT', 'private hello'],
+        ['UPDATE', 'private hello (edited)'],
+      ],
+    );
+    assert.equal(change(bobSaw).old.content, 'private hello', 'updates carry the whole old row');
+    assert.equal(change(bobSaw).new.is_edited, true);
+
+    const carolSaw = await carolInbox.before(isMessage('carol sentinel'));
+    assert.deepEqual(carolSaw.map((e) => change(e).new.content), ['group hello']);
+    await Promise.all([bobClient.removeChannel(thread), carolClient.removeChannel(carolFeed)]);
+  });
+
+  test('the conversation list channel: messages, group edits, own removal with old_record, presence of others', async () => {
+    const inboxes = { bob: new Inbox(), carol: new Inbox() };
+    const sidebar = (client: SupabaseClient, user: TestUser, inbox: Inbox) =>
+      changesChannel(client, 'mobile-sidebar:1', inbox, [
+        { event: 'INSERT', table: 'messages' },
+        { event: 'UPDATE', table: 'conversations' },
+        { event: 'DELETE', table: 'conversation_members', filter: `user_id=eq.${user.id}` },
+        { event: 'UPDATE', table: 'profiles' },
+      ]);
+    const channels = [sidebar(bobClient, bob, inboxes.bob), sidebar(carolClient, carol, inboxes.carol)];
+    await Promise.all(channels.map((c) => subscribed(c)));
+
+    await db().query("UPDATE public.conversations SET name = 'Bouldering' WHERE id = $1", [group]);
+    await db().query('DELETE FROM public.conversation_members WHERE conversation_id = $1 AND user_id = $2', [group, carol.id]);
+    await insertMessage(db(), group, alice.id, 'after carol left');
+    await db().query('UPDATE public.profiles SET is_online = true, last_seen = now() WHERE id = $1', [alice.id]);
+
+    const bobSaw = await inboxes.bob.waitFor((e) => change(e).table === 'profiles');
+    assert.deepEqual(
+      inboxes.bob.events.map((e) => `${change(e).eventType} ${change(e).table}`),
+      ['UPDATE conversations', 'INSERT messages', 'UPDATE profiles'],
+      "another member's removal is not on bob's filtered binding",
+    );
+    assert.equal(change(inboxes.bob.events[0]).new.name, 'Bouldering');
+    assert.equal(change(bobSaw).new.id, alice.id);
+    assert.equal(change(bobSaw).new.is_online, true);
+
+    const carolSaw = await inboxes.carol.waitFor((e) => change(e).table === 'profiles');
+    const carolEvents = inboxes.carol.events.map((e) => `${change(e).eventType} ${change(e).table}`);
+    assert.deepEqual(carolEvents, ['UPDATE conversations', 'DELETE conversation_members', 'UPDATE profiles'], 'nothing of the group after leaving it');
+    const removal = change(inboxes.carol.events[1]);
+    assert.equal(removal.old.conversation_id, group);
+    assert.equal(removal.old.user_id, carol.id);
+    assert.ok(removal.old.id);
+    assert.deepEqual(removal.new, {});
+    assert.equal(change(carolSaw).new.id, alice.id);
+    await Promise.all([bobClient.removeChannel(channels[0]), carolClient.removeChannel(channels[1])]);
+    await db().query('INSERT INTO public.conversation_members (conversation_id, user_id) VALUES ($1, $2)', [group, carol.id]);
+  });
+
+  test('a read-receipts channel with "*" gets inserts and updates of its conversation, for members only', async () => {
+    const aliceInbox = new Inbox();
+    const carolInbox = new Inbox();
+    const bindings = [{ event: '*' as const, table: 'read_receipts', filter: `conversation_id=eq.${privateChat}` }];
+    const aliceChannel = changesChannel(aliceClient, `read-receipts:${privateChat}:1`, aliceInbox, bindings);
+    const carolChannel = changesChannel(carolClient, `read-receipts:${privateChat}:1`, carolInbox, [
+      ...bindings,
+      { event: 'INSERT', table: 'messages', filter: `conversation_id=eq.${carolNotes}` },
+    ]);
+    await Promise.all([subscribed(aliceChannel), subscribed(carolChannel)]);
+
+    const upsert = `INSERT INTO public.read_receipts (conversation_id, user_id, last_read_at, delivered_at) VALUES ($1, $2, $3, $3)
+      ON CONFLICT (conversation_id, user_id) DO UPDATE SET last_read_at = excluded.last_read_at, delivered_at = excluded.delivered_at`;
+    await db().query(upsert, [privateChat, bob.id, '2025-01-01T10:00:00.000Z']);
+    await db().query(upsert, [privateChat, bob.id, '2025-01-01T10:05:00.123Z']);
+    await insertMessage(db(), carolNotes, carol.id, 'carol sentinel 2');
+
+    await aliceInbox.waitFor((e) => change(e).eventType === 'UPDATE');
+    assert.deepEqual(
+      aliceInbox.events.map((e) => [change(e).eventType, change(e).new.user_id, change(e).new.last_read_at]),
+      [
+        ['INSERT', bob.id, '2025-01-01T10:00:00.000Z'],
+        ['UPDATE', bob.id, '2025-01-01T10:05:00.123Z'],
+      ],
+    );
+    assert.deepEqual(await carolInbox.before(isMessage('carol sentinel 2')), []);
+    await Promise.all([aliceClient.removeChannel(aliceChannel), carolClient.removeChannel(carolChannel)]);
+  });
+
+  test('a sessions channel gets only its own user sessions; a deletion carries id and session_token', async () => {
+    const bobInbox = new Inbox();
+    const unfilteredInbox = new Inbox();
+    const bobChannel = changesChannel(bobClient, `sessions:${bob.id}`, bobInbox, [
+      { event: 'INSERT', table: 'user_sessions', filter: `user_id=eq.${bob.id}` },
+      { event: 'DELETE', table: 'user_sessions', filter: `user_id=eq.${bob.id}` },
+    ]);
+    // Without a filter the access rules alone must keep other users' sessions away.
+    const aliceChannel = changesChannel(aliceClient, 'all-sessions', unfilteredInbox, [{ event: '*', table: 'user_sessions' }]);
+    await Promise.all([subscribed(bobChannel), subscribed(aliceChannel)]);
+
+    const addSession = async (user: TestUser, token: string) =>
+      (
+        await db().query<{ id: string }>(
+          "INSERT INTO public.user_sessions (user_id, session_token, device_name, device_type) VALUES ($1, $2, 'Pixel', 'mobile_app') RETURNING id",
+          [user.id, token],
+        )
+      ).rows[0].id;
+    const bobSession = await addSession(bob, 'bob-device-token');
+    await addSession(alice, 'alice-device-token');
+    await db().query('DELETE FROM public.user_sessions WHERE id = $1', [bobSession]);
+
+    const deletion = change(await bobInbox.waitFor((e) => change(e).eventType === 'DELETE'));
+    assert.deepEqual(bobInbox.events.map((e) => change(e).eventType), ['INSERT', 'DELETE']);
+    assert.equal(change(bobInbox.events[0]).new.session_token, 'bob-device-token');
+    assert.equal(deletion.old.id, bobSession);
+    assert.equal(deletion.old.session_token, 'bob-device-token');
+    assert.equal(deletion.old.user_id, bob.id);
+
+    await unfilteredInbox.waitFor((e) => change(e).new.session_token === 'alice-device-token');
+    assert.deepEqual(unfilteredInbox.events.map((e) => change(e).new.user_id), [alice.id]);
+    await Promise.all([bobClient.removeChannel(bobChannel), aliceClient.removeChannel(aliceChannel)]);
+  });
+
+  test('a deleted message reaches "*" listeners with its old row; a long message arrives whole', async () => {
+    const inbox = new Inbox();
+    const channel = changesChannel(bobClient, `messages:${group}:2`, inbox, [{ event: '*', table: 'messages', filter: `conversation_id=eq.${group}` }]);
+    await subscribed(channel);
+    // Beyond what one database notice can carry.
+    const long = 'ü'.repeat(9000);
+    const id = await insertMessage(db(), group, alice.id, long);
+    await inbox.waitFor((e) => change(e).eventType === 'INSERT');
+    await db().query('DELETE FROM public.messages WHERE id = $1', [id]);
+
+    const deletion = change(await inbox.waitFor((e) => change(e).eventType === 'DELETE'));
+    assert.equal(change(inbox.events[0]).new.content, long);
+    assert.equal(deletion.old.id, id);
+    assert.equal(deletion.old.conversation_id, group);
+    assert.equal(deletion.old.sender_id, alice.id);
+    await bobClient.removeChannel(channel);
+  });
+
+  test('a changed message attachment or reaction reaches members of its conversation', async () => {
+    const inbox = new Inbox();
+    const carolInbox = new Inbox();
+    const bindings = [
+      { event: 'INSERT' as const, table: 'message_files' },
+      { event: '*' as const, table: 'message_reactions' },
+    ];
+    const channel = changesChannel(bobClient, 'attachments', inbox, bindings);
+    const carolChannel = changesChannel(carolClient, 'attachments', carolInbox, [...bindings, { event: 'INSERT', table: 'messages', filter: `conversation_id=eq.${carolNotes}` }]);
+    await Promise.all([subscribed(channel), subscribed(carolChannel)]);
+    const id = await insertMessage(db(), privateChat, alice.id, null);
+    await db().query(
+      "INSERT INTO public.message_files (message_id, file_url, file_name, file_type, display_order) VALUES ($1, 'http://x/a.png', 'a.png', 'image', 0)",
+      [id],
+    );
+    await db().query("INSERT INTO public.message_reactions (message_id, user_id, reaction) VALUES ($1, $2, '👍')", [id, alice.id]);
+    await db().query('DELETE FROM public.message_reactions WHERE message_id = $1', [id]);
+    await insertMessage(db(), carolNotes, carol.id, 'carol sentinel 3');
+
+    await inbox.waitFor((e) => change(e).eventType === 'DELETE');
+    assert.deepEqual(inbox.events.map((e) => `${change(e).eventType} ${change(e).table}`), [
+      'INSERT message_files',
+      'INSERT message_reactions',
+      'DELETE message_reactions',
+    ]);
+    assert.equal(change(inbox.events[2]).old.reaction, '👍');
+    assert.deepEqual(await carolInbox.before(isMessage('carol sentinel 3')), []);
+    await Promise.all([bobClient.removeChannel(channel), carolClient.removeChannel(carolChannel)]);
+  });
+
+  test('a signed-out client joins but receives nothing of chats', async () => {
+    const anon = kit.client();
+    const inbox = new Inbox();
+    const channel = changesChannel(anon, 'mobile-sidebar:9', inbox, [
+      { event: 'INSERT', table: 'messages' },
+      { event: 'UPDATE', table: 'profiles' },
+    ]);
+    await subscribed(channel);
+    const watcher = new Inbox();
+    const bobChannel = changesChannel(bobClient, 'watch', watcher, [{ event: 'UPDATE', table: 'profiles', filter: `id=eq.${carol.id}` }]);
+    await subscribed(bobChannel);
+    await insertMessage(db(), group, alice.id, 'not for anon');
+    await db().query("UPDATE public.profiles SET first_name = 'Caroline' WHERE id = $1", [carol.id]);
+    await watcher.waitFor(() => true);
+    await bobClient.removeChannel(bobChannel);
+    assert.deepEqual(inbox.events, []);
+    await anon.removeAllChannels();
+  });
+
+  test('bad bindings get an error reply and the socket keeps working', async () => {
+    const cases: { filter?: string; table?: string; schema?: string; event?: string }[] = [
+      { table: 'messages', filter: 'conversation_id=like.abc%' },
+      { table: 'messages', filter: 'no_such_column=eq.1' },
+      { table: 'messages', filter: "conversation_id=eq.1';drop table messages" },
+      { table: 'messages', filter: 'is_deleted=eq.maybe' },
+      { table: 'messages', filter: `conversation_id=eq.${'x'.repeat(2000)}` },
+      { table: 'messages', filter: 'conversation_id=in.(a,b' },
+      { table: 'push_subscriptions' },
+      { table: 'users', schema: 'auth' },
+      { table: 'messages', event: 'TRUNCATE' },
+    ];
+    for (const [i, c] of cases.entries()) {
+      const channel = bobClient.channel(`bad-${i}`).on(
+        'postgres_changes' as never,
+        { event: c.event ?? '*', schema: c.schema ?? 'public', table: c.table, filter: c.filter } as never,
+        () => undefined,
+      );
+      await assert.rejects(subscribed(channel), /Invalid postgres_changes binding/, JSON.stringify(c));
+      await bobClient.removeChannel(channel);
+    }
+    const inbox = new Inbox();
+    const channel = changesChannel(bobClient, 'good', inbox, [{ event: 'INSERT', table: 'messages', filter: `conversation_id=in.(${privateChat},"${group}")` }]);
+    await subscribed(channel);
+    await insertMessage(db(), group, alice.id, 'still working');
+    await inbox.waitFor(isMessage('still working'));
+    await bobClient.removeChannel(channel);
+  });
+});
