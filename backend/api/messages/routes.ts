@@ -13,13 +13,12 @@ const FILE_TYPES = ['image', 'video', 'audio', 'file'] as const;
 const SENDABLE_TYPES = ['text', ...FILE_TYPES] as const;
 const INT4_MAX = 2147483647;
 
-/** One emoji (a pictograph, a flag or a keycap, with its modifiers and joiners), at most 32 code units. */
+const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
+
+/** One emoji: a single grapheme made of emoji characters (a pictograph, a flag or a keycap with its modifiers). */
 export function isReaction(text: string): boolean {
-  return (
-    text.length <= 32 &&
-    /^[\p{Emoji}\p{Emoji_Component}\u200d\ufe0f\u20e3]+$/u.test(text) &&
-    /\p{Extended_Pictographic}|\p{Regional_Indicator}|\u20e3/u.test(text)
-  );
+  if (text.length > 32 || [...graphemes.segment(text)].length !== 1) return false;
+  return /^[\p{Emoji}\p{Emoji_Component}\u200d\ufe0f\u20e3]+$/u.test(text) && /\p{Extended_Pictographic}|\p{Regional_Indicator}|\u20e3/u.test(text);
 }
 
 function fileList(body: Body): NewFile[] {
