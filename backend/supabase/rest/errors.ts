@@ -51,6 +51,9 @@ const DB_STATUS: Record<string, number> = {
 /** Maps a database error a request may cause to a reply; anything else is a server fault. */
 export function fromDatabaseError(error: unknown): RestError | null {
   const e = error as { code?: unknown; message?: unknown; detail?: unknown; hint?: unknown };
+  // PGlite checks some parameter values itself before the database sees them.
+  const serializer = typeof e?.message === 'string' && !e.code ? /^Invalid input for (\w+) type$/.exec(e.message) : null;
+  if (serializer) return new RestError(400, '22P02', `invalid input syntax for type ${serializer[1]}`);
   const code = typeof e?.code === 'string' ? e.code : undefined;
   if (!code || !(code in DB_STATUS)) return null;
   const text = (v: unknown) => (typeof v === 'string' && v ? v : null);

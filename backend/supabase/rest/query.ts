@@ -77,6 +77,32 @@ function splitList(text: string): string[] {
   return parts;
 }
 
+/** Items of `in.(...)`: an item that starts with `"` runs to the closing quote (with `\\` escapes); others to the next comma. */
+function splitInList(text: string): string[] {
+  const items: string[] = [];
+  let i = 0;
+  while (i <= text.length) {
+    if (text[i] === '"') {
+      let item = '';
+      i++;
+      while (i < text.length && text[i] !== '"') {
+        if (text[i] === '\\' && i + 1 < text.length) i++;
+        item += text[i++];
+      }
+      if (text[i] !== '"') throw parseError('failed to parse list', 'Unclosed quote');
+      i++;
+      if (i < text.length && text[i] !== ',') throw parseError('failed to parse list', 'Expected "," after a quoted value');
+      items.push(item);
+    } else {
+      const end = text.indexOf(',', i);
+      items.push(text.slice(i, end < 0 ? text.length : end));
+      i = end < 0 ? text.length : end;
+    }
+    i++;
+  }
+  return items;
+}
+
 function unquote(item: string): string {
   if (item.length >= 2 && item.startsWith('"') && item.endsWith('"')) return item.slice(1, -1).replace(/\\(.)/g, '$1');
   return item;
@@ -120,7 +146,7 @@ function parseFilter(column: string, raw: string): Filter {
   if (op === 'in') {
     if (!value.startsWith('(') || !value.endsWith(')')) throw parseError(`"failed to parse filter (${raw.slice(0, 60)})"`, 'in expects a parenthesised list');
     const inner = value.slice(1, -1);
-    const items = inner === '' ? [] : splitList(inner).map(unquote);
+    const items = inner === '' ? [] : splitInList(inner);
     if (items.length > MAX_IN_ITEMS) throw parseError('in list too long', `At most ${MAX_IN_ITEMS} values`);
     return { column, negate, op, value: items };
   }

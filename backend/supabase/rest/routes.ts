@@ -54,7 +54,8 @@ export async function registerRestRoutes(app: FastifyInstance, deps: { db: Db; s
   await app.register(
     async (scope) => {
       allowCors(scope);
-      scope.removeContentTypeParser('application/json');
+      // Bodies are JSON only; anything else is 415 as PostgREST answers it.
+      scope.removeContentTypeParser(['application/json', 'text/plain']);
       scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
         if (typeof text !== 'string' || !text.trim()) return done(null, undefined);
         try {
