@@ -2,7 +2,8 @@ import { fireEvent, render, screen, userEvent } from '@testing-library/react-nat
 import * as Haptics from 'expo-haptics';
 import { StyleSheet } from 'react-native';
 
-import { ThemeProvider, buildColors } from '../theme';
+import { buildColors } from '../theme';
+import { renderWithTheme } from '../theme/testing';
 import { Button } from './Button';
 import { Input } from './Input';
 import { Screen } from './Screen';
@@ -17,7 +18,6 @@ jest.mock('expo-haptics', () => ({
 }));
 
 const colors = buildColors('rose-ember', 'light');
-const wrapper = ThemeProvider;
 
 function flat(testID: string) {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style);
@@ -96,7 +96,7 @@ describe('Touchable', () => {
 describe('Button', () => {
   it('an enabled primary button presses and glows in the primary colour', async () => {
     const onPress = jest.fn();
-    render(<Button testID="b" label="Send" onPress={onPress} />, { wrapper });
+    await renderWithTheme(<Button testID="b" label="Send" onPress={onPress} />);
     await userEvent.setup().press(screen.getByRole('button', { name: 'Send' }));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(flat('b')).toMatchObject({ opacity: 1, backgroundColor: colors.primary, shadowColor: colors.primary });
@@ -106,7 +106,7 @@ describe('Button', () => {
     'a loading %s button shows only a spinner, cannot be pressed, is half opaque and has no shadow',
     async (variant) => {
       const onPress = jest.fn();
-      render(<Button testID="b" label="Save" variant={variant} loading onPress={onPress} />, { wrapper });
+      await renderWithTheme(<Button testID="b" label="Save" variant={variant} loading onPress={onPress} />);
       expect(screen.queryByText('Save')).toBeNull();
       expect(screen.UNSAFE_getByType(require('react-native').ActivityIndicator)).toBeTruthy();
       await userEvent.setup().press(screen.getByTestId('b'));
@@ -119,7 +119,7 @@ describe('Button', () => {
 
   it('a disabled primary button has no glow and delivers no press', async () => {
     const onPress = jest.fn();
-    render(<Button testID="b" label="Go" disabled onPress={onPress} />, { wrapper });
+    await renderWithTheme(<Button testID="b" label="Go" disabled onPress={onPress} />);
     await userEvent.setup().press(screen.getByTestId('b'));
     expect(onPress).not.toHaveBeenCalled();
     expect(Haptics.impactAsync).not.toHaveBeenCalled();
@@ -132,8 +132,8 @@ describe('Button', () => {
     ['destructive', colors.destructive, colors.destructive],
     ['outline', 'transparent', undefined],
     ['ghost', 'transparent', undefined],
-  ] as const)('variant %s fill and shadow', (variant, fill, shadowColor) => {
-    render(<Button testID="b" label="X" variant={variant} />, { wrapper });
+  ] as const)('variant %s fill and shadow', async (variant, fill, shadowColor) => {
+    await renderWithTheme(<Button testID="b" label="X" variant={variant} />);
     expect(flat('b').backgroundColor).toBe(fill);
     expect(flat('b').shadowColor).toBe(shadowColor);
   });
@@ -141,16 +141,16 @@ describe('Button', () => {
 
 describe('Input', () => {
   it('a password field starts hidden and one tap on the eye shows it', async () => {
-    render(<Input testID="i" password placeholder="Password" />, { wrapper });
+    await renderWithTheme(<Input testID="i" password placeholder="Password" />);
     expect(screen.getByTestId('i').props.secureTextEntry).toBe(true);
     await userEvent.setup().press(screen.getByRole('button', { name: 'Show password' }));
     expect(screen.getByTestId('i').props.secureTextEntry).toBe(false);
     expect(screen.getByRole('button', { name: 'Hide password' })).toBeTruthy();
   });
 
-  it('error with focus shows the destructive border at width 2 and passes focus on', () => {
+  it('error with focus shows the destructive border at width 2 and passes focus on', async () => {
     const onFocus = jest.fn();
-    render(<Input testID="i" error="Required" label="E-mail" onFocus={onFocus} />, { wrapper });
+    await renderWithTheme(<Input testID="i" error="Required" label="E-mail" onFocus={onFocus} />);
     fireEvent(screen.getByTestId('i'), 'focus', {});
     let host = screen.getByTestId('i').parent;
     while (host && (host.type as unknown) !== 'View') host = host.parent;
@@ -163,14 +163,14 @@ describe('Input', () => {
 });
 
 describe('Screen', () => {
-  it('bare draws no background and no aurora even with aurora on', () => {
-    const { toJSON } = render(<Screen bare aurora />, { wrapper });
+  it('bare draws no background and no aurora even with aurora on', async () => {
+    const { toJSON } = await renderWithTheme(<Screen bare aurora />);
     expect(JSON.stringify(toJSON())).not.toContain('tintColor');
     expect(JSON.stringify(toJSON())).toContain('"backgroundColor":"transparent"');
   });
 
-  it('draws the aurora by default', () => {
-    const { toJSON } = render(<Screen />, { wrapper });
+  it('draws the aurora by default', async () => {
+    const { toJSON } = await renderWithTheme(<Screen />);
     expect(JSON.stringify(toJSON())).toContain(`"tintColor":"${colors.auroraFrom}"`);
   });
 });

@@ -1,0 +1,127 @@
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import type { ButtonVariant } from '../views/Button';
+import { Dialog } from '../views/Dialog';
+import type { IconName } from '../views/icons';
+
+export type AlertOptions = {
+  title: string;
+  message?: string;
+  icon?: IconName;
+  destructive?: boolean;
+  okLabel?: string;
+};
+
+export type ConfirmOptions = {
+  title: string;
+  message?: string;
+  icon?: IconName;
+  destructive?: boolean;
+  confirmLabel?: string;
+  cancelLabel?: string;
+};
+
+type ButtonValue = boolean | undefined;
+
+type DialogContent = {
+  title: string;
+  message?: string;
+  icon?: IconName;
+  destructive: boolean;
+  buttons: { label: string; variant: ButtonVariant; value: ButtonValue }[];
+};
+
+export type DialogService = {
+  alert: (options: AlertOptions) => Promise<void>;
+  confirm: (options: ConfirmOptions) => Promise<boolean>;
+};
+
+const DialogContext = createContext<DialogService | null>(null);
+
+export function DialogProvider({ children }: { children: ReactNode }) {
+  const [content, setContent] = useState<DialogContent | null>(null);
+  const [open, setOpen] = useState(false);
+  const pending = useRef<((value: ButtonValue) => void) | null>(null);
+
+  const show = useCallback((next: DialogContent, complete: (value: ButtonValue) => void) => {
+    // Only one request is outstanding: one that is replaced counts as dismissed, so its caller is not left waiting.
+    const replaced = pending.current;
+    pending.current = complete;
+    replaced?.(undefined);
+    setContent(next);
+    setOpen(true);
+  }, []);
+
+  const answer = useCallback((value: ButtonValue) => {
+    const complete = pending.current;
+    pending.current = null;
+    setOpen(false);
+    complete?.(value);
+  }, []);
+
+  const service = useMemo<DialogService>(
+    () => ({
+      alert: (o) =>
+        new Promise<void>((resolve) =>
+          show(
+            {
+              title: o.title,
+              message: o.message,
+              icon: o.icon,
+              destructive: !!o.destructive,
+              buttons: [{ label: o.okLabel ?? 'OK', variant: o.destructive ? 'destructive' : 'primary', value: undefined }],
+            },
+            () => resolve(),
+          ),
+        ),
+      confirm: (o) =>
+        new Promise<boolean>((resolve) =>
+          show(
+            {
+              title: o.title,
+              message: o.message,
+              icon: o.icon,
+              destructive: !!o.destructive,
+              buttons: [
+                { label: o.cancelLabel ?? 'Cancel', variant: 'outline', value: false },
+                {
+                  label: o.confirmLabel ?? 'Confirm',
+                  variant: o.destructive ? 'destructive' : 'primary',
+                  value: true,
+                },
+              ],
+            },
+            (value) => resolve(value === true),
+          ),
+        ),
+    }),
+    [show],
+  );
+
+  const dismiss = useCallback(() => {
+    answer(content?.buttons.find((b) => b.value === false)?.value);
+  }, [answer, content]);
+
+  return (
+    <DialogContext.Provider value={service}>
+      {children}
+      {content ? (
+        <Dialog
+          shown={open}
+          title={content.title}
+          message={content.message}
+          icon={content.icon}
+          destructive={content.destructive}
+          onDismiss={dismiss}
+          buttons={content.buttons.map((b) => ({ label: b.label, variant: b.variant, onPress: () => answer(b.value) }))}
+        />
+      ) : null}
+    </DialogContext.Provider>
+  );
+}
+
+export function useDialog(): DialogService {
+  const service = useContext(DialogContext);
+  if (!service) throw new Error('useDialog must be used within a DialogProvider');
+  return service;
+}
