@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { decodeJwt } from 'jose';
 import type { RunningBackend } from '../server';
+import { mintDevGoogleIdToken } from '../supabase/auth/devGoogle';
 import { anonKeyFor } from '../supabase/keys';
 import { apiAs, request, type Api } from './apiClient';
 
@@ -57,4 +58,38 @@ export async function createUser(backend: RunningBackend, input: NewUser = {}): 
   const session = await signIn(backend, user.email, user.password);
   const id = String(decodeJwt(session.accessToken).sub);
   return { id, ...user, ...session, api: apiAs(backend, session.accessToken) };
+}
+
+/** Signs in at the Auth service with a development Google ID token (needs the dev auth setting, on in tests). */
+export async function signInWithGoogle(
+  backend: RunningBackend,
+  profile: { sub: string; email: string; name: string; given_name: string; family_name: string },
+) {
+  const idToken = await mintDevGoogleIdToken(backend.settings.jwtSecret, profile);
+  const res = await fetch(`${backend.url}/auth/v1/token?grant_type=id_token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', apikey: await anonKeyFor(backend.settings.jwtSecret) },
+    body: JSON.stringify({ provider: 'google', id_token: idToken }),
+  });
+  const body = (await res.json()) as { access_token?: string; refresh_token?: string; msg?: string };
+  if (!res.ok || !body.access_token) throw new Error(`Google sign-in failed (${res.status}): ${body.msg ?? ''}`);
+  const claims = decodeJwt(body.access_token);
+  return {
+    id: String(claims.sub),
+    accessToken: body.access_token,
+    refreshToken: body.refresh_token!,
+    sessionId: String(claims.session_id),
+    api: apiAs(backend, body.access_token),
+  };
+}
+
+/** Uses a refresh token at the Auth service; gives the HTTP status. */
+export async function refreshStatus(backend: RunningBackend, refreshToken: string): Promise<number> {
+  const res = await fetch(`${backend.url}/auth/v1/token?grant_type=refresh_token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', apikey: await anonKeyFor(backend.settings.jwtSecret) },
+    body: JSON.stringify({ refresh_token: refreshToken }),
+  });
+  await res.body?.cancel();
+  return res.status;
 }
