@@ -129,10 +129,9 @@ describe('the table calls the app makes', () => {
     assert.equal((await asAlice.from('message_files').select('id').limit(1)).data?.length, 1);
     const ranged = await asAlice.from('message_files').select('file_name').order('display_order').range(1, 1);
     assert.deepEqual(ranged.data, [{ file_name: 'b.png' }]);
-    const names = async (build: (q: ReturnType<ReturnType<SupabaseClient['from']>['select']>) => unknown) =>
-      (((await build(asAlice.from('message_files').select('file_name').order('file_name'))) as { data: { file_name: string }[] }).data ?? []).map(
-        (r) => r.file_name,
-      );
+    const fileNames = () => asAlice.from('message_files').select('file_name').order('file_name');
+    const names = async (apply: (q: ReturnType<typeof fileNames>) => ReturnType<typeof fileNames>) =>
+      ((await apply(fileNames())).data ?? []).map((r) => r.file_name);
     assert.deepEqual(await names((q) => q.neq('file_name', 'a.png')), ['b.png']);
     assert.deepEqual(await names((q) => q.gt('display_order', 0)), ['b.png']);
     assert.deepEqual(await names((q) => q.lt('display_order', 1)), ['a.png']);
