@@ -2,6 +2,10 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type * as ApiModule from './api';
+import type * as SupabaseModule from './supabase';
+
+// The Auth session's key needs the device's secure key store, which jest does not have.
+jest.mock('./secureKeyStore', () => ({ secureKeyStore: require('./testing/memoryStore').memoryStore() }));
 
 /** A scripted REST server: each path answers with a fixed status and body, and every request is recorded. */
 interface Seen {
@@ -29,6 +33,7 @@ let server: Server;
 let seen: Seen[] = [];
 let api: typeof ApiModule.api;
 let ApiError: typeof ApiModule.ApiError;
+let supabase: typeof SupabaseModule.supabase;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -46,6 +51,7 @@ beforeAll(async () => {
   // Configured with a trailing "/": paths must still be appended without a double slash.
   process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   ({ api, ApiError } = require('./api') as typeof ApiModule);
+  ({ supabase } = require('./supabase') as typeof SupabaseModule);
 });
 
 afterAll(() => {
@@ -125,9 +131,28 @@ describe('api requests', () => {
     expect(seen[0].url).toBe('/api/users/u1');
   });
 
-  it('sends no Authorization header while signed out', async () => {
+  it('sends the live session\'s access token as a bearer token, read anew for every request', async () => {
+    // A real account on the local backend; the REST calls themselves go to the scripted server.
+    const email = `bearer-${Date.now().toString(36)}@test.vexo.local`;
+    const password = 'long-enough-1';
+    const registered = await fetch(`${process.env.VEXO_TEST_BACKEND_URL}/api/auth/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ firstName: 'Bea', lastName: 'Rer', username: `bearer_${Date.now().toString(36)}`, email, password }),
+    });
+    expect(registered.ok).toBe(true);
+
     await api.get('/api/x');
-    expect(seen[0].headers.authorization).toBeUndefined();
+    const { data } = await supabase.auth.signInWithPassword({ email, password });
+    await api.get('/api/x');
+    await supabase.auth.signOut({ scope: 'local' });
+    await api.get('/api/x');
+
+    expect(seen.map((request) => request.headers.authorization)).toEqual([
+      undefined,
+      `Bearer ${data.session!.access_token}`,
+      undefined,
+    ]);
   });
 
   it('ends a cancelled call with an AbortError, not an ApiError', async () => {
