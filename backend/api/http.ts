@@ -43,7 +43,8 @@ function fromDatabaseError(error: { code?: unknown }): ApiError | null {
  */
 export function installHttpFraming(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  // JSON only: other bodies get 415 instead of reaching the routes as text.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: API_BODY_LIMIT }, (req, body, done) => {
     const text = body.toString();
     if (text.trim() === '') {
