@@ -1,9 +1,6 @@
-import { Text, View } from 'react-native';
+import { Redirect } from 'expo-router';
 
+/** The bare start path; the auth gate takes a signed-out user on to the sign-in screen. */
 export default function Index() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Vexo</Text>
-    </View>
-  );
+  return <Redirect href="/(tabs)" />;
 }

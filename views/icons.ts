@@ -24,4 +24,6 @@ export const Icons = {
   tablet: 'tablet-portrait-outline',
   desktop: 'desktop-outline',
   shield: 'shield-checkmark-outline',
+  mail: 'mail-outline',
+  lock: 'lock-closed-outline',
 } as const satisfies Record<string, IconName>;

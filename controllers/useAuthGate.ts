@@ -1,0 +1,22 @@
+import { useRootNavigationState, useRouter, useSegments } from 'expo-router';
+import { useEffect } from 'react';
+
+import { authGateTarget } from '../core/authGate';
+import { useAuth } from '../providers/AuthProvider';
+
+/** Keeps a signed-out user inside the sign-in group and a signed-in user out of it. */
+export function useAuthGate(): void {
+  const { initializing, isAuthenticated } = useAuth();
+  const segments = useSegments();
+  const router = useRouter();
+  // The root layout shows no navigator until start-up is done, and navigating before one exists throws.
+  const navigatorMounted = useRootNavigationState()?.key != null;
+  // The segments array is new on every render; its text changes only when the location does.
+  const location = segments.join('/');
+
+  useEffect(() => {
+    if (!navigatorMounted) return;
+    const target = authGateTarget({ initializing, isAuthenticated, segments: location.split('/') });
+    if (target) router.replace(target);
+  }, [initializing, isAuthenticated, location, navigatorMounted, router]);
+}
