@@ -18,6 +18,8 @@ export interface BackendSettings {
   accessTokenTtlSeconds: number;
   /** Load the demo world at start. */
   seed: boolean;
+  /** Password of the demo accounts the seed creates (demo data only). */
+  demoPassword: string;
   /** Print one line per request. */
   logRequests: boolean;
 }
@@ -46,6 +48,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     allowUnverifiedSignIn: flag(env.BACKEND_ALLOW_UNVERIFIED_SIGN_IN, true),
     accessTokenTtlSeconds: int(env.BACKEND_ACCESS_TOKEN_TTL, 3600, 'BACKEND_ACCESS_TOKEN_TTL'),
     seed: argv.includes('--seed'),
+    demoPassword: env.BACKEND_DEMO_PASSWORD || 'vexo-demo-2026',
     logRequests: flag(env.BACKEND_LOG_REQUESTS, true),
   };
 }
