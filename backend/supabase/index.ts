@@ -4,6 +4,7 @@ import type { BackendSettings } from '../settings';
 import type { AuthAdmin, FileStore, PushSender } from '../api/ports';
 import { localAuthAdmin, type AccountDeps } from './auth/accounts';
 import { outboxMailer } from './auth/mailer';
+import { registerDevPages } from './auth/devPages';
 import { registerAuthRoutes } from './auth/routes';
 import { registerRestRoutes } from './rest/routes';
 import { registerRealtime } from './realtime';
@@ -31,6 +32,7 @@ export async function registerSupabaseStandIn(app: FastifyInstance, deps: StandI
   };
   await registerAuthRoutes(app, { accounts, settings });
   await registerRestRoutes(app, { db, settings });
+  if (settings.devAuth) await registerDevPages(app, { db, settings });
   const realtime = await registerRealtime(app, { db, jwtSecret: settings.jwtSecret });
   const notBuilt = async (): Promise<never> => {
     throw new Error('not built yet');
