@@ -5,6 +5,8 @@ import { renderWithTheme } from '../theme/testing';
 import { Avatar } from './Avatar';
 import { RowSkeletonList, Skeleton, ThreadSkeleton } from './Skeleton';
 
+const isView = (n: { type: unknown }) => n.type === 'View';
+
 describe('Avatar', () => {
   it('without a picture shows the initials', async () => {
     await renderWithTheme(<Avatar name="ada lovelace" size={40} />);
@@ -38,7 +40,7 @@ describe('skeletons', () => {
   it('a skeleton whose width is still 0 shows the block without the shine', async () => {
     await renderWithTheme(<Skeleton width={120} />);
     expect(screen.queryByTestId('skeleton-shine')).toBeNull();
-    const block = screen.UNSAFE_root.findAll((n) => typeof n.props.onLayout === 'function' && n.type === 'View')[0];
+    const block = screen.UNSAFE_root.findAll((n) => typeof n.props.onLayout === 'function' && isView(n))[0];
     fireEvent(block, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 14 } } });
     expect(screen.queryByTestId('skeleton-shine')).toBeNull();
     fireEvent(block, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 120, height: 14 } } });
@@ -49,7 +51,7 @@ describe('skeletons', () => {
     const { rerender } = await renderWithTheme(<RowSkeletonList />);
     const circles = () =>
       screen.UNSAFE_root.findAll(
-        (n) => n.type === 'View' && StyleSheet.flatten(n.props.style)?.borderRadius === 26,
+        (n) => isView(n) && StyleSheet.flatten(n.props.style)?.borderRadius === 26,
       ).length;
     expect(circles()).toBe(8);
     rerender(<RowSkeletonList count={3} />);
@@ -59,7 +61,7 @@ describe('skeletons', () => {
   it('ThreadSkeleton draws nine bubbles, own ones on the right', async () => {
     await renderWithTheme(<ThreadSkeleton />);
     const bubbles = screen.UNSAFE_root.findAll(
-      (n) => n.type === 'View' && StyleSheet.flatten(n.props.style)?.borderRadius === 18,
+      (n) => isView(n) && StyleSheet.flatten(n.props.style)?.borderRadius === 18,
     );
     expect(bubbles.map((b) => StyleSheet.flatten(b.props.style).alignSelf)).toEqual([
       'flex-start',

@@ -1,0 +1,211 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { haptics } from '../core/haptics';
+import { Elevation, Radius, THEME_PRESETS, glow, hsl, mixBlack, useTheme, type ThemeMode } from '../theme';
+import { Icons, type IconName } from './icons';
+import { Touchable } from './Touchable';
+
+const MODES: readonly { mode: ThemeMode; label: string; icon: IconName }[] = [
+  { mode: 'light', label: 'Light', icon: Icons.lightMode },
+  { mode: 'dark', label: 'Dark', icon: Icons.darkMode },
+  { mode: 'system', label: 'System', icon: Icons.systemMode },
+];
+
+const ORB = 56;
+const RING_GAP = 3;
+const RING_WIDTH = 2;
+
+// Chips always show each preset's own light colours, whatever the current scheme; worked out once.
+const CHIPS = THEME_PRESETS.map((p) => {
+  const v = p.variables;
+  const solid = v.primary === v.primaryGradientEnd;
+  return {
+    id: p.id,
+    name: p.name,
+    primary: hsl(v.primary),
+    onPrimary: hsl(v.primaryForeground),
+    fill: solid ? null : ([hsl(v.primaryLight), hsl(v.primary), mixBlack(v.primary, 60)] as const),
+  };
+});
+
+/** Mode segments, a live preview of the look and one chip per colour preset. */
+export function ThemeSwitcher() {
+  const { colors, mode, preset, presets, setMode, setPreset } = useTheme();
+  const shown = presets.find((p) => p.id === preset) ?? presets[0];
+
+  return (
+    <View style={styles.wrap}>
+      <Text style={[styles.caption, { color: colors.mutedForeground }]}>MODE</Text>
+      <View style={[styles.track, { backgroundColor: colors.secondary }]}>
+        {MODES.map((m) => {
+          const on = m.mode === mode;
+          return (
+            <Touchable
+              key={m.mode}
+              haptic="none"
+              onPress={() => {
+                haptics.selection();
+                setMode(m.mode);
+              }}
+              accessibilityRole="button"
+              accessibilityLabel={m.label}
+              accessibilityState={{ selected: on }}
+              style={[styles.segment, on && [{ backgroundColor: colors.background }, Elevation.sm]]}
+            >
+              <Ionicons name={m.icon} size={16} color={on ? colors.primary : colors.mutedForeground} />
+              <Text
+                style={[
+                  styles.segmentLabel,
+                  on ? { color: colors.foreground, fontWeight: '700' } : { color: colors.mutedForeground },
+                ]}
+              >
+                {m.label}
+              </Text>
+            </Touchable>
+          );
+        })}
+      </View>
+
+      <Text style={[styles.caption, { color: colors.mutedForeground }]}>COLOR THEME</Text>
+      <View
+        testID="theme-preview"
+        style={[styles.preview, { backgroundColor: colors.card, borderColor: colors.border }]}
+      >
+        {colors.primary !== colors.primaryGradientEnd ? (
+          <LinearGradient
+            testID="theme-preview-wash"
+            colors={[colors.withAlpha('primary', 0.22), 'transparent']}
+            start={{ x: 1, y: 0 }}
+            end={{ x: 0, y: 1 }}
+            style={StyleSheet.absoluteFill}
+          />
+        ) : null}
+        <View style={[styles.bubble, styles.received, { backgroundColor: colors.muted }]}>
+          <Text style={[styles.bubbleText, { color: colors.foreground }]}>Hey! 👋</Text>
+        </View>
+        <LinearGradient colors={colors.bubbleOwn} style={[styles.bubble, styles.sent]}>
+          <Text style={[styles.bubbleText, { color: colors.bubbleOwnText }]}>Love this theme 🔥</Text>
+        </LinearGradient>
+        <View style={styles.composer}>
+          <View style={[styles.pill, { backgroundColor: colors.background, borderColor: colors.border }]}>
+            <Text style={{ color: colors.mutedForeground }}>Message…</Text>
+          </View>
+          <View style={[styles.send, { backgroundColor: colors.primary }, glow(colors.primary, 'sm')]}>
+            <LinearGradient
+              colors={[colors.primary, colors.primaryGradientEnd]}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 1 }}
+              style={[StyleSheet.absoluteFill, styles.sendFill]}
+            />
+            <Ionicons name={Icons.send} size={16} color={colors.primaryForeground} />
+          </View>
+        </View>
+        <Text style={[styles.presetLine, { color: colors.foreground }]} numberOfLines={1}>
+          <Text style={styles.bold}>{shown.name}</Text>
+          <Text style={{ color: colors.mutedForeground }}>{`  ·  ${shown.description}`}</Text>
+        </Text>
+      </View>
+
+      <View style={styles.chips}>
+        {CHIPS.map((c) => {
+          const on = c.id === preset;
+          return (
+            <Touchable
+              key={c.id}
+              haptic="none"
+              onPress={() => {
+                haptics.selection();
+                setPreset(c.id);
+              }}
+              accessibilityRole="button"
+              accessibilityLabel={c.name}
+              accessibilityState={{ selected: on }}
+              style={styles.chip}
+            >
+              <View
+                style={[
+                  styles.ring,
+                  { borderColor: on ? c.primary : 'transparent', transform: [{ scale: on ? 1 : 0.92 }] },
+                  on && glow(c.primary, 'sm'),
+                ]}
+              >
+                {c.fill ? (
+                  <LinearGradient testID={`orb-${c.id}`} colors={c.fill} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.orb}>
+                    {on ? <Ionicons name={Icons.check} size={22} color={c.onPrimary} /> : null}
+                  </LinearGradient>
+                ) : (
+                  <View testID={`orb-${c.id}`} style={[styles.orb, { backgroundColor: c.primary }]}>
+                    {on ? <Ionicons name={Icons.check} size={22} color={c.onPrimary} /> : null}
+                  </View>
+                )}
+              </View>
+              <Text
+                numberOfLines={1}
+                style={[
+                  styles.chipName,
+                  on ? { color: colors.foreground, fontWeight: '700' } : { color: colors.mutedForeground },
+                ]}
+              >
+                {c.name}
+              </Text>
+            </Touchable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { gap: 10 },
+  caption: { fontSize: 12, fontWeight: '600', letterSpacing: 0.8, marginTop: 6 },
+  track: { flexDirection: 'row', borderRadius: Radius.md, padding: 4, gap: 4 },
+  segment: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    height: 38,
+    borderRadius: Radius.sm,
+  },
+  segmentLabel: { fontSize: 14 },
+  preview: {
+    borderRadius: Radius.lg,
+    borderWidth: StyleSheet.hairlineWidth,
+    padding: 16,
+    gap: 10,
+    overflow: 'hidden',
+  },
+  bubble: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 18, maxWidth: '80%' },
+  received: { alignSelf: 'flex-start', borderBottomLeftRadius: 6 },
+  sent: { alignSelf: 'flex-end', borderBottomRightRadius: 6 },
+  bubbleText: { fontSize: 14 },
+  composer: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  pill: {
+    flex: 1,
+    height: 40,
+    borderRadius: Radius.full,
+    borderWidth: StyleSheet.hairlineWidth,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+  },
+  send: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  sendFill: { borderRadius: 20 },
+  presetLine: { fontSize: 13, marginTop: 2 },
+  bold: { fontWeight: '700' },
+  chips: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 4 },
+  chip: { alignItems: 'center', width: 76, gap: 6 },
+  ring: {
+    width: ORB + 2 * (RING_GAP + RING_WIDTH),
+    height: ORB + 2 * (RING_GAP + RING_WIDTH),
+    borderRadius: (ORB + 2 * (RING_GAP + RING_WIDTH)) / 2,
+    borderWidth: RING_WIDTH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  orb: { width: ORB, height: ORB, borderRadius: ORB / 2, alignItems: 'center', justifyContent: 'center' },
+  chipName: { fontSize: 12 },
+});
