@@ -196,8 +196,8 @@ const styles = StyleSheet.create({
   sendFill: { borderRadius: 20 },
   presetLine: { fontSize: 13, marginTop: 2 },
   bold: { fontWeight: '700' },
-  chips: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 4 },
-  chip: { alignItems: 'center', width: 76, gap: 6 },
+  chips: { flexDirection: 'row', marginTop: 4 },
+  chip: { flex: 1, alignItems: 'center', gap: 6 },
   ring: {
     width: ORB + 2 * (RING_GAP + RING_WIDTH),
     height: ORB + 2 * (RING_GAP + RING_WIDTH),
