@@ -243,7 +243,19 @@ describe('clearUnreadCount', () => {
   });
 });
 
-test('any sequence of live events orders the list exactly as a full sort after each message would', () => {
+test('an earlier list value used again after later edits still answers for itself', () => {
+  const list = cachedList();
+  applyPresenceUpdate(list, { id: 'bo', is_online: true, last_seen: at(1) });
+  const without = applyMembershipDeletion(list, { conversation_id: 'b' });
+  expect(ids(without)).toEqual(['a', 'c']);
+  expect(applyNewMessage(without, makeMessage({ conversation_id: 'b' }), ctx)).toEqual({ kind: 'fetch', conversationId: 'b' });
+  // The value before the deletion still holds b, and its members.
+  expect(ids(updated(applyNewMessage(list, makeMessage({ conversation_id: 'b', created_at: at(40) }), ctx)))).toEqual(['b', 'a', 'c']);
+  expect(applyPresenceUpdate(list, { id: 'cy', is_online: true, last_seen: at(2) })[1].members![1].profile?.is_online).toBe(true);
+  expect(applyConversationUpdate(without, { id: 'b', name: 'X' })).toBe(without);
+});
+
+test('any sequence of live events orders the list as a full sort would and patches every membership', () => {
   let seed = 7;
   const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
   const pick = <T,>(items: T[]) => items[Math.floor(random() * items.length)];
@@ -263,7 +275,10 @@ test('any sequence of live events orders the list exactly as a full sort after e
       expect(ids(next)).toEqual(ids(expected));
       list = next;
     } else if (roll < 0.8) {
-      list = applyPresenceUpdate(list, { id: `u${step % 9}`, is_online: random() < 0.5, last_seen: at(step % 60) });
+      const row = { id: `u${step % 9}`, is_online: random() < 0.5, last_seen: at(step % 60) };
+      list = applyPresenceUpdate(list, row);
+      const profiles = list.flatMap((c) => c.members!.filter((m) => m.user_id === row.id).map((m) => m.profile));
+      expect(profiles.every((p) => p?.is_online === row.is_online && p.last_seen === row.last_seen)).toBe(true);
     } else if (roll < 0.9) {
       list = applyConversationUpdate(list, { id: pick(list).id, name: `n${step}` });
     } else {

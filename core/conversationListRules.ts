@@ -1,27 +1,74 @@
 /**
  * The live rules of the cached conversation list, as pure functions from the current list to the next.
  * Each returns its input unchanged (same identity) when the event changes nothing, so screens that compare
- * by identity do not redraw. Lists are treated as immutable values.
+ * by identity do not redraw; untouched conversations keep their identity too. Lists are treated as
+ * immutable values.
  *
- * Two facts are remembered per list value (by identity, so an edit made elsewhere simply has none):
- * whether it is known to be in `sortByRecent` order, which lets a new message move its conversation into
- * place instead of sorting everything, and which conversations each user is a member of, which lets the
- * presence rule skip strangers without scanning every member.
+ * A list made by these rules carries an index (kept beside it, by identity): each conversation by id, which
+ * users are members where, and whether the list is in `sortByRecent` order. It lets a new message move its
+ * conversation into place instead of sorting everything, and lets a stranger's presence be skipped without
+ * scanning every member. A list made anywhere else simply has no index yet and gets one on first use.
  */
 import { memberProfile } from './members';
 import type { Conversation, ConversationMember, Message, Profile } from './records';
 
-interface ListFacts {
+interface ListIndex {
+  /** The list value this index describes; it moves on to each list derived from it. */
+  owner: readonly Conversation[];
+  /** id -> the list's first conversation of that id; made when first needed. */
+  conversations: Map<string, Conversation> | null;
+  /** user id -> ids of conversations listing that user; may keep entries of removed conversations. */
+  memberships: Map<string, Set<string>> | null;
   sorted: boolean;
-  /** user id -> ids of the conversations listing that user as a member. */
-  memberships?: Map<string, Set<string>>;
 }
 
-const facts = new WeakMap<readonly Conversation[], ListFacts>();
+const indexes = new WeakMap<readonly Conversation[], ListIndex>();
 
-function remember(list: Conversation[], known: ListFacts): Conversation[] {
-  facts.set(list, known);
-  return list;
+function indexFor(list: readonly Conversation[]): ListIndex {
+  const known = indexes.get(list);
+  if (known && known.owner === list) return known;
+  const index: ListIndex = { owner: list, conversations: null, memberships: null, sorted: false };
+  indexes.set(list, index);
+  return index;
+}
+
+function byId(index: ListIndex): Map<string, Conversation> {
+  if (!index.conversations) {
+    index.conversations = new Map();
+    for (const c of index.owner) if (!index.conversations.has(c.id)) index.conversations.set(c.id, c);
+  }
+  return index.conversations;
+}
+
+/** Hands the index over to `next`, derived from its owner; the caller has updated `byId` for it. */
+function handOver(index: ListIndex, next: Conversation[]): Conversation[] {
+  index.owner = next;
+  indexes.set(next, index);
+  return next;
+}
+
+function addMemberships(memberships: Map<string, Set<string>>, conversation: Conversation): void {
+  for (const member of conversation.members ?? []) {
+    let ids = memberships.get(member.user_id);
+    if (!ids) memberships.set(member.user_id, (ids = new Set()));
+    ids.add(conversation.id);
+  }
+}
+
+function membershipsOf(index: ListIndex): Map<string, Set<string>> {
+  if (!index.memberships) {
+    index.memberships = new Map();
+    for (const conversation of index.owner) addMemberships(index.memberships, conversation);
+  }
+  return index.memberships;
+}
+
+/** `list` with the entry at `position` replaced, the index following. */
+function replaceAt(list: Conversation[], index: ListIndex, position: number, updated: Conversation): Conversation[] {
+  const next = list.slice();
+  next[position] = updated;
+  byId(index).set(updated.id, updated);
+  return handOver(index, next);
 }
 
 /** A missing or unreadable time counts as the start of the epoch, so such conversations sink to the end. */
@@ -31,14 +78,25 @@ function timeOf(conversation: Conversation): number {
   return Number.isNaN(ms) ? 0 : ms;
 }
 
+function sortedCopy(list: readonly Conversation[]): Conversation[] {
+  const keyed = list.map((conversation, position) => ({ conversation, time: timeOf(conversation), position }));
+  keyed.sort((a, b) => b.time - a.time || a.position - b.position);
+  return keyed.map((entry) => entry.conversation);
+}
+
 /** A stable sort of a copy, most recent `last_message_at` first. */
 export function sortByRecent(list: readonly Conversation[]): Conversation[] {
-  const keyed = list.map((conversation, index) => ({ conversation, time: timeOf(conversation), index }));
-  keyed.sort((a, b) => b.time - a.time || a.index - b.index);
-  return remember(
-    keyed.map((entry) => entry.conversation),
-    { sorted: true, memberships: facts.get(list)?.memberships },
-  );
+  const known = indexes.get(list);
+  const sorted = sortedCopy(list);
+  // The same conversations in another order: what is known of them still holds.
+  const carried = known?.owner === list ? known : null;
+  indexes.set(sorted, {
+    owner: sorted,
+    conversations: carried?.conversations ?? null,
+    memberships: carried?.memberships ?? null,
+    sorted: true,
+  });
+  return sorted;
 }
 
 /** First index of `sorted` (newest first) whose time passes `test`; `test` must be monotone along the list. */
@@ -65,18 +123,14 @@ function insertionIndex(rest: readonly Conversation[], time: number, from: numbe
   return Math.max(firstNotNewer, Math.min(firstOlder, from));
 }
 
-/** `list` with the entry at `index` replaced by `updated` (whose time changed), in `sortByRecent` order. */
-function placeByRecent(list: Conversation[], index: number, updated: Conversation): Conversation[] {
-  const known = facts.get(list);
+/** `list` with the entry at `position` replaced by `updated` (whose time changed), in `sortByRecent` order. */
+function placeByRecent(list: Conversation[], index: ListIndex, position: number, updated: Conversation): Conversation[] {
+  if (!index.sorted) return sortByRecent(replaceAt(list, index, position, updated));
   const next = list.slice();
-  if (!known?.sorted) {
-    next[index] = updated;
-    facts.set(next, { sorted: false, memberships: known?.memberships });
-    return sortByRecent(next);
-  }
-  next.splice(index, 1);
-  next.splice(insertionIndex(next, timeOf(updated), index), 0, updated);
-  return remember(next, known);
+  next.splice(position, 1);
+  next.splice(insertionIndex(next, timeOf(updated), position), 0, updated);
+  byId(index).set(updated.id, updated);
+  return handOver(index, next);
 }
 
 export type NewMessageOutcome =
@@ -100,10 +154,10 @@ export function applyNewMessage(
   { myId, activeConversationId }: NewMessageContext,
 ): NewMessageOutcome {
   if (!message.conversation_id) return { kind: 'ignored' };
-  const index = list ? list.findIndex((c) => c.id === message.conversation_id) : -1;
-  if (!list || index < 0) return { kind: 'fetch', conversationId: message.conversation_id };
+  const index = list && indexFor(list);
+  const current = index && byId(index).get(message.conversation_id);
+  if (!list || !index || !current) return { kind: 'fetch', conversationId: message.conversation_id };
 
-  const current = list[index];
   const counts = message.sender_id !== myId && activeConversationId !== current.id;
   const updated: Conversation = {
     ...current,
@@ -114,7 +168,7 @@ export function applyNewMessage(
     last_message_at: message.created_at,
   };
   if (counts) updated.unread_count = (current.unread_count ?? 0) + 1;
-  return { kind: 'updated', list: placeByRecent(list, index, updated) };
+  return { kind: 'updated', list: placeByRecent(list, index, list.indexOf(current), updated) };
 }
 
 /**
@@ -132,12 +186,14 @@ export function mergeFetchedConversation(
     ...fetched,
     unread_count: fetched.unread_count ?? (message.sender_id === myId ? 0 : 1),
   };
+  const index = indexFor(list);
   // Another reply for the same conversation may have landed first: the later one wins.
   const rest = list.filter((c) => c.id !== entry.id);
-  if (!facts.get(list)?.sorted) return sortByRecent([entry, ...rest]);
+  if (!index.sorted) return sortByRecent([entry, ...rest]);
   rest.splice(insertionIndex(rest, timeOf(entry), 0), 0, entry);
-  // New members are not in the remembered memberships; they are worked out again when next needed.
-  return remember(rest, { sorted: true });
+  byId(index).set(entry.id, entry);
+  if (index.memberships) addMemberships(index.memberships, entry);
+  return handOver(index, rest);
 }
 
 export type ConversationRow = Pick<Conversation, 'id'> & Partial<Pick<Conversation, 'name' | 'description' | 'avatar_url'>>;
@@ -145,18 +201,15 @@ export type ConversationRow = Pick<Conversation, 'id'> & Partial<Pick<Conversati
 /** A conversation row changed: name, description and picture follow it, except where it holds nothing. */
 export function applyConversationUpdate<L extends Conversation[] | undefined>(list: L, row: ConversationRow | null | undefined): L {
   if (!list || !row?.id) return list;
-  const index = list.findIndex((c) => c.id === row.id);
-  if (index < 0) return list;
-  const current = list[index];
+  const index = indexFor(list);
+  const current = byId(index).get(row.id);
+  if (!current) return list;
   const patch: Partial<Conversation> = {};
   if (row.name != null && row.name !== current.name) patch.name = row.name;
   if (row.description != null && row.description !== current.description) patch.description = row.description;
   if (row.avatar_url != null && row.avatar_url !== current.avatar_url) patch.avatar_url = row.avatar_url;
   if (Object.keys(patch).length === 0) return list;
-  const next = list.slice();
-  next[index] = { ...current, ...patch };
-  const known = facts.get(list);
-  return (known ? remember(next, known) : next) as L;
+  return replaceAt(list, index, list.indexOf(current), { ...current, ...patch }) as L;
 }
 
 /** The user's membership row was deleted: the conversation leaves the list. */
@@ -166,27 +219,11 @@ export function applyMembershipDeletion<L extends Conversation[] | undefined>(
 ): L {
   const conversationId = oldRow?.conversation_id;
   if (!list || !conversationId) return list;
-  const index = list.findIndex((c) => c.id === conversationId);
-  if (index < 0) return list;
-  const next = list.filter((c) => c.id !== conversationId);
-  const known = facts.get(list);
-  // Memberships of the removed conversation stay remembered: a stale entry costs one scan, never a miss.
-  return (known ? remember(next, known) : next) as L;
-}
-
-function membershipsOf(list: Conversation[]): Map<string, Set<string>> {
-  const known = facts.get(list);
-  if (known?.memberships) return known.memberships;
-  const memberships = new Map<string, Set<string>>();
-  for (const conversation of list) {
-    for (const member of conversation.members ?? []) {
-      let ids = memberships.get(member.user_id);
-      if (!ids) memberships.set(member.user_id, (ids = new Set()));
-      ids.add(conversation.id);
-    }
-  }
-  facts.set(list, { sorted: known?.sorted ?? false, memberships });
-  return memberships;
+  const index = indexFor(list);
+  if (!byId(index).has(conversationId)) return list;
+  byId(index).delete(conversationId);
+  // Its memberships stay in the index: a stale entry costs a look-up, never a missed member.
+  return handOver(index, list.filter((c) => c.id !== conversationId)) as L;
 }
 
 export type PresenceRow = Pick<Profile, 'id' | 'is_online' | 'last_seen'>;
@@ -197,13 +234,14 @@ export type PresenceRow = Pick<Profile, 'id' | 'is_online' | 'last_seen'>;
  */
 export function applyPresenceUpdate<L extends Conversation[] | undefined>(list: L, row: PresenceRow | null | undefined): L {
   if (!list || !row?.id) return list;
-  const conversationIds = membershipsOf(list).get(row.id);
+  const index = indexFor(list);
+  const conversationIds = membershipsOf(index).get(row.id);
   if (!conversationIds) return list;
 
   let next: Conversation[] | null = null;
-  for (let i = 0; i < list.length; i++) {
-    const conversation = list[i];
-    if (!conversationIds.has(conversation.id) || !conversation.members) continue;
+  for (const conversationId of conversationIds) {
+    const conversation = byId(index).get(conversationId);
+    if (!conversation?.members) continue;
     let changed = false;
     const members = conversation.members.map((member) => {
       if (member.user_id !== row.id) return member;
@@ -214,19 +252,18 @@ export function applyPresenceUpdate<L extends Conversation[] | undefined>(list: 
     });
     if (!changed) continue;
     next ??= list.slice();
-    next[i] = { ...conversation, members };
+    const patched = { ...conversation, members };
+    next[list.indexOf(conversation)] = patched;
+    byId(index).set(conversationId, patched);
   }
-  if (!next) return list;
-  return remember(next, facts.get(list)!) as L;
+  return next ? (handOver(index, next) as L) : list;
 }
 
 /** The read mark's edit of the cache: the conversation's unread count becomes 0. */
 export function clearUnreadCount<L extends Conversation[] | undefined>(list: L, conversationId: string): L {
   if (!list) return list;
-  const index = list.findIndex((c) => c.id === conversationId);
-  if (index < 0 || list[index].unread_count === 0) return list;
-  const next = list.slice();
-  next[index] = { ...list[index], unread_count: 0 };
-  const known = facts.get(list);
-  return (known ? remember(next, known) : next) as L;
+  const index = indexFor(list);
+  const current = byId(index).get(conversationId);
+  if (!current || current.unread_count === 0) return list;
+  return replaceAt(list, index, list.indexOf(current), { ...current, unread_count: 0 }) as L;
 }

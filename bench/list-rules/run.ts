@@ -1,0 +1,176 @@
+/**
+ * `npx tsx bench/list-rules/run.ts`: 10,000 mixed live events applied to cached conversation lists of
+ * 1,000 and 10,000 entries, through the real rules and through the plain reference, from one run each.
+ * Both must end with the same list; the figure that matters is the ratio.
+ */
+import { performance } from 'node:perf_hooks';
+
+import {
+  applyConversationUpdate,
+  applyNewMessage,
+  applyPresenceUpdate,
+} from '../../core/conversationListRules';
+import type { Conversation, ConversationMember, Message } from '../../core/records';
+import { naiveNewMessage, naivePresence, naiveRename } from './naive';
+
+const ME = 'me';
+const EVENTS = 10000;
+const START = Date.parse('2026-03-18T10:00:00.000Z');
+
+type LiveEvent =
+  | { kind: 'message'; message: Message }
+  | { kind: 'member-presence' | 'stranger-presence'; row: { id: string; is_online: boolean; last_seen: string } }
+  | { kind: 'rename'; row: { id: string; name: string } };
+
+function prng(seed: number) {
+  return () => {
+    seed = (seed * 1664525 + 1013904223) >>> 0;
+    return seed / 4294967296;
+  };
+}
+
+function member(conversationId: string, userId: string, i: number): ConversationMember {
+  return {
+    id: `${conversationId}-m${i}`,
+    conversation_id: conversationId,
+    user_id: userId,
+    role: i === 0 ? 'owner' : 'member',
+    profile: { id: userId, first_name: `First ${userId}`, last_name: 'Last', avatar_url: null, is_online: false, last_seen: null },
+  };
+}
+
+/** A server list, newest first: one in five a group of 3 to 6, the rest private, over a pool of N contacts. */
+function cachedList(size: number, random: () => number): Conversation[] {
+  return Array.from({ length: size }, (_, i) => {
+    const id = `conv-${i}`;
+    const group = random() < 0.2;
+    const others = Array.from({ length: group ? 2 + Math.floor(random() * 4) : 1 }, () => `user-${Math.floor(random() * size)}`);
+    return {
+      id,
+      type: group ? 'group' : 'private',
+      name: group ? `Group ${i}` : null,
+      description: null,
+      avatar_url: null,
+      members: [ME, ...others].map((userId, k) => member(id, userId, k)),
+      last_message: null,
+      last_message_at: new Date(START - (i + 1) * 60000).toISOString(),
+      unread_count: 0,
+    };
+  });
+}
+
+/** 40 % new messages (mostly in the busiest conversations), 25 % members' presence, 25 % strangers', 10 % renames. */
+function liveEvents(list: Conversation[], random: () => number): LiveEvent[] {
+  const pick = () => list[random() < 0.7 ? Math.floor(random() * Math.min(50, list.length)) : Math.floor(random() * list.length)];
+  return Array.from({ length: EVENTS }, (_, i): LiveEvent => {
+    const at = new Date(START + (i + 1) * 1000).toISOString();
+    const roll = random();
+    if (roll < 0.4) {
+      const conversation = pick();
+      const members = conversation.members!;
+      const sender = random() < 0.3 ? ME : members[1 + Math.floor(random() * (members.length - 1))].user_id;
+      return {
+        kind: 'message',
+        message: {
+          id: `msg-${i}`,
+          conversation_id: conversation.id,
+          sender_id: sender,
+          content: `message ${i}`,
+          message_type: 'text',
+          reply_to: null,
+          forwarded_from: null,
+          is_edited: false,
+          is_deleted: false,
+          created_at: at,
+          updated_at: at,
+        },
+      };
+    }
+    if (roll < 0.65) {
+      const members = pick().members!;
+      return { kind: 'member-presence', row: { id: members[1 + Math.floor(random() * (members.length - 1))].user_id, is_online: random() < 0.5, last_seen: at } };
+    }
+    if (roll < 0.9) return { kind: 'stranger-presence', row: { id: `stranger-${i % 500}`, is_online: true, last_seen: at } };
+    return { kind: 'rename', row: { id: pick().id, name: `Renamed ${i}` } };
+  });
+}
+
+type Apply = (list: Conversation[], event: LiveEvent) => Conversation[];
+
+const real: Apply = (list, event) => {
+  switch (event.kind) {
+    case 'message': {
+      const outcome = applyNewMessage(list, event.message, { myId: ME, activeConversationId: null });
+      return outcome.kind === 'updated' ? outcome.list : list;
+    }
+    case 'member-presence':
+    case 'stranger-presence':
+      return applyPresenceUpdate(list, event.row);
+    case 'rename':
+      return applyConversationUpdate(list, event.row);
+  }
+};
+
+const naive: Apply = (list, event) => {
+  switch (event.kind) {
+    case 'message':
+      return naiveNewMessage(list, event.message, ME, null) ?? list;
+    case 'member-presence':
+    case 'stranger-presence':
+      return naivePresence(list, event.row);
+    case 'rename':
+      return naiveRename(list, event.row);
+  }
+};
+
+function run(apply: Apply, initial: Conversation[], events: LiveEvent[]) {
+  let list = initial;
+  let strangersKept = 0;
+  const started = performance.now();
+  for (const event of events) {
+    const next = apply(list, event);
+    if (event.kind === 'stranger-presence' && next === list) strangersKept++;
+    list = next;
+  }
+  const seconds = (performance.now() - started) / 1000;
+  return { list, perSecond: events.length / seconds, strangersKept };
+}
+
+/** What a screen would show: order, counts, previews, names and presence. */
+function digest(list: Conversation[]): string {
+  return JSON.stringify(
+    list.map((c) => [c.id, c.unread_count ?? 0, c.last_message_at, c.last_message?.id, c.last_message?.sender, c.name, c.members?.map((m) => [m.profile?.is_online, m.profile?.last_seen])]),
+  );
+}
+
+function warmUp() {
+  const random = prng(1);
+  const list = cachedList(200, random);
+  const events = liveEvents(list, random).slice(0, 1000);
+  run(real, list, events);
+  run(naive, list, events);
+}
+
+const format = (n: number) => Math.round(n).toLocaleString('en-US').padStart(12);
+
+warmUp();
+console.log('events: 40% new messages, 25% presence of members, 25% presence of strangers, 10% renames');
+console.log(`${'conversations'.padEnd(14)}${'events'.padStart(8)}${'rules ev/s'.padStart(14)}${'naive ev/s'.padStart(14)}${'ratio'.padStart(9)}  same result  strangers kept identity`);
+let mismatch = false;
+for (const size of [1000, 10000]) {
+  const random = prng(size);
+  const initial = cachedList(size, random);
+  const events = liveEvents(initial, random);
+  const strangers = events.filter((e) => e.kind === 'stranger-presence').length;
+  const fast = run(real, initial, events);
+  const plain = run(naive, initial, events);
+  const same = digest(fast.list) === digest(plain.list);
+  mismatch ||= !same;
+  console.log(
+    `${String(size).padEnd(14)}${String(events.length).padStart(8)}${format(fast.perSecond).padStart(14)}${format(plain.perSecond).padStart(14)}${`${(fast.perSecond / plain.perSecond).toFixed(1)}x`.padStart(9)}  ${same ? 'yes' : 'NO '}          ${fast.strangersKept}/${strangers}`,
+  );
+}
+if (mismatch) {
+  console.error('The rules and the reference disagree.');
+  process.exit(1);
+}
