@@ -80,6 +80,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
-  text: { flex: 1, height: '100%', fontSize: 16 },
+  // The frame's border shows focus; the browser's own outline would double it.
+  text: { flex: 1, height: '100%', fontSize: 16, outlineWidth: 0 },
   error: { fontSize: 13 },
 });
