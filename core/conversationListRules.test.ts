@@ -255,6 +255,17 @@ test('an earlier list value used again after later edits still answers for itsel
   expect(applyConversationUpdate(without, { id: 'b', name: 'X' })).toBe(without);
 });
 
+test('editing a list and its sorted copy independently keeps both right', () => {
+  const list = cachedList();
+  expect(applyConversationUpdate(list, { id: 'zzz', name: 'unknown' })).toBe(list); // indexes the list itself
+  const sorted = sortByRecent(list);
+  const fromList = applyConversationUpdate(list, { id: 'b', name: 'from list' });
+  const fromSorted = applyConversationUpdate(sorted, { id: 'b', name: 'from sorted' });
+  expect(fromList.map((c) => c.name)).toEqual([null, 'from list', null]);
+  expect(fromSorted.map((c) => c.name)).toEqual([null, 'from sorted', null]);
+  expect(ids(fromSorted)).toEqual(['a', 'b', 'c']);
+});
+
 test('any sequence of live events orders the list as a full sort would and patches every membership', () => {
   let seed = 7;
   const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);

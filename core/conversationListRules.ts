@@ -86,17 +86,12 @@ function sortedCopy(list: readonly Conversation[]): Conversation[] {
 
 /** A stable sort of a copy, most recent `last_message_at` first. */
 export function sortByRecent(list: readonly Conversation[]): Conversation[] {
-  const known = indexes.get(list);
   const sorted = sortedCopy(list);
-  // The same conversations in another order: what is known of them still holds.
-  const carried = known?.owner === list ? known : null;
-  indexes.set(sorted, {
-    owner: sorted,
-    conversations: carried?.conversations ?? null,
-    memberships: carried?.memberships ?? null,
-    sorted: true,
-  });
-  return sorted;
+  // The same conversations in another order: what is known of them still holds, and moves on.
+  const known = indexes.get(list);
+  const index = known?.owner === list ? known : indexFor(sorted);
+  index.sorted = true;
+  return handOver(index, sorted);
 }
 
 /** First index of `sorted` (newest first) whose time passes `test`; `test` must be monotone along the list. */
