@@ -1,7 +1,7 @@
 import { linkifyContent, URL_PATTERN } from './linkify';
 
 const C = '#0af';
-const link = (text: string) => ({ kind: 'link', text, url: text, color: C });
+const link = (text: string) => ({ kind: 'link', text, color: C });
 const plain = (text: string) => ({ kind: 'text', text });
 
 test.each([

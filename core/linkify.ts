@@ -5,7 +5,8 @@
  */
 export const URL_PATTERN = /https?:\/\/[^\s<>'")\]]+/gi;
 
-export type TextRun = { kind: 'text'; text: string } | { kind: 'link'; text: string; url: string; color: string };
+/** A link run opens exactly its `text` as a web address. */
+export type TextRun = { kind: 'text'; text: string } | { kind: 'link'; text: string; color: string };
 
 export function linkifyContent(text: string, linkColor: string): TextRun[] {
   // A fresh copy: a global pattern carries its search position between uses.
@@ -15,7 +16,7 @@ export function linkifyContent(text: string, linkColor: string): TextRun[] {
   for (const match of text.matchAll(pattern)) {
     const start = match.index!;
     if (start > end) runs.push({ kind: 'text', text: text.slice(end, start) });
-    runs.push({ kind: 'link', text: match[0], url: match[0], color: linkColor });
+    runs.push({ kind: 'link', text: match[0], color: linkColor });
     end = start + match[0].length;
   }
   if (end < text.length || runs.length === 0) runs.push({ kind: 'text', text: text.slice(end) });
