@@ -8,6 +8,10 @@
  * users are members where, and whether the list is in `sortByRecent` order. It lets a new message move its
  * conversation into place instead of sorting everything, and lets a stranger's presence be skipped without
  * scanning every member. A list made anywhere else simply has no index yet and gets one on first use.
+ *
+ * Callers that keep the list in react-query must turn off structural sharing for it
+ * (`structuralSharing: false`): otherwise `setQueryData` stores a rebuilt copy instead of the array
+ * returned here, rows lose their identity and redraw, and the index is rebuilt on every event.
  */
 import { memberProfile } from './members';
 import type { Conversation, ConversationMember, Message, Profile } from './records';
