@@ -32,11 +32,11 @@ jest.mock('expo-haptics', () => ({
 
 jest.setTimeout(30000);
 
-const auth: { current: AuthValue | null } = { current: null };
+const authRef: { current: AuthValue | null } = { current: null };
 
 function Tracked({ children }: { children?: ReactNode }) {
   useSessionTracking();
-  auth.current = useAuth();
+  authRef.current = useAuth();
   return children;
 }
 
@@ -64,7 +64,7 @@ async function stored() {
 async function signInHere(user: TestUser): Promise<string> {
   const { data, error } = await supabase.auth.signInWithPassword({ email: user.email, password: user.password });
   if (error) throw error;
-  await waitFor(() => expect(auth.current?.isAuthenticated).toBe(true));
+  await waitFor(() => expect(authRef.current?.isAuthenticated).toBe(true));
   return data.user.id;
 }
 
@@ -124,7 +124,7 @@ describe('registering this device', () => {
     const rows = await sessionsOf(accessToken);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ id: here.id, session_token: here.token, device_type: 'mobile_app' });
-    expect(auth.current?.isAuthenticated).toBe(true);
+    expect(authRef.current?.isAuthenticated).toBe(true);
   });
 
   it('another user signing in on the device clears the first user’s values and registers a new token', async () => {
@@ -145,7 +145,7 @@ describe('registering this device', () => {
     expect(here.id).not.toBe(oldRow.data.id);
     const { accessToken } = await otherDevice(second);
     expect((await sessionsOf(accessToken)).map((row) => row.session_token)).toEqual([here.token]);
-    expect(auth.current?.isAuthenticated).toBe(true);
+    expect(authRef.current?.isAuthenticated).toBe(true);
   });
 
   it('a stored session of the same user that the server reports as a new device signs out silently', async () => {
@@ -161,7 +161,7 @@ describe('registering this device', () => {
     await supabase.auth.signInWithPassword({ email: user.email, password: user.password });
 
     await waitFor(async () => expect(await stored()).toEqual({ token: null, id: null, user: null }));
-    await waitFor(() => expect(auth.current?.session).toBeNull());
+    await waitFor(() => expect(authRef.current?.session).toBeNull());
     expect(screen.queryByText('Session ended')).toBeNull();
     expect(screen.queryByText('New login detected')).toBeNull();
   });
@@ -181,10 +181,10 @@ describe('session changes from other devices', () => {
     expect(screen.getByText('Your session was signed out from another device.')).toBeTruthy();
     expect(await stored()).toEqual({ token: null, id: null, user: null });
     // Still signed in while the alert is up.
-    expect(auth.current?.session).not.toBeNull();
+    expect(authRef.current?.session).not.toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    await waitFor(() => expect(auth.current?.session).toBeNull());
+    await waitFor(() => expect(authRef.current?.session).toBeNull());
   });
 
   it('another device signing in is announced, and deleting its row changes nothing here', async () => {
@@ -207,7 +207,7 @@ describe('session changes from other devices', () => {
     expect(await screen.findByText('A new sign-in was detected on Tablet.', {}, { timeout: 10000 })).toBeTruthy();
 
     expect(screen.queryByText('Session ended')).toBeNull();
-    expect(auth.current?.isAuthenticated).toBe(true);
+    expect(authRef.current?.isAuthenticated).toBe(true);
     expect(await stored()).toEqual(here);
   });
 });

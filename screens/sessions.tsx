@@ -4,6 +4,7 @@ import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { useDeviceSessions } from '../controllers/useDeviceSessions';
+import { errorMessage } from '../core/errorMessage';
 import type { DeviceSession } from '../core/records';
 import { useDialog } from '../providers/DialogProvider';
 import { useTheme } from '../theme';
@@ -30,8 +31,7 @@ export default function SessionsScreen() {
       try {
         await revoke(session.id);
       } catch (error) {
-        const message = error instanceof Error && error.message ? error.message : 'Please try again.';
-        void alert({ title: 'Error', message, icon: Icons.warning });
+        void alert({ title: 'Error', message: errorMessage(error, 'Please try again.'), icon: Icons.warning });
       }
     },
     [alert, confirm, revoke],
