@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, render, renderHook, waitFor } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 
@@ -8,7 +8,7 @@ import { config } from '../core/config';
 import { registerForPush } from '../core/push';
 import { supabase } from '../core/supabase';
 import { createTestUser } from '../core/testing/testUsers';
-import { AuthProvider, useAuth, type AuthValue } from '../providers/AuthProvider';
+import { AuthProvider, useAuth } from '../providers/AuthProvider';
 import { usePushNotifications } from './usePushNotifications';
 
 // The push service and the notification tray are what the machine cannot have: a small stand-in.
@@ -157,19 +157,12 @@ describe('signing out', () => {
 
   it('twice in a row sends one unsubscribe, with the access token of the session that ended', async () => {
     const user = await createTestUser('pusher');
-    const authRef: { current: AuthValue | null } = { current: null };
-    function Tabs() {
-      usePushNotifications();
-      authRef.current = useAuth();
-      return null;
-    }
-    const queryClient = new QueryClient();
-    render(
-      <QueryClientProvider client={queryClient}>
-        <AuthProvider>
-          <Tabs />
-        </AuthProvider>
-      </QueryClientProvider>,
+    const { result: authRef } = renderHook(
+      () => {
+        usePushNotifications();
+        return useAuth();
+      },
+      { wrapper: NoSession },
     );
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
     const { data } = await supabase.auth.signInWithPassword({ email: user.email, password: user.password });
@@ -181,8 +174,8 @@ describe('signing out', () => {
     const { token } = JSON.parse(String(subscribe!.body)) as { token: string };
     expect(JSON.parse(String(subscribe!.body))).toEqual({ platform: 'expo', token });
 
-    await act(() => authRef.current!.signOut());
-    await act(() => authRef.current!.signOut());
+    await act(() => authRef.current.signOut());
+    await act(() => authRef.current.signOut());
 
     const unsubscribes = fetchSpy.mock.calls.filter(([url]) => String(url).endsWith('/api/push/unsubscribe'));
     expect(unsubscribes).toHaveLength(1);
@@ -190,11 +183,12 @@ describe('signing out', () => {
     expect(url).toBe(`${config.apiUrl}/api/push/unsubscribe`);
     expect(init).toMatchObject({ method: 'POST', headers: { Authorization: `Bearer ${oldAccessToken}`, 'Content-Type': 'application/json' } });
     expect(JSON.parse(String(init!.body))).toEqual({ endpoint: token });
-    expect(authRef.current!.session).toBeNull();
+    expect(authRef.current.session).toBeNull();
     fetchSpy.mockRestore();
   });
 });
 
+/** The tabs run under the app's providers; nobody is signed in at first. */
 function NoSession({ children }: { children: ReactNode }) {
   return (
     <QueryClientProvider client={new QueryClient()}>

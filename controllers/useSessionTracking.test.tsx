@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import type { DeviceSession } from '../core/records';
@@ -32,27 +32,30 @@ jest.mock('expo-haptics', () => ({
 
 jest.setTimeout(30000);
 
-const authRef: { current: AuthValue | null } = { current: null };
+let authRef: { current: AuthValue };
 
-function Tracked({ children }: { children?: ReactNode }) {
-  useSessionTracking();
-  authRef.current = useAuth();
-  return children;
-}
-
-function renderApp() {
+function App({ children }: { children: ReactNode }) {
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  return render(
+  return (
     <QueryClientProvider client={queryClient}>
       <ThemeProvider>
         <DialogProvider>
-          <AuthProvider>
-            <Tracked />
-          </AuthProvider>
+          <AuthProvider>{children}</AuthProvider>
         </DialogProvider>
       </ThemeProvider>
-    </QueryClientProvider>,
+    </QueryClientProvider>
   );
+}
+
+/** The root navigator's part: tracking runs for as long as the app is shown. */
+function renderApp() {
+  authRef = renderHook(
+    () => {
+      useSessionTracking();
+      return useAuth();
+    },
+    { wrapper: App },
+  ).result;
 }
 
 async function stored() {
@@ -64,7 +67,7 @@ async function stored() {
 async function signInHere(user: TestUser): Promise<string> {
   const { data, error } = await supabase.auth.signInWithPassword({ email: user.email, password: user.password });
   if (error) throw error;
-  await waitFor(() => expect(authRef.current?.isAuthenticated).toBe(true));
+  await waitFor(() => expect(authRef.current.isAuthenticated).toBe(true));
   return data.user.id;
 }
 
@@ -124,7 +127,7 @@ describe('registering this device', () => {
     const rows = await sessionsOf(accessToken);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ id: here.id, session_token: here.token, device_type: 'mobile_app' });
-    expect(authRef.current?.isAuthenticated).toBe(true);
+    expect(authRef.current.isAuthenticated).toBe(true);
   });
 
   it('another user signing in on the device clears the first user’s values and registers a new token', async () => {
@@ -145,7 +148,7 @@ describe('registering this device', () => {
     expect(here.id).not.toBe(oldRow.data.id);
     const { accessToken } = await otherDevice(second);
     expect((await sessionsOf(accessToken)).map((row) => row.session_token)).toEqual([here.token]);
-    expect(authRef.current?.isAuthenticated).toBe(true);
+    expect(authRef.current.isAuthenticated).toBe(true);
   });
 
   it('a stored session of the same user that the server reports as a new device signs out silently', async () => {
@@ -161,7 +164,7 @@ describe('registering this device', () => {
     await supabase.auth.signInWithPassword({ email: user.email, password: user.password });
 
     await waitFor(async () => expect(await stored()).toEqual({ token: null, id: null, user: null }));
-    await waitFor(() => expect(authRef.current?.session).toBeNull());
+    await waitFor(() => expect(authRef.current.session).toBeNull());
     expect(screen.queryByText('Session ended')).toBeNull();
     expect(screen.queryByText('New login detected')).toBeNull();
   });
@@ -181,10 +184,10 @@ describe('session changes from other devices', () => {
     expect(screen.getByText('Your session was signed out from another device.')).toBeTruthy();
     expect(await stored()).toEqual({ token: null, id: null, user: null });
     // Still signed in while the alert is up.
-    expect(authRef.current?.session).not.toBeNull();
+    expect(authRef.current.session).not.toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    await waitFor(() => expect(authRef.current?.session).toBeNull());
+    await waitFor(() => expect(authRef.current.session).toBeNull());
   });
 
   it('another device signing in is announced, and deleting its row changes nothing here', async () => {
@@ -207,7 +210,7 @@ describe('session changes from other devices', () => {
     expect(await screen.findByText('A new sign-in was detected on Tablet.', {}, { timeout: 10000 })).toBeTruthy();
 
     expect(screen.queryByText('Session ended')).toBeNull();
-    expect(authRef.current?.isAuthenticated).toBe(true);
+    expect(authRef.current.isAuthenticated).toBe(true);
     expect(await stored()).toEqual(here);
   });
 });
