@@ -53,7 +53,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   };
 }
 
-/** Settings for an in-process test server: in memory, a free port, quiet. */
+/** Settings for an in-process test server: in memory (or the DATABASE_URL server when one is given), a free port, quiet. */
 export function testSettings(overrides: Partial<BackendSettings> = {}): BackendSettings {
-  return { ...readSettings({ BACKEND_DATA_DIR: 'memory', BACKEND_PORT: '0', BACKEND_LOG_REQUESTS: '0' }), ...overrides };
+  const env = { BACKEND_DATA_DIR: 'memory', BACKEND_PORT: '0', BACKEND_LOG_REQUESTS: '0', DATABASE_URL: process.env.DATABASE_URL };
+  return { ...readSettings(env), ...overrides };
 }
