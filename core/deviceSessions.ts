@@ -126,3 +126,7 @@ export function sessionActivity(session: Pick<DeviceSession, 'location' | 'last_
   const seen = formatLastSeen(session.last_active_at, now);
   return session.location ? `${session.location} · ${seen}` : seen;
 }
+
+export function revokeQuestion(session: Pick<DeviceSession, 'device_name'>): string {
+  return `Sign out ${session.device_name || 'this device'}?`;
+}

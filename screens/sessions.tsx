@@ -4,6 +4,7 @@ import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { useDeviceSessions } from '../controllers/useDeviceSessions';
+import { revokeQuestion } from '../core/deviceSessions';
 import { errorMessage } from '../core/errorMessage';
 import type { DeviceSession } from '../core/records';
 import { useDialog } from '../providers/DialogProvider';
@@ -22,7 +23,7 @@ export default function SessionsScreen() {
     async (session: DeviceSession) => {
       const confirmed = await confirm({
         title: 'Revoke session',
-        message: `Sign out ${session.device_name || 'this device'}?`,
+        message: revokeQuestion(session),
         confirmLabel: 'Revoke',
         destructive: true,
         icon: Icons.signOut,
