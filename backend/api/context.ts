@@ -1,10 +1,12 @@
 import type { Db } from '../db';
 import type { CallerOf } from './caller';
-import type { AuthAdmin } from './ports';
+import type { AuthAdmin, FileStore, PushSender } from './ports';
 
-/** What every route module gets: the database, the auth service port and the request's caller. */
+/** What every route module gets: the database, the service ports and the request's caller. */
 export interface ApiContext {
   db: Db;
   authAdmin: AuthAdmin;
+  files: FileStore;
+  push: PushSender;
   callerOf: CallerOf;
 }

@@ -21,7 +21,14 @@ export interface ApiDeps {
 
 /** The product REST API under /api/. Depends only on the database schema and the token format. */
 export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<void> {
-  const ctx: ApiContext = { db: deps.db, authAdmin: deps.authAdmin, callerOf: makeCallerResolver(deps.db, deps.jwtSecret) };
+  const ctx: ApiContext = {
+    db: deps.db,
+    authAdmin: deps.authAdmin,
+    files: deps.files,
+    push: deps.push,
+    callerOf: makeCallerResolver(deps.db, deps.jwtSecret),
+  };
+  // Route modules share the framing below (JSON bodies, `{error}` replies, the caller from the bearer token).
   await app.register(
     async (api) => {
       installHttpFraming(api);
