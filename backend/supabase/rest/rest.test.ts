@@ -29,11 +29,22 @@ async function buildWorld() {
   asAnon = kit.client();
 }
 
-/** Everything the tests might change, to prove refused requests changed nothing. */
+/** Every row of the test world, to prove refused requests changed nothing (other test files may share the database). */
 async function snapshot(): Promise<string> {
-  const tables = ['profiles', 'conversations', 'conversation_members', 'messages', 'message_files', 'message_reactions', 'read_receipts', 'user_sessions'];
+  const users = [alice.id, bob.id, carol.id];
+  const chats = [chatId, carolChatId];
+  const queries: [string, unknown[]][] = [
+    ['SELECT * FROM public.profiles WHERE id = ANY($1::uuid[]) ORDER BY id', [users]],
+    ['SELECT * FROM public.conversations WHERE id = ANY($1::uuid[]) ORDER BY id', [chats]],
+    ['SELECT * FROM public.conversation_members WHERE conversation_id = ANY($1::uuid[]) ORDER BY id', [chats]],
+    ['SELECT * FROM public.messages WHERE conversation_id = ANY($1::uuid[]) ORDER BY id', [chats]],
+    ['SELECT * FROM public.message_files WHERE message_id = $1 ORDER BY id', [messageId]],
+    ['SELECT * FROM public.message_reactions WHERE message_id = $1 ORDER BY id', [messageId]],
+    ['SELECT * FROM public.read_receipts WHERE conversation_id = ANY($1::uuid[]) ORDER BY 1, 2', [chats]],
+    ['SELECT * FROM public.user_sessions WHERE user_id = ANY($1::uuid[]) ORDER BY id', [users]],
+  ];
   const parts = [];
-  for (const t of tables) parts.push((await kit.backend.db.query(`SELECT * FROM public.${t} ORDER BY 1, 2`)).rows);
+  for (const [sql, params] of queries) parts.push((await kit.backend.db.query(sql, params)).rows);
   return JSON.stringify(parts);
 }
 
@@ -107,6 +118,8 @@ describe('the table calls the app makes', () => {
     const moved = await asAlice.from('read_receipts').upsert(row(later), { onConflict: 'conversation_id,user_id' }).select();
     assert.equal(moved.status, 201);
     assert.equal(moved.data?.[0].last_read_at, later);
+    const single = await asAlice.from('read_receipts').upsert(row(later), { onConflict: 'conversation_id,user_id' }).select('user_id').single();
+    assert.deepEqual(single.data, { user_id: alice.id });
     const { rows } = await kit.backend.db.query('SELECT * FROM public.read_receipts WHERE conversation_id = $1 AND user_id = $2', [chatId, alice.id]);
     assert.equal(rows.length, 1);
     assert.equal((rows[0].delivered_at as Date).toISOString(), later);
@@ -286,6 +299,18 @@ describe('bad input', () => {
     assert.deepEqual(res.data, []);
     const list = await asAlice.from('profiles').select('id').in('username', ["') OR TRUE --", 'a"b']);
     assert.deepEqual(list.data, []);
+  });
+
+  test('browser preflights are answered for the headers supabase-js sends', async () => {
+    for (const path of ['/rest/v1/read_receipts', '/auth/v1/token']) {
+      const res = await fetch(`${kit.url}${path}`, {
+        method: 'OPTIONS',
+        headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'apikey, prefer' },
+      });
+      assert.equal(res.status, 204, path);
+      assert.equal(res.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+      assert.match(res.headers.get('access-control-allow-headers')!, /prefer/);
+    }
   });
 
   test('requests without an API key are refused by the gateway', async () => {
