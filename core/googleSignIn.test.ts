@@ -2,6 +2,9 @@ import * as Linking from 'expo-linking';
 import { AppState } from 'react-native';
 
 import { signInToGoogle, isGoogleSignInAvailable } from './googleSignIn';
+import { createSupabaseClient } from './supabase';
+import { devGoogleToken } from './testing/devGoogleToken';
+import { memoryStore } from './testing/memoryStore';
 
 // Without a web client id (as in this test run) the native module gives no ID token, so the development
 // picker is opened in the browser instead; the browser is what this machine does not have.
@@ -52,4 +55,14 @@ it('counts coming back to the app without a token as cancelled', async () => {
   await expect(result).resolves.toEqual({ type: 'cancelled' });
   expect(urlListeners.size).toBe(0);
   jest.useRealTimers();
+});
+
+it('the local picker comes back to the app with a token the Auth service accepts', async () => {
+  const email = `link-${Date.now()}@gmail.test`;
+  const idToken = await devGoogleToken('Linus Link', email);
+  const client = createSupabaseClient(memoryStore());
+  const { data, error } = await client.auth.signInWithIdToken({ provider: 'google', token: idToken });
+  await client.auth.stopAutoRefresh();
+  expect(error).toBeNull();
+  expect(data.user?.email).toBe(email);
 });

@@ -71,7 +71,7 @@ function signInWithDevPicker(pickerUrl: string): Promise<GoogleSignInResult> {
 /** The interactive Google account picker. */
 export function signInToGoogle(): Promise<GoogleSignInResult> {
   if (native) return signInNatively(native);
-  const pickerUrl = devPickerUrl(Linking.createURL(PICKER_RETURN_PATH));
+  const pickerUrl = devPickerUrl({ redirect_uri: Linking.createURL(PICKER_RETURN_PATH) });
   if (!pickerUrl) return Promise.reject(new Error('Google sign-in is not available in this build.'));
   return signInWithDevPicker(pickerUrl);
 }

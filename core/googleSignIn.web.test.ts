@@ -1,4 +1,5 @@
 import { DEV_GOOGLE_MESSAGE_TYPE, devPickerUrl, idTokenFromRedirect, isDevGoogleMessage } from './devGoogleSignIn';
+import * as web from './googleSignIn.web';
 
 /** A browser window as far as the web Google sign-in uses it, with a popup the test drives. */
 function fakeBrowser() {
@@ -23,7 +24,8 @@ const PICKER_ORIGIN = new URL(PICKER).origin;
 describe('development picker helpers', () => {
   it('asks the picker to come back to a given address', () => {
     expect(devPickerUrl()).toBe(PICKER);
-    expect(devPickerUrl('vexo://login')).toBe(`${PICKER}?redirect_uri=vexo%3A%2F%2Flogin`);
+    expect(devPickerUrl({ redirect_uri: 'vexo://login' })).toBe(`${PICKER}?redirect_uri=vexo%3A%2F%2Flogin`);
+    expect(devPickerUrl({ origin: 'http://127.0.0.1:8081' })).toBe(`${PICKER}?origin=http%3A%2F%2F127.0.0.1%3A8081`);
   });
 
   it.each([
@@ -49,15 +51,11 @@ describe('development picker helpers', () => {
 describe('web Google sign-in', () => {
   const original = (globalThis as { window?: unknown }).window;
   let fake: ReturnType<typeof fakeBrowser>;
-  let web: typeof import('./googleSignIn.web');
 
   beforeEach(() => {
     jest.useFakeTimers();
     fake = fakeBrowser();
     (globalThis as { window?: unknown }).window = fake.browser;
-    jest.isolateModules(() => {
-      web = require('./googleSignIn.web');
-    });
   });
 
   afterEach(() => {
@@ -72,7 +70,7 @@ describe('web Google sign-in', () => {
   it('opens the picker in a popup and gives the ID token it posts back, closing the popup', async () => {
     const result = web.signInToGoogle();
     expect(fake.browser.open).toHaveBeenCalledWith(
-      `${PICKER}?redirect_uri=${encodeURIComponent('http://127.0.0.1:8081/login')}`,
+      `${PICKER}?origin=${encodeURIComponent('http://127.0.0.1:8081')}`,
       expect.any(String),
       expect.any(String),
     );
@@ -83,12 +81,6 @@ describe('web Google sign-in', () => {
     await expect(result).resolves.toEqual({ type: 'success', idToken: 'dev-token' });
     expect(fake.popup.close).toHaveBeenCalled();
     expect(fake.listeners.size).toBe(0);
-  });
-
-  it('accepts the token passed on by the app page the picker redirected the popup to', async () => {
-    const result = web.signInToGoogle();
-    fake.post({ type: DEV_GOOGLE_MESSAGE_TYPE, idToken: 'redirected' }, 'http://127.0.0.1:8081');
-    await expect(result).resolves.toEqual({ type: 'success', idToken: 'redirected' });
   });
 
   it('counts a popup closed without an answer as cancelled', async () => {
@@ -102,19 +94,5 @@ describe('web Google sign-in', () => {
   it('fails with a hint when the browser blocks the popup', async () => {
     fake.browser.open.mockReturnValueOnce(null);
     await expect(web.signInToGoogle()).rejects.toThrow('Allow pop-ups for this site to sign in with Google.');
-  });
-
-  it('inside the popup, hands a redirected token to the opener and closes', () => {
-    const opener = { postMessage: jest.fn() };
-    const close = jest.fn();
-    (globalThis as { window?: unknown }).window = {
-      ...fake.browser,
-      opener,
-      close,
-      location: { ...fake.browser.location, href: 'http://127.0.0.1:8081/login#id_token=abc' },
-    };
-    jest.isolateModules(() => require('./googleSignIn.web'));
-    expect(opener.postMessage).toHaveBeenCalledWith({ type: DEV_GOOGLE_MESSAGE_TYPE, idToken: 'abc' }, 'http://127.0.0.1:8081');
-    expect(close).toHaveBeenCalled();
   });
 });

@@ -1,10 +1,10 @@
-import { DEV_GOOGLE_MESSAGE_TYPE, devPickerUrl, idTokenFromRedirect, isDevGoogleMessage } from './devGoogleSignIn';
+import { devPickerUrl, isDevGoogleMessage } from './devGoogleSignIn';
 import type { GoogleSignInResult } from './googleSignInResult';
 
 /**
  * Web has no Google Sign-In module here: the development picker of the local backend stands in, opened as a
- * popup. It posts the ID token back to this window; if it comes back by redirect instead, the app page that
- * loads inside the popup passes the token on (below) and closes it.
+ * popup that posts the ID token to this window's origin only. (A redirect of the whole page would lose the
+ * caller waiting for the answer, so a blocked popup is reported instead.)
  */
 
 const POPUP_NAME = 'vexo-google-sign-in';
@@ -13,24 +13,16 @@ const CLOSED_POLL_MS = 500;
 /** A popup that closes right after posting its token: let the message arrive before calling it cancelled. */
 const CLOSE_GRACE_MS = 300;
 
-if (typeof window !== 'undefined' && window.opener) {
-  const idToken = idTokenFromRedirect(window.location.href);
-  if (idToken) {
-    (window.opener as Window).postMessage({ type: DEV_GOOGLE_MESSAGE_TYPE, idToken }, window.location.origin);
-    window.close();
-  }
-}
-
 export function isGoogleSignInAvailable(): boolean {
   return typeof window !== 'undefined' && devPickerUrl() !== null;
 }
 
 export function signInToGoogle(): Promise<GoogleSignInResult> {
-  const pickerUrl = devPickerUrl(window.location.origin + window.location.pathname);
+  const pickerUrl = devPickerUrl({ origin: window.location.origin });
   if (!pickerUrl) return Promise.reject(new Error('Google sign-in is not available in this build.'));
   const popup = window.open(pickerUrl, POPUP_NAME, POPUP_FEATURES);
   if (!popup) return Promise.reject(new Error('Allow pop-ups for this site to sign in with Google.'));
-  const trustedOrigins = [new URL(pickerUrl).origin, window.location.origin];
+  const pickerOrigin = new URL(pickerUrl).origin;
 
   return new Promise((resolve) => {
     let done = false;
@@ -43,7 +35,7 @@ export function signInToGoogle(): Promise<GoogleSignInResult> {
       resolve(result);
     };
     const onMessage = (event: MessageEvent) => {
-      if (event.source !== popup || !trustedOrigins.includes(event.origin)) return;
+      if (event.source !== popup || event.origin !== pickerOrigin) return;
       if (isDevGoogleMessage(event.data)) finish({ type: 'success', idToken: event.data.idToken });
     };
     window.addEventListener('message', onMessage);

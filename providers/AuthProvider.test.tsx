@@ -2,14 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
-import { createHmac, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 
-import { DEFAULT_JWT_SECRET } from '../backend/settings';
 import { api, ApiError } from '../core/api';
 import { unregisterPush } from '../core/push';
 import { SESSION_TOKEN_KEY } from '../core/sessionManager';
 import { secureStorage } from '../core/secureStorage';
 import { createSupabaseClient, supabase } from '../core/supabase';
+import { devGoogleToken } from '../core/testing/devGoogleToken';
 import type { MemoryStore } from '../core/testing/memoryStore';
 import { createTestUser, type TestUser } from '../core/testing/testUsers';
 import { AuthProvider, useAuth, type AuthValue } from './AuthProvider';
@@ -61,29 +61,6 @@ async function launched() {
 const profileLoads = () => getSpy.mock.calls.filter(([path]) => String(path).startsWith('/api/users/')).map(([path]) => path);
 let getSpy: jest.SpyInstance;
 
-/** A development Google ID token as the local backend's picker issues it (HS256 with the local secret). */
-function devGoogleIdToken(who: { email: string; givenName: string; familyName: string; sub?: string }): string {
-  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  const now = Math.floor(Date.now() / 1000);
-  const header = part({ alg: 'HS256', typ: 'JWT' });
-  const payload = part({
-    iss: 'vexo-dev-google',
-    aud: 'vexo-dev-google-client',
-    sub: who.sub ?? `dev-google-${who.email}`,
-    email: who.email,
-    email_verified: true,
-    name: `${who.givenName} ${who.familyName}`,
-    given_name: who.givenName,
-    family_name: who.familyName,
-    iat: now,
-    exp: now + 600,
-  });
-  const signature = createHmac('sha256', process.env.BACKEND_JWT_SECRET || DEFAULT_JWT_SECRET)
-    .update(`${header}.${payload}`)
-    .digest('base64url');
-  return `${header}.${payload}.${signature}`;
-}
-
 /** The next Google account picker answers with this ID token. */
 function pickGoogleAccount(idToken: string) {
   jest.spyOn(GoogleSignin, 'signIn').mockResolvedValueOnce({
@@ -92,7 +69,7 @@ function pickGoogleAccount(idToken: string) {
   });
 }
 
-const newGoogleAccount = () => ({ email: `g-${randomUUID().slice(0, 8)}@gmail.test`, givenName: 'Grace', familyName: 'Hopper' });
+const newGoogleEmail = () => `g-${randomUUID().slice(0, 8)}@gmail.test`;
 
 beforeEach(() => {
   history = [];
@@ -210,7 +187,7 @@ describe('sign-out', () => {
 describe('Google sign-in', () => {
   it('"select_username" keeps the session but not isAuthenticated until releasePendingAuth', async () => {
     await launched();
-    pickGoogleAccount(devGoogleIdToken(newGoogleAccount()));
+    pickGoogleAccount(await devGoogleToken('Grace Hopper', newGoogleEmail()));
     let result: unknown;
     await act(async () => {
       result = await latest().signInWithGoogle();
@@ -227,7 +204,7 @@ describe('Google sign-in', () => {
     const owner = await createTestUser('owner');
     await launched();
     const revoke = jest.spyOn(GoogleSignin, 'revokeAccess');
-    pickGoogleAccount(devGoogleIdToken({ email: owner.email, givenName: 'Olive', familyName: 'Owner' }));
+    pickGoogleAccount(await devGoogleToken('Olive Owner', owner.email));
     let result: unknown;
     await act(async () => {
       result = await latest().signInWithGoogle();
@@ -240,16 +217,16 @@ describe('Google sign-in', () => {
   });
 
   it('"ok" for a Google account that has a username signs straight in', async () => {
-    const account = newGoogleAccount();
+    const email = newGoogleEmail();
     await launched();
-    pickGoogleAccount(devGoogleIdToken(account));
+    pickGoogleAccount(await devGoogleToken('Grace Hopper', email));
     await act(() => latest().signInWithGoogle());
     const userId = latest().session!.user.id;
     const { error } = await supabase.from('profiles').update({ username: `g_${userId.slice(0, 8)}` }).eq('id', userId);
     expect(error).toBeNull();
     await act(() => latest().signOut());
 
-    pickGoogleAccount(devGoogleIdToken(account));
+    pickGoogleAccount(await devGoogleToken('Grace Hopper', email));
     let result: unknown;
     await act(async () => {
       result = await latest().signInWithGoogle();
@@ -274,7 +251,7 @@ describe('Google sign-in', () => {
   ])('fails when %s, and a following password sign-in is not kept waiting', async (_case, arrange, message) => {
     await launched();
     // An earlier Google sign-in of this run that ended waiting for a username, then signed out.
-    pickGoogleAccount(devGoogleIdToken(newGoogleAccount()));
+    pickGoogleAccount(await devGoogleToken('Grace Hopper', newGoogleEmail()));
     await act(() => latest().signInWithGoogle());
     await act(() => latest().signOut());
 
