@@ -145,9 +145,12 @@ export function pickReadable(table: TableName, row: Record<string, unknown>): Re
  */
 export async function canReadRow(db: Queryable, userId: string, table: TableName, row: Record<string, unknown>): Promise<boolean> {
   if (!isTableName(table) || !UUID_PATTERN.test(userId)) return false;
+  const rule = POLICIES[table].readRule('$2::uuid');
+  // A rule that ignores the caller (profiles) must not get an unused parameter.
+  const params = rule.includes('$2') ? [JSON.stringify(row), userId] : [JSON.stringify(row)];
   const { rows } = await db.query<{ ok: boolean }>(
-    `SELECT EXISTS (SELECT 1 FROM json_populate_record(NULL::public.${table}, $1::json) AS t WHERE ${POLICIES[table].readRule('$2::uuid')}) AS ok`,
-    [JSON.stringify(row), userId],
+    `SELECT EXISTS (SELECT 1 FROM json_populate_record(NULL::public.${table}, $1::json) AS t WHERE ${rule}) AS ok`,
+    params,
   );
   return rows[0]?.ok === true;
 }

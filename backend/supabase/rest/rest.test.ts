@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { canReadRow, type TableName } from '../access';
 import { startStandInKit, type StandInKit, type TestUser } from '../testKit';
 
 let kit: StandInKit;
@@ -181,6 +182,21 @@ describe('row access', () => {
       assert.equal(anon.error?.code, '42501');
     });
   }
+
+  test('canReadRow, for Realtime, agrees with what the table reads give', async () => {
+    for (const r of reads) {
+      const [column, value] = r.filter();
+      const { rows } = await kit.backend.db.query(`SELECT * FROM public.${r.table} WHERE ${column} = $1`, [value]);
+      for (const row of rows) {
+        assert.equal(await canReadRow(kit.backend.db, alice.id, r.table as TableName, row), r.alice > 0, `${r.table} as member`);
+        assert.equal(await canReadRow(kit.backend.db, carol.id, r.table as TableName, row), r.carol > 0, `${r.table} as non-member`);
+      }
+    }
+    // A member removed from a chat may still read the removed membership row.
+    const removed = { id: '00000000-0000-4000-8000-000000000001', conversation_id: chatId, user_id: carol.id, role: 'member' };
+    assert.equal(await canReadRow(kit.backend.db, carol.id, 'conversation_members', removed), true);
+    assert.equal(await canReadRow(kit.backend.db, 'not-a-uuid', 'messages', { conversation_id: chatId }), false);
+  });
 
   test('profiles never show e-mail or credentials, even when asked by name', async () => {
     const all = await asCarol.from('profiles').select('*').eq('id', alice.id).single();
