@@ -182,6 +182,17 @@ describe('sign-out', () => {
     expect(queryClient.getQueryData(['conversations'])).toBeUndefined();
     expect(revoke).toHaveBeenCalled();
   });
+
+  it('drops what a late live update of the signed-out user put in the cache when the next user signs in', async () => {
+    await launched();
+    await act(() => latest().signIn(alice.email, alice.password));
+    await act(() => latest().signOut());
+    queryClient.setQueryData(['conversations'], [{ id: 'alice-only' }]);
+
+    await act(() => latest().signIn(bob.email, bob.password));
+    await waitFor(() => expect(latest().session?.user.email).toBe(bob.email));
+    expect(queryClient.getQueryData(['conversations'])).toBeUndefined();
+  });
 });
 
 describe('Google sign-in', () => {

@@ -7,6 +7,7 @@ import { endGoogleAccess, signInToGoogle } from '../core/googleSignIn';
 import { unregisterPush } from '../core/push';
 import type { Profile } from '../core/records';
 import { clearSessionToken } from '../core/sessionManager';
+import { runSignOutTasks } from '../core/signOutTasks';
 import { supabase } from '../core/supabase';
 
 /** Reply of "/api/auth/google-callback": "select_username", "blocked", or anything else for signed in. */
@@ -74,11 +75,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const userId = next?.user.id ?? null;
       if (userId !== lastUserId.current) {
         setProfile(null);
-        if (lastUserId.current) {
-          // Whatever the previous account left in the query cache must never reach the next one.
-          void queryClient.cancelQueries();
-          queryClient.clear();
-        }
+        // Whatever the previous account left in the query cache must never reach the next one; cleared again
+        // at the next sign-in, since a live update may still land between sign-out and leaving the screens.
+        void queryClient.cancelQueries();
+        queryClient.clear();
         lastUserId.current = userId;
         if (userId) void loadProfile(userId);
       }
@@ -156,6 +156,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const accessToken = sessionRef.current?.access_token ?? null;
     // Not awaited, and with the old token: the session is ended alongside.
     unregisterPush(accessToken).catch(() => undefined);
+    runSignOutTasks();
     setProfile(null);
     await clearSessionToken();
     const { error } = await supabase.auth.signOut({ scope: 'local' });
