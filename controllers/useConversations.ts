@@ -1,0 +1,142 @@
+import type {
+  RealtimePostgresDeletePayload,
+  RealtimePostgresInsertPayload,
+  RealtimePostgresUpdatePayload,
+} from '@supabase/supabase-js';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
+
+import { api } from '../core/api';
+import {
+  applyConversationUpdate,
+  applyMembershipDeletion,
+  applyNewMessage,
+  applyPresenceUpdate,
+  clearUnreadCount,
+  mergeFetchedConversation,
+  type ConversationRow,
+  type PresenceRow,
+} from '../core/conversationListRules';
+import type { Conversation, ConversationMember, Message } from '../core/records';
+import { supabase } from '../core/supabase';
+import { useAuth } from '../providers/AuthProvider';
+import { useChatStore } from './useChatStore';
+
+/** The cache key of the conversation list. */
+export const CONVERSATIONS_KEY = ['conversations'] as const;
+
+type List = Conversation[] | undefined;
+
+/**
+ * Applies a list edit to the cached list. An edit that returns the list it was given changes nothing and is
+ * not stored, so no screen hears of it (react-query would announce even an identical value).
+ */
+function editList(queryClient: QueryClient, edit: (list: List) => List): void {
+  const current = queryClient.getQueryData<Conversation[]>(CONVERSATIONS_KEY);
+  const next = edit(current);
+  if (next !== current && next !== undefined) queryClient.setQueryData(CONVERSATIONS_KEY, next);
+}
+
+/** Numbers every live channel of the list, so no two openings in a run share a topic. */
+let channelCount = 0;
+
+function openListChannel(queryClient: QueryClient, myId: string): () => void {
+  let open = true;
+
+  const onMessage = (message: Message) => {
+    const outcome = applyNewMessage(queryClient.getQueryData<Conversation[]>(CONVERSATIONS_KEY), message, {
+      myId,
+      activeConversationId: useChatStore.getState().activeConversationId,
+    });
+    if (outcome.kind === 'updated') editList(queryClient, () => outcome.list);
+    if (outcome.kind !== 'fetch') return;
+    api
+      .get<Conversation | null>(`/api/conversations/${encodeURIComponent(outcome.conversationId)}`)
+      .then((fetched) => {
+        // The list is merged as it is when the reply lands, unless the channel (or the user) has gone.
+        if (open) editList(queryClient, (list) => mergeFetchedConversation(list, fetched, message, myId));
+      })
+      .catch(() => undefined);
+  };
+
+  const channel = supabase
+    .channel(`mobile-sidebar:${++channelCount}`)
+    .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages' }, (payload: RealtimePostgresInsertPayload<Message>) =>
+      onMessage(payload.new),
+    )
+    .on(
+      'postgres_changes',
+      { event: 'UPDATE', schema: 'public', table: 'conversations' },
+      (payload: RealtimePostgresUpdatePayload<Conversation>) =>
+        editList(queryClient, (list) => applyConversationUpdate(list, payload.new as ConversationRow)),
+    )
+    .on(
+      'postgres_changes',
+      { event: 'DELETE', schema: 'public', table: 'conversation_members', filter: `user_id=eq.${myId}` },
+      (payload: RealtimePostgresDeletePayload<ConversationMember>) =>
+        editList(queryClient, (list) => applyMembershipDeletion(list, payload.old)),
+    )
+    .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'profiles' }, (payload: RealtimePostgresUpdatePayload<PresenceRow>) =>
+      editList(queryClient, (list) => applyPresenceUpdate(list, payload.new)),
+    )
+    .subscribe();
+
+  return () => {
+    open = false;
+    void supabase.removeChannel(channel);
+  };
+}
+
+export interface ConversationsState {
+  conversations: Conversation[] | undefined;
+  /** The first load is running and nothing is cached yet. */
+  isLoading: boolean;
+  /** The last fetch failed (after the cache's retry). */
+  isError: boolean;
+  isRefetching: boolean;
+  refetch(): Promise<unknown>;
+}
+
+/** The signed-in user's conversation list, kept current by its live channel while the caller is shown. */
+export function useConversations(): ConversationsState {
+  const { session } = useAuth();
+  const myId = session?.user.id ?? null;
+  const queryClient = useQueryClient();
+
+  const query = useQuery({
+    queryKey: CONVERSATIONS_KEY,
+    queryFn: ({ signal }) => api.get<Conversation[] | null>('/api/conversations', signal).then((list) => list ?? []),
+    enabled: myId !== null,
+    // The live rules hand back the very conversations they did not change; a rebuilt copy would redraw every row.
+    structuralSharing: false,
+  });
+
+  useEffect(() => {
+    if (!myId) return;
+    return openListChannel(queryClient, myId);
+  }, [myId, queryClient]);
+
+  return {
+    conversations: query.data,
+    isLoading: query.isLoading,
+    isError: query.isError,
+    isRefetching: query.isRefetching,
+    refetch: query.refetch,
+  };
+}
+
+/** Clears the conversation's unread count at once, then moves the user's read and delivered marks to now. */
+export async function markConversationRead(conversationId: string, userId: string, queryClient: QueryClient): Promise<void> {
+  const now = new Date().toISOString();
+  editList(queryClient, (list) => clearUnreadCount(list, conversationId));
+  try {
+    await supabase
+      .from('read_receipts')
+      .upsert(
+        { conversation_id: conversationId, user_id: userId, last_read_at: now, delivered_at: now },
+        { onConflict: 'conversation_id,user_id' },
+      );
+  } catch {
+    // Best effort: the next load of the list brings the server's count back.
+  }
+}

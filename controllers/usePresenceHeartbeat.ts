@@ -1,0 +1,50 @@
+import { useEffect } from 'react';
+import { AppState } from 'react-native';
+
+import { PRESENCE_HEARTBEAT_MS } from '../core/presence';
+import { onSignOut } from '../core/signOutTasks';
+import { supabase } from '../core/supabase';
+import { useAuth } from '../providers/AuthProvider';
+
+/** Best effort: a lost write is corrected by the next tick or state change, and readers expire stale flags. */
+function writePresence(userId: string, online: boolean): void {
+  supabase
+    .from('profiles')
+    .update({ is_online: online, last_seen: new Date().toISOString() })
+    .eq('id', userId)
+    .then(
+      () => undefined,
+      () => undefined,
+    );
+}
+
+/** Keeps the signed-in user's own presence row current while the main tabs exist. */
+export function usePresenceHeartbeat(): void {
+  const { session } = useAuth();
+  const userId = session?.user.id ?? null;
+
+  useEffect(() => {
+    if (!userId) return;
+    // Set once sign-out has sent the offline write while the session still allowed it; a later online write
+    // (the sign-out failed and the user is still here) clears it again.
+    let offlineSent = false;
+    const write = (online: boolean) => {
+      if (online) offlineSent = false;
+      writePresence(userId, online);
+    };
+    write(true);
+    // Ticks ignore the foreground state on purpose: the platform decides whether timers run in the background.
+    const timer = setInterval(() => write(true), PRESENCE_HEARTBEAT_MS);
+    const appState = AppState.addEventListener('change', (state) => write(state === 'active'));
+    const removeTask = onSignOut(() => {
+      write(false);
+      offlineSent = true;
+    });
+    return () => {
+      clearInterval(timer);
+      appState.remove();
+      removeTask();
+      if (!offlineSent) writePresence(userId, false);
+    };
+  }, [userId]);
+}
