@@ -62,7 +62,7 @@ describe('development Google picker', () => {
     assert.equal(ids[0], ids[1]);
   });
 
-  test('without a return address the page posts the token to its opener', async () => {
+  test('without a return address the page posts the token to the opener origin it was given, and only to it', async () => {
     const page = await (await fetch(`${kit.url}/dev/google-sign-in`, form({ name: 'Popup User', email: uniqueEmail('popup'), origin: 'http://127.0.0.1:8081' }))).text();
     const match = /window\.opener\.postMessage\((\{.*?\}), "http:\/\/127\.0\.0\.1:8081"\)/.exec(page);
     assert.ok(match, page);
@@ -70,7 +70,7 @@ describe('development Google picker', () => {
     assert.equal(message.type, 'vexo-dev-google');
     assert.equal((await signInWithIdToken(message.idToken)).error, null);
     const untargeted = await (await fetch(`${kit.url}/dev/google-sign-in`, form({ name: 'Popup User', email: uniqueEmail('popup') }))).text();
-    assert.match(untargeted, /postMessage\(\{.*\}, "\*"\)/);
+    assert.ok(!untargeted.includes('postMessage'));
   });
 
   test('return addresses outside this machine and the app are refused', async () => {

@@ -96,14 +96,16 @@ ${list || '<p class="muted">No Google accounts yet.</p>'}
   );
 }
 
+/** Posts the token only to the `origin` the opener named: a token sent to any origin could be caught by another site. */
 function handBackPage(idToken: string, targetOrigin: string): string {
   // JSON in a script block: "<" escaped so the text cannot end the block.
   const data = JSON.stringify({ type: DEV_GOOGLE_MESSAGE_TYPE, idToken }).replace(/</g, '\\u003c');
   const target = JSON.stringify(targetOrigin).replace(/</g, '\\u003c');
+  const script = targetOrigin ? `<script>if (window.opener) { window.opener.postMessage(${data}, ${target}); window.close(); }</script>` : '';
   return page(
     'Signed in',
-    `<p>You can close this window.</p><details><summary class="muted">ID token</summary><pre>${escapeHtml(idToken)}</pre></details>`,
-    `<script>if (window.opener) { window.opener.postMessage(${data}, ${target}); window.close(); }</script>`,
+    `<p>${targetOrigin ? 'You can close this window.' : 'Copy the ID token into the app.'}</p><details><summary class="muted">ID token</summary><pre>${escapeHtml(idToken)}</pre></details>`,
+    script,
   );
 }
 
@@ -155,7 +157,7 @@ export async function registerDevPages(app: FastifyInstance, deps: { db: Db; set
           target.hash = `id_token=${encodeURIComponent(idToken)}`;
           return reply.redirect(target.href, 303);
         }
-        return html(reply, 200, handBackPage(idToken, t.origin || '*'));
+        return html(reply, 200, handBackPage(idToken, t.origin));
       });
 
       scope.get('/mail', async (req, reply) => {
