@@ -10,13 +10,9 @@ export function isUuid(value: unknown): value is string {
   return typeof value === 'string' && UUID_RE.test(value);
 }
 
-/** The JSON body as an object; an absent body counts as an empty object when `allowEmpty`. */
-export function objectBody(body: unknown, allowEmpty = false): Body {
-  if (body === undefined || body === null) {
-    if (allowEmpty) return {};
-    throw badRequest('Request body must be a JSON object');
-  }
-  if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('Request body must be a JSON object');
+/** The JSON body (or a part of it) as an object. */
+export function objectBody(body: unknown, problem = 'Request body must be a JSON object'): Body {
+  if (body === undefined || body === null || typeof body !== 'object' || Array.isArray(body)) throw badRequest(problem);
   return body as Body;
 }
 
@@ -30,6 +26,8 @@ interface TextRule {
   min?: number;
   /** Trim surrounding white space before checking (default true). */
   trim?: boolean;
+  /** Name of the field in error texts, when it differs from the key (e.g. "files[0].name"). */
+  label?: string;
 }
 
 function checkText(value: unknown, key: string, rule: TextRule): string {
@@ -42,8 +40,9 @@ function checkText(value: unknown, key: string, rule: TextRule): string {
 }
 
 export function requiredText(body: Body, key: string, rule: TextRule): string {
-  if (body[key] === undefined || body[key] === null) throw badRequest(`${key} is required`);
-  return checkText(body[key], key, { min: 1, ...rule });
+  const label = rule.label ?? key;
+  if (body[key] === undefined || body[key] === null) throw badRequest(`${label} is required`);
+  return checkText(body[key], label, { min: 1, ...rule });
 }
 
 /** Absent gives undefined; null gives null. */
@@ -51,7 +50,7 @@ export function optionalText(body: Body, key: string, rule: TextRule): string | 
   const value = body[key];
   if (value === undefined) return undefined;
   if (value === null) return null;
-  return checkText(value, key, rule);
+  return checkText(value, rule.label ?? key, rule);
 }
 
 export function oneOf<T extends string>(value: unknown, key: string, allowed: readonly T[]): T {

@@ -27,7 +27,7 @@ function fileList(body: Body): NewFile[] {
   if (!Array.isArray(value)) throw badRequest('files must be a list');
   if (value.length > MAX_FILES_PER_MESSAGE) throw badRequest(`A message can carry at most ${MAX_FILES_PER_MESSAGE} files`);
   return value.map((item, i) => {
-    const file = objectBody(item);
+    const file = objectBody(item, 'Each file must be a JSON object');
     const where = `files[${i}]`;
     const size = file.size;
     if (size !== undefined && size !== null && (typeof size !== 'number' || !Number.isInteger(size) || size < 0 || size > INT4_MAX)) {
@@ -35,9 +35,9 @@ function fileList(body: Body): NewFile[] {
     }
     return {
       url: webAddress(file.url, `${where}.url`),
-      name: requiredText(file, 'name', { max: 255 }),
+      name: requiredText(file, 'name', { max: 255, label: `${where}.name` }),
       size: (size as number | null | undefined) ?? null,
-      mime_type: optionalText(file, 'mime_type', { max: 255 }) || null,
+      mime_type: optionalText(file, 'mime_type', { max: 255, label: `${where}.mime_type` }) || null,
       file_type: oneOf(file.file_type, `${where}.file_type`, FILE_TYPES),
     };
   });
