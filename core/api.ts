@@ -30,7 +30,7 @@ export function safeJson(text: string): unknown {
 }
 
 /** Read for every request, so a refreshed token is used as soon as the Auth client has it. */
-async function authHeader(): Promise<Record<string, string>> {
+export async function authHeader(): Promise<Record<string, string>> {
   const { data } = await supabase.auth.getSession();
   const token = data.session?.access_token;
   return token ? { Authorization: `Bearer ${token}` } : {};
@@ -40,7 +40,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function errorMessage(reply: unknown, status: number): string {
+export function errorMessage(reply: unknown, status: number): string {
   if (isObject(reply)) {
     if (typeof reply.error === 'string' && reply.error) return reply.error;
     if (typeof reply.message === 'string' && reply.message) return reply.message;

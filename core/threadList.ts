@@ -161,6 +161,15 @@ export function prependOlder(list: Message[], page: readonly Message[]): Message
   return unseen.length === 0 ? list : [...unseen, ...list];
 }
 
+/**
+ * The newest page as the thread. What reached the list while the page was on its way (own optimistic copies,
+ * live inserts) and is not in the page stays after it, so a quick first send or an early live row is not lost.
+ */
+export function applyFirstPage(list: Message[], page: readonly Message[]): Message[] {
+  const paged = new Set(page.map((m) => m.id));
+  return [...page, ...list.filter((m) => !paged.has(m.id))];
+}
+
 /** What a history reply holds, with the missing parts read as empty. */
 export function readPage(page: Partial<MessagePage> | null | undefined): Required<MessagePage> {
   return {
