@@ -71,8 +71,9 @@ export class Connection {
   sendRaw(data: string | Buffer): void {
     if (this.ws.readyState !== this.ws.OPEN) return;
     if (this.ws.bufferedAmount > this.hub.options.maxBufferedBytes) {
-      // Dropping frames would lose changes silently; closing makes the client reconnect and refetch.
-      this.ws.close(1013, 'client too slow');
+      // Dropping frames would lose changes silently; closing makes the client reconnect and refetch. A close
+      // frame would wait behind the unsent output, so the socket is cut at once.
+      this.ws.terminate();
       return;
     }
     this.ws.send(data);
