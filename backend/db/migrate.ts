@@ -4,26 +4,31 @@ import type { Db } from './index';
 
 /**
  * Applies every not yet applied `*.sql` file of each folder, folders in the given order and files by name,
- * each file in its own transaction. Applied files are recorded as "<folder label>/<file>".
+ * all in one transaction under an advisory lock, so servers starting together on one database take turns.
+ * Applied files are recorded as "<folder label>/<file>".
  */
 export async function migrate(db: Db, folders: { label: string; dir: string }[]): Promise<string[]> {
-  await db.exec('CREATE TABLE IF NOT EXISTS public.schema_migrations (version text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())');
-  const done = new Set((await db.query<{ version: string }>('SELECT version FROM public.schema_migrations')).rows.map((r) => r.version));
-  const applied: string[] = [];
-  for (const { label, dir } of folders) {
-    if (!fs.existsSync(dir)) continue;
-    for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.sql')).sort()) {
-      const version = `${label}/${file}`;
-      if (done.has(version)) continue;
-      const sql = fs.readFileSync(path.join(dir, file), 'utf8');
-      try {
-        await db.exec(`BEGIN;\n${sql}\n;INSERT INTO public.schema_migrations (version) VALUES ('${version.replace(/'/g, "''")}');\nCOMMIT;`);
-      } catch (error) {
-        await db.exec('ROLLBACK').catch(() => undefined);
-        throw new Error(`Migration ${version} failed: ${(error as Error).message}`);
+  return db.transaction(async (tx) => {
+    await tx.query("SELECT pg_advisory_xact_lock(hashtext('vexo-migrations'))");
+    await tx.exec(
+      'CREATE TABLE IF NOT EXISTS public.schema_migrations (version text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
+    );
+    const done = new Set((await tx.query<{ version: string }>('SELECT version FROM public.schema_migrations')).rows.map((r) => r.version));
+    const applied: string[] = [];
+    for (const { label, dir } of folders) {
+      if (!fs.existsSync(dir)) continue;
+      for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.sql')).sort()) {
+        const version = `${label}/${file}`;
+        if (done.has(version)) continue;
+        try {
+          await tx.exec(fs.readFileSync(path.join(dir, file), 'utf8'));
+        } catch (error) {
+          throw new Error(`Migration ${version} failed: ${(error as Error).message}`);
+        }
+        await tx.query('INSERT INTO public.schema_migrations (version) VALUES ($1)', [version]);
+        applied.push(version);
       }
-      applied.push(version);
     }
-  }
-  return applied;
+    return applied;
+  });
 }

@@ -26,7 +26,12 @@ export async function openPglite(dataDir: string | 'memory'): Promise<Db> {
     },
     transaction(fn) {
       return pg.transaction((tx) =>
-        fn({ query: async <T>(sql: string, params: unknown[] = []) => toResult<T>(await tx.query<T>(sql, params)) }),
+        fn({
+          query: async <T>(sql: string, params: unknown[] = []) => toResult<T>(await tx.query<T>(sql, params)),
+          exec: async (sql: string) => {
+            await tx.exec(sql);
+          },
+        }),
       );
     },
     async listen(channel, onPayload) {

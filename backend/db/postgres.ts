@@ -16,7 +16,12 @@ export async function openPostgres(databaseUrl: string): Promise<Db> {
       const client = await pool.connect();
       try {
         await client.query('BEGIN');
-        const result = await fn({ query: async <T>(sql: string, params: unknown[] = []) => toResult<T>(await client.query(sql, params)) });
+        const result = await fn({
+          query: async <T>(sql: string, params: unknown[] = []) => toResult<T>(await client.query(sql, params)),
+          exec: async (sql: string) => {
+            await client.query(sql);
+          },
+        });
         await client.query('COMMIT');
         return result;
       } catch (error) {
