@@ -47,6 +47,7 @@ export default function SessionsScreen() {
         </View>
       ) : (
         <FlatList
+          testID="sessions-list"
           data={sessions}
           keyExtractor={(session) => session.id}
           renderItem={({ item }) => (

@@ -1,0 +1,134 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Modal } from 'react-native';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+
+import type { DeviceSession } from './core/records';
+import { clearSessionToken, getCurrentSessionId } from './core/sessionManager';
+import { supabase } from './core/supabase';
+import type { MemoryStore } from './core/testing/memoryStore';
+import { callApi, createTestUser, signInElsewhere, type TestUser } from './core/testing/testUsers';
+
+// No secure key hardware and no push service here; the rest runs against the local backend.
+jest.mock('./core/secureKeyStore', () => ({ secureKeyStore: require('./core/testing/memoryStore').memoryStore() }));
+jest.mock('./core/push', () => ({ unregisterPush: jest.fn(() => Promise.resolve()) }));
+
+jest.setTimeout(30000);
+
+const keyStore = (jest.requireMock('./core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
+
+afterEach(async () => {
+  await act(async () => {
+    await supabase.auth.signOut({ scope: 'local' });
+  });
+  await clearSessionToken();
+  await AsyncStorage.clear();
+  keyStore.entries.clear();
+});
+
+afterAll(async () => {
+  await supabase.removeAllChannels();
+  await supabase.auth.stopAutoRefresh();
+});
+
+/** This device signed in and registered; a laptop and a phone browser signed in elsewhere. */
+async function accountWithThreeDevices(user: TestUser) {
+  const { error } = await supabase.auth.signInWithPassword({ email: user.email, password: user.password });
+  if (error) throw error;
+  const laptop = await signInElsewhere(user);
+  const phone = await signInElsewhere(user);
+  const track = (accessToken: string, body: object) =>
+    callApi(accessToken, 'POST', '/api/sessions/track', body).then((r) => (r.json as { data: DeviceSession }).data);
+  const laptopRow = await track(laptop.accessToken, {
+    sessionToken: 'laptop-token',
+    deviceName: 'Work laptop',
+    deviceType: 'desktop_browser',
+    browserName: 'Firefox',
+    osName: 'Linux',
+  });
+  const phoneRow = await track(phone.accessToken, { sessionToken: 'phone-token', deviceName: 'Old phone', deviceType: 'mobile_browser' });
+  return { laptop, laptopRow, phone, phoneRow };
+}
+
+function rowOf(name: string | RegExp) {
+  // The row is the nearest ancestor of the name that also holds the row's end control.
+  let node = screen.getByText(name).parent;
+  while (node && !within(node).queryByRole('button', { name: 'Revoke' }) && !within(node).queryByText('This device')) node = node.parent;
+  return within(node!);
+}
+
+const dialog = () => within(screen.UNSAFE_getByType(Modal));
+
+async function openSessions() {
+  renderRouter('screens', { initialUrl: '/sessions' });
+  expect(await screen.findByText('Active Sessions')).toBeTruthy();
+  // The first load may run before this device's registration is through: pull to refresh once it is.
+  await waitFor(() => expect(getCurrentSessionId()).not.toBeNull());
+  await act(() => screen.getByTestId('sessions-list').props.refreshControl.props.onRefresh());
+  expect(await screen.findByText('This device')).toBeTruthy();
+}
+
+describe('the sessions screen', () => {
+  it('marks this device, describes each row, and offers revoking only for the others', async () => {
+    const user = await createTestUser('lister');
+    await accountWithThreeDevices(user);
+    await openSessions();
+
+    expect(screen.getByText("Devices currently signed in to your account. Revoke any you don't recognise.")).toBeTruthy();
+    const here = rowOf(/^Vexo Mobile on Android/);
+    expect(here.getByText('This device')).toBeTruthy();
+    expect(here.queryByRole('button', { name: 'Revoke' })).toBeNull();
+    expect(screen.getAllByText('This device')).toHaveLength(1);
+
+    const laptop = rowOf('Work laptop');
+    expect(laptop.getByText('Firefox · Linux')).toBeTruthy();
+    expect(laptop.getByText('last seen just now')).toBeTruthy();
+    expect(laptop.getByRole('button', { name: 'Revoke' })).toBeTruthy();
+    expect(rowOf('Old phone').getByText('mobile browser')).toBeTruthy();
+  });
+
+  it('revokes a confirmed row without reloading, keeps a declined one, and stays signed in', async () => {
+    const user = await createTestUser('revoker');
+    const { phone } = await accountWithThreeDevices(user);
+    await openSessions();
+
+    fireEvent.press(rowOf('Old phone').getByRole('button', { name: 'Revoke' }));
+    expect(await screen.findByText('Sign out Old phone?')).toBeTruthy();
+    fireEvent.press(dialog().getByRole('button', { name: 'Cancel' }));
+    await act(async () => undefined);
+    expect(screen.getByText('Old phone')).toBeTruthy();
+
+    const requests = jest.spyOn(globalThis, 'fetch');
+    fireEvent.press(rowOf('Work laptop').getByRole('button', { name: 'Revoke' }));
+    expect(await screen.findByText('Sign out Work laptop?')).toBeTruthy();
+    fireEvent.press(dialog().getByRole('button', { name: 'Revoke' }));
+    await waitFor(() => expect(screen.queryByText('Work laptop')).toBeNull());
+    const listLoads = requests.mock.calls.filter(([url, init]) => String(url).endsWith('/api/sessions') && !init?.method);
+    expect(listLoads).toHaveLength(0);
+    requests.mockRestore();
+
+    const remaining = (await callApi(phone.accessToken, 'GET', '/api/sessions')).json as { data: DeviceSession[] };
+    expect(remaining.data.map((row) => row.device_name)).toHaveLength(2);
+    expect(remaining.data.map((row) => row.device_name)).not.toContain('Work laptop');
+    // The deletion event reaches this device too. Events of one channel arrive in order, so once a later
+    // sign-in is announced here, the deletion has been seen and ignored.
+    await callApi(phone.accessToken, 'POST', '/api/sessions/track', { sessionToken: 'tablet-token', deviceName: 'Tablet', deviceType: 'tablet_browser' });
+    expect(await screen.findByText('A new sign-in was detected on Tablet.', {}, { timeout: 10000 })).toBeTruthy();
+    expect(screen.queryByText('Session ended')).toBeNull();
+    expect(screen.getByText('Active Sessions')).toBeTruthy();
+  });
+
+  it('a failed revoke shows the server’s message and keeps the row', async () => {
+    const user = await createTestUser('failer');
+    const { phone, phoneRow } = await accountWithThreeDevices(user);
+    await openSessions();
+    // The phone signs itself out meanwhile; the list on screen does not know yet.
+    await callApi(phone.accessToken, 'DELETE', `/api/sessions/${phoneRow.id}`);
+
+    fireEvent.press(rowOf('Old phone').getByRole('button', { name: 'Revoke' }));
+    await screen.findByText('Sign out Old phone?');
+    fireEvent.press(dialog().getByRole('button', { name: 'Revoke' }));
+    expect(await screen.findByText('Error')).toBeTruthy();
+    expect(screen.getByText('Session not found')).toBeTruthy();
+    expect(screen.getByText('Old phone')).toBeTruthy();
+  });
+});
