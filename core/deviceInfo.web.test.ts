@@ -18,6 +18,7 @@ describe('device description in a browser', () => {
     [SAFARI_MAC, 'Safari'],
     [FIREFOX_ANDROID, 'Firefox'],
     [CHROME_IPHONE, 'Chrome'],
+    [CHROME_WINDOWS.replace('Chrome/', 'HeadlessChrome/'), 'Chrome'],
     ['curl/8.0', null],
   ])('browser of %s is %s', (userAgent, name) => {
     expect(browserNameFrom(userAgent)).toBe(name);

@@ -10,7 +10,8 @@ export function browserNameFrom(userAgent: string): string | null {
   if (/\bOPR\/|\bOpera\b/.test(userAgent)) return 'Opera';
   if (/\bSamsungBrowser\//.test(userAgent)) return 'Samsung Internet';
   if (/\bFirefox\/|\bFxiOS\//.test(userAgent)) return 'Firefox';
-  if (/\bChrome\/|\bCriOS\/|\bChromium\//.test(userAgent)) return 'Chrome';
+  // Also "HeadlessChrome/".
+  if (/Chrome\/|\bCriOS\/|\bChromium\//.test(userAgent)) return 'Chrome';
   if (/\bSafari\//.test(userAgent)) return 'Safari';
   return null;
 }
