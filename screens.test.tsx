@@ -1,12 +1,98 @@
-import { renderRouter, screen } from 'expo-router/testing-library';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, cleanup, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import * as SplashScreen from 'expo-splash-screen';
 
+import { supabase } from './core/supabase';
+import type { MemoryStore } from './core/testing/memoryStore';
+import { createTestUser, type TestUser } from './core/testing/testUsers';
+
+// No secure key hardware and no push service here; the rest runs against the local backend.
 jest.mock('./core/secureKeyStore', () => ({ secureKeyStore: require('./core/testing/memoryStore').memoryStore() }));
 jest.mock('./core/push', () => ({ unregisterPush: jest.fn(() => Promise.resolve()) }));
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hideAsync: jest.fn(() => Promise.resolve(true)),
+}));
 
 jest.setTimeout(30000);
 
-test('a signed-out launch goes through index and the tabs on to the sign-in screen', async () => {
-  renderRouter('screens', { initialUrl: '/' });
-  expect(await screen.findByText('Welcome back')).toBeTruthy();
-  expect(screen).toHavePathname('/login');
+const keyStore = (jest.requireMock('./core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
+
+let ada: TestUser;
+beforeAll(async () => {
+  ada = await createTestUser('ada');
+});
+
+afterEach(async () => {
+  cleanup();
+  await supabase.auth.signOut({ scope: 'local' });
+  await AsyncStorage.clear();
+  keyStore.entries.clear();
+});
+
+afterAll(async () => {
+  await supabase.removeAllChannels();
+  await supabase.auth.stopAutoRefresh();
+});
+
+/** Opens the app at `url`. The router's test renderer switches to fake timers, which would stall the real backend calls. */
+function launchAt(url: string) {
+  const app = renderRouter('screens', { initialUrl: url });
+  jest.useRealTimers();
+  return app;
+}
+
+/** An earlier run of the app left a signed-in session in the device's stores. */
+async function signedInEarlier(user: TestUser) {
+  const { error } = await supabase.auth.signInWithPassword({ email: user.email, password: user.password });
+  if (error) throw error;
+}
+
+describe('start-up', () => {
+  it('a signed-out launch goes through index and the tabs on to the sign-in screen, then hides the splash', async () => {
+    launchAt('/');
+    expect(await screen.findByText('Welcome back')).toBeTruthy();
+    expect(screen).toHavePathname('/login');
+    expect(screen).toHaveSegments(['(auth)', 'login']);
+    expect(SplashScreen.hideAsync).toHaveBeenCalled();
+    expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalled();
+  });
+
+  it('a signed-in launch lands on the tabs', async () => {
+    await signedInEarlier(ada);
+    launchAt('/');
+    expect(await screen.findByText(`Signed in as @${ada.username}`)).toBeTruthy();
+    expect(screen).toHaveSegments(['(tabs)']);
+  });
+});
+
+describe('auth gate', () => {
+  it.each([
+    ['/login', ['(tabs)']],
+    ['/register', ['(tabs)']],
+    ['/forgot-password', ['(tabs)']],
+    ['/select-username', ['(auth)', 'select-username']],
+  ])('a signed-in user opening %s ends on %j', async (url, segments) => {
+    await signedInEarlier(ada);
+    launchAt(url);
+    await waitFor(() => expect(screen).toHaveSegments(segments));
+    // Still there once everything has settled.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen).toHaveSegments(segments);
+  });
+
+  it.each(['/register', '/forgot-password'])('a signed-out user may open %s', async (url) => {
+    launchAt(url);
+    await waitFor(() => expect(screen).toHavePathname(url));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen).toHavePathname(url);
+  });
+
+  it('signing out from the tabs returns to the sign-in screen', async () => {
+    await signedInEarlier(ada);
+    launchAt('/');
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
+    expect(await screen.findByText('Welcome back')).toBeTruthy();
+    expect(screen).toHavePathname('/login');
+  });
 });

@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { DarkTheme, DefaultTheme, ThemeProvider as NavigationThemeProvider, Stack, type Theme } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import * as SystemUI from 'expo-system-ui';
@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useAppFonts } from '../controllers/useAppFonts';
 import { useAuthGate } from '../controllers/useAuthGate';
 import { useSessionTracking } from '../controllers/useSessionTracking';
+import { createQueryClient } from '../core/queryClient';
 import { AuthProvider, useAuth } from '../providers/AuthProvider';
 import { DialogProvider } from '../providers/DialogProvider';
 import { ThemeProvider, useTheme } from '../theme';
@@ -17,7 +18,7 @@ import { ErrorBoundary } from '../views/ErrorBoundary';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
-const queryClient = new QueryClient({ defaultOptions: { queries: { retry: 1, staleTime: 30_000 } } });
+const queryClient = createQueryClient();
 
 type StackAnimation = 'default' | 'slide_from_right' | 'slide_from_bottom';
 
