@@ -8,6 +8,7 @@ import { installHttpFraming } from './http';
 import { messageRoutes } from './messages/routes';
 import type { AuthAdmin, FileStore, PushSender } from './ports';
 import { sessionRoutes } from './sessions/routes';
+import { uploadRoutes } from './uploads/routes';
 import { userRoutes } from './users/routes';
 
 export interface ApiDeps {
@@ -37,6 +38,7 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
       conversationRoutes(api, ctx);
       messageRoutes(api, ctx);
       sessionRoutes(api, ctx);
+      uploadRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

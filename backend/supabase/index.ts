@@ -7,7 +7,10 @@ import { outboxMailer } from './auth/mailer';
 import { registerDevPages } from './auth/devPages';
 import { registerAuthRoutes } from './auth/routes';
 import { registerRestRoutes } from './rest/routes';
+import { pushOutbox, registerPushOutboxPage } from './push/outbox';
 import { registerRealtime } from './realtime';
+import { localFileStore } from './storage/fileStore';
+import { registerStorageRoutes } from './storage/routes';
 
 export interface StandInDeps {
   db: Db;
@@ -34,13 +37,14 @@ export async function registerSupabaseStandIn(app: FastifyInstance, deps: StandI
   await registerRestRoutes(app, { db, settings });
   if (settings.devAuth) await registerDevPages(app, { db, settings });
   const realtime = await registerRealtime(app, { db, jwtSecret: settings.jwtSecret });
-  const notBuilt = async (): Promise<never> => {
-    throw new Error('not built yet');
-  };
+  const files = localFileStore({ dataDir: settings.dataDir, baseUrl: () => serverUrl(app, settings) });
+  await registerStorageRoutes(app, files);
+  const push = pushOutbox({ log: settings.logRequests });
+  if (settings.devAuth) registerPushOutboxPage(app, push);
   return {
     authAdmin: localAuthAdmin(accounts),
-    files: { put: notBuilt },
-    push: { send: notBuilt },
+    files,
+    push,
     close: () => realtime.close(),
   };
 }

@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { WebSocketServer } from 'ws';
 import type { Db } from '../../db';
+import { allowCors } from '../cors';
 import { openChangeFeed } from './changes';
 import { SUPPORTED_VSN, type Vsn } from './frames';
 import { DEFAULT_HUB_OPTIONS, RealtimeHub, type HubOptions } from './hub';
@@ -78,27 +79,34 @@ export async function registerRealtime(
     return reply.code(202).send();
   }
 
-  app.post('/realtime/v1/api/broadcast', async (req, reply) => {
-    const body = req.body;
-    const list = isObject(body) ? body.messages : undefined;
-    if (!Array.isArray(list) || list.length === 0 || list.length > MAX_HTTP_MESSAGES) {
-      return reply.code(400).send({ message: `messages must be a list of 1 to ${MAX_HTTP_MESSAGES} broadcasts` });
-    }
-    const messages = [];
-    for (const m of list) {
-      if (!isObject(m) || typeof m.topic !== 'string' || typeof m.event !== 'string' || !m.topic || !m.event || m.topic.length > 255) {
-        return reply.code(400).send({ message: 'each message needs a topic and an event' });
-      }
-      messages.push({ name: m.topic, event: m.event, payload: isObject(m.payload) ? m.payload : {} });
-    }
-    return sendHttp(req, reply, messages);
-  });
+  // The client falls back to these when it sends on a channel that is not joined.
+  await app.register(
+    async (scope) => {
+      allowCors(scope);
+      scope.post('/api/broadcast', async (req, reply) => {
+        const body = req.body;
+        const list = isObject(body) ? body.messages : undefined;
+        if (!Array.isArray(list) || list.length === 0 || list.length > MAX_HTTP_MESSAGES) {
+          return reply.code(400).send({ message: `messages must be a list of 1 to ${MAX_HTTP_MESSAGES} broadcasts` });
+        }
+        const messages = [];
+        for (const m of list) {
+          if (!isObject(m) || typeof m.topic !== 'string' || typeof m.event !== 'string' || !m.topic || !m.event || m.topic.length > 255) {
+            return reply.code(400).send({ message: 'each message needs a topic and an event' });
+          }
+          messages.push({ name: m.topic, event: m.event, payload: isObject(m.payload) ? m.payload : {} });
+        }
+        return sendHttp(req, reply, messages);
+      });
 
-  app.post<{ Params: { name: string; event: string } }>('/realtime/v1/api/broadcast/:name/events/:event', async (req, reply) => {
-    const { name, event } = req.params;
-    if (name.length > 255 || event.length > 255) return reply.code(400).send({ message: 'topic or event too long' });
-    return sendHttp(req, reply, [{ name, event, payload: isObject(req.body) ? req.body : {} }]);
-  });
+      scope.post<{ Params: { name: string; event: string } }>('/api/broadcast/:name/events/:event', async (req, reply) => {
+        const { name, event } = req.params;
+        if (name.length > 255 || event.length > 255) return reply.code(400).send({ message: 'topic or event too long' });
+        return sendHttp(req, reply, [{ name, event, payload: isObject(req.body) ? req.body : {} }]);
+      });
+    },
+    { prefix: '/realtime/v1' },
+  );
 
   app.addHook('preClose', async () => {
     for (const conn of theHub.connections) conn.ws.terminate();
