@@ -1,0 +1,22 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { formatDayLabel } from '../core/format';
+import { useTheme } from '../theme';
+
+/** The day pill between messages of different days ("Today", "Yesterday" or the date). */
+export function DateSeparator({ iso }: { iso: string }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.row}>
+      <View style={[styles.pill, { backgroundColor: colors.secondary }]}>
+        <Text style={[styles.label, { color: colors.mutedForeground }]}>{formatDayLabel(iso)}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { alignItems: 'center', paddingVertical: 10 },
+  pill: { paddingHorizontal: 12, paddingVertical: 4, borderRadius: 999 },
+  label: { fontSize: 12, fontWeight: '600' },
+});

@@ -1,0 +1,86 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { downloadFile } from '../core/downloadFile';
+import { formatBytes, iconFor, type FileIconKind } from '../core/fileDisplay';
+import { haptics } from '../core/haptics';
+import type { MessageFile } from '../core/records';
+import { useDialog } from '../providers/DialogProvider';
+import { Radius, useTheme } from '../theme';
+import { Icons, type IconName } from './icons';
+import { Touchable } from './Touchable';
+
+export const FILE_ICONS: Record<FileIconKind, IconName> = {
+  video: Icons.fileVideo,
+  audio: Icons.fileAudio,
+  documentText: Icons.fileDocumentText,
+  spreadsheet: Icons.fileSpreadsheet,
+  presentation: Icons.filePresentation,
+  archive: Icons.fileArchive,
+  code: Icons.fileCode,
+  document: Icons.fileDocument,
+};
+
+/** A document or any other file in a bubble; a tap downloads it, and the outcome is told in a dialog. */
+export function FileCard({ file, onOwn }: { file: MessageFile; onOwn: boolean }) {
+  const { colors } = useTheme();
+  const { alert } = useDialog();
+  const [busy, setBusy] = useState(false);
+  // A second tap in the same frame must not start a second download.
+  const running = useRef(false);
+  const icon = iconFor(file.mime_type, file.file_name);
+
+  const download = async () => {
+    if (running.current) return;
+    running.current = true;
+    haptics.selection();
+    setBusy(true);
+    const result = await downloadFile(file.file_url, file.file_name, file.mime_type);
+    running.current = false;
+    setBusy(false);
+    if (result.ok) {
+      haptics.success();
+      void alert({ title: 'Downloaded', message: `"${file.file_name}" was saved to your device.`, icon: Icons.downloaded });
+    } else if (result.reason === 'permission') {
+      haptics.error();
+      void alert({ title: 'Permission needed', message: 'Choose a folder to save your downloads.', icon: Icons.folder });
+    } else {
+      haptics.error();
+      void alert({ title: 'Download failed', message: 'Could not download the file. Please try again.', icon: Icons.warning });
+    }
+  };
+
+  const text = onOwn ? colors.bubbleOwnText : colors.foreground;
+  return (
+    <Touchable
+      onPress={download}
+      disabled={busy}
+      haptic="none"
+      accessibilityRole="button"
+      accessibilityLabel={`Download ${file.file_name}`}
+      style={[styles.card, { backgroundColor: onOwn ? 'rgba(0,0,0,0.18)' : colors.secondary }]}
+    >
+      <View style={[styles.tile, { backgroundColor: colors.background }]}>
+        <Ionicons name={FILE_ICONS[icon.kind]} size={22} color={icon.color} />
+      </View>
+      <View style={styles.body}>
+        <Text numberOfLines={1} style={[styles.name, { color: text }]}>
+          {file.file_name}
+        </Text>
+        <Text style={[styles.size, onOwn ? { color: colors.bubbleOwnText, opacity: 0.7 } : { color: colors.mutedForeground }]}>
+          {formatBytes(file.file_size)}
+        </Text>
+      </View>
+      {busy ? <ActivityIndicator size="small" color={text} /> : <Ionicons name={Icons.download} size={20} color={text} />}
+    </Touchable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { width: 250, borderRadius: Radius.md, padding: 10, flexDirection: 'row', alignItems: 'center', gap: 10 },
+  tile: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, gap: 2 },
+  name: { fontSize: 14, fontWeight: '600' },
+  size: { fontSize: 12 },
+});

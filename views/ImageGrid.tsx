@@ -1,0 +1,107 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { MessageFile } from '../core/records';
+import { Icons } from './icons';
+
+export const GRID_WIDTH = 244;
+export const GRID_GAP = 3;
+const HALF = (GRID_WIDTH - GRID_GAP) / 2;
+const GRID_RADIUS = 12;
+const FADE_MS = 150;
+const SHOWN = 4;
+
+type Cell = { width: number; height: number };
+
+/** Cell sizes by image count: one big, two side by side, one over two, or two rows of two. */
+function layoutFor(n: number): Cell[][] {
+  if (n === 1) return [[{ width: GRID_WIDTH, height: 260 }]];
+  if (n === 2) return [[{ width: HALF, height: 160 }, { width: HALF, height: 160 }]];
+  if (n === 3) return [[{ width: GRID_WIDTH, height: 130 }], [{ width: HALF, height: 110 }, { width: HALF, height: 110 }]];
+  const small = { width: HALF, height: 110 };
+  return [[small, small], [small, small]];
+}
+
+/** The pictures of one message; a tap opens them full screen at the tapped one. */
+export function ImageGrid({ images }: { images: readonly MessageFile[] }) {
+  const [viewing, setViewing] = useState<number | null>(null);
+  if (images.length === 0) return null;
+  const rows = layoutFor(images.length);
+  let index = 0;
+
+  return (
+    <View style={styles.grid}>
+      {rows.map((row, r) => (
+        <View key={r} style={styles.row}>
+          {row.map((cell) => {
+            const i = index++;
+            const image = images[i];
+            const hidden = i === SHOWN - 1 ? images.length - SHOWN : 0;
+            return (
+              <Pressable
+                key={image.id}
+                onPress={() => setViewing(i)}
+                accessibilityRole="imagebutton"
+                accessibilityLabel={image.file_name || 'Photo'}
+                style={cell}
+              >
+                <Image source={{ uri: image.file_url }} contentFit="cover" transition={FADE_MS} style={StyleSheet.absoluteFill} />
+                {hidden > 0 ? (
+                  <View style={styles.more}>
+                    <Text style={styles.moreText}>+{hidden}</Text>
+                  </View>
+                ) : null}
+              </Pressable>
+            );
+          })}
+        </View>
+      ))}
+      {viewing !== null ? <PhotoViewer images={images} start={viewing} onClose={() => setViewing(null)} /> : null}
+    </View>
+  );
+}
+
+/** A plain full-screen look at the pictures, paged by tapping the sides. */
+function PhotoViewer({ images, start, onClose }: { images: readonly MessageFile[]; start: number; onClose: () => void }) {
+  const insets = useSafeAreaInsets();
+  const [index, setIndex] = useState(start);
+  const step = (by: number) => setIndex((i) => (i + by + images.length) % images.length);
+  const image = images[index];
+  return (
+    <Modal visible transparent={false} animationType="fade" onRequestClose={onClose}>
+      <View style={styles.viewer}>
+        <Image source={{ uri: image.file_url }} contentFit="contain" style={StyleSheet.absoluteFill} accessibilityLabel={image.file_name} />
+        {images.length > 1 ? (
+          <View style={styles.sides}>
+            <Pressable style={styles.side} onPress={() => step(-1)} accessibilityLabel="Previous photo" />
+            <Pressable style={styles.side} onPress={() => step(1)} accessibilityLabel="Next photo" />
+          </View>
+        ) : null}
+        <View style={[styles.viewerBar, { paddingTop: insets.top + 8 }]}>
+          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8} style={styles.close}>
+            <Ionicons name={Icons.close} size={26} color="#fff" />
+          </Pressable>
+          <Text style={styles.counter}>
+            {index + 1} / {images.length}
+          </Text>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { width: GRID_WIDTH, gap: GRID_GAP, borderRadius: GRID_RADIUS, overflow: 'hidden' },
+  row: { flexDirection: 'row', gap: GRID_GAP },
+  more: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+  moreText: { color: '#fff', fontSize: 24, fontWeight: '900' },
+  viewer: { flex: 1, backgroundColor: '#000' },
+  sides: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, flexDirection: 'row' },
+  side: { flex: 1 },
+  viewerBar: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 12 },
+  close: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.4)' },
+  counter: { color: '#fff', fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,333 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import EmojiPicker, { type EmojiType } from 'rn-emoji-keyboard';
+
+import type { PickedAsset } from '../core/attachments';
+import { haptics } from '../core/haptics';
+import type { Message } from '../core/records';
+import { glow, useTheme, type ThemeColors } from '../theme';
+import { Icons } from './icons';
+import { Touchable } from './Touchable';
+
+const TILE = 72;
+const SEND_SIZE = 40;
+
+export type MessageInputProps = {
+  /** The trimmed text; empty when only attachments are queued. */
+  onSend: (text: string) => void;
+  onType: () => void;
+  replyingTo: Message | null;
+  onCancelReply: () => void;
+  editing: Message | null;
+  onCancelEdit: () => void;
+  onConfirmEdit: (text: string) => void;
+  onAttach: () => void;
+  attachments?: readonly PickedAsset[];
+  onRemoveAttachment: (index: number) => void;
+  uploading?: boolean;
+  /** Share of each queued attachment uploaded so far (0 to 1), by position, while uploading. */
+  uploadProgress?: readonly number[];
+};
+
+/** The bar under the thread: what is being replied to or edited, queued attachments, the text and send. */
+export function MessageInput({
+  onSend,
+  onType,
+  replyingTo,
+  onCancelReply,
+  editing,
+  onCancelEdit,
+  onConfirmEdit,
+  onAttach,
+  attachments = [],
+  onRemoveAttachment,
+  uploading = false,
+  uploadProgress,
+}: MessageInputProps) {
+  const { colors } = useTheme();
+  const [text, setText] = useState('');
+  const [emojiOpen, setEmojiOpen] = useState(false);
+  const [loadedEditId, setLoadedEditId] = useState<string | null>(null);
+
+  // Starting an edit replaces what was typed; leaving it (saved or cancelled) empties the field.
+  if (editing && editing.id !== loadedEditId) {
+    setLoadedEditId(editing.id);
+    setText(editing.content ?? '');
+  } else if (!editing && loadedEditId !== null) {
+    setLoadedEditId(null);
+    setText('');
+  }
+
+  const trimmed = text.trim();
+  const canSend = trimmed.length > 0 || attachments.length > 0;
+  const disabled = !canSend || uploading;
+
+  const changeText = (next: string) => {
+    setText(next);
+    onType();
+  };
+
+  const submit = () => {
+    if (uploading) return;
+    if (editing) {
+      if (!trimmed) return;
+      onConfirmEdit(trimmed);
+    } else {
+      if (!canSend) return;
+      haptics.light();
+      onSend(trimmed);
+    }
+    setText('');
+  };
+
+  const addEmoji = (picked: EmojiType) => {
+    setText((current) => current + picked.emoji);
+    onType();
+  };
+
+  const context = editing ?? replyingTo;
+
+  return (
+    <View style={styles.wrap}>
+      {context ? (
+        <View style={[styles.context, { backgroundColor: colors.card }]}>
+          <View style={[styles.contextBar, { backgroundColor: colors.primary }]} />
+          <View style={styles.contextText}>
+            <Text numberOfLines={1} style={[styles.contextTitle, { color: colors.primary }]}>
+              {editing ? 'Editing message' : `Replying to ${replyingTo?.sender?.first_name ?? ''}`}
+            </Text>
+            <Text numberOfLines={1} style={[styles.contextBody, { color: colors.mutedForeground }]}>
+              {context.content || 'Attachment'}
+            </Text>
+          </View>
+          <Touchable
+            onPress={editing ? onCancelEdit : onCancelReply}
+            accessibilityRole="button"
+            accessibilityLabel={editing ? 'Cancel editing' : 'Cancel reply'}
+            hitSlop={8}
+            style={styles.contextClose}
+          >
+            <Ionicons name={Icons.close} size={20} color={colors.mutedForeground} />
+          </Touchable>
+        </View>
+      ) : null}
+
+      {attachments.length ? (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tray}>
+          {attachments.map((asset, index) => (
+            <AttachmentTile
+              key={`${index}-${asset.uri}`}
+              asset={asset}
+              colors={colors}
+              progress={uploading ? (uploadProgress?.[index] ?? 0) : null}
+              onRemove={() => onRemoveAttachment(index)}
+            />
+          ))}
+        </ScrollView>
+      ) : null}
+
+      <View style={[styles.pill, { borderColor: colors.withAlpha('border', 0.9), backgroundColor: colors.background }]}>
+        {editing ? null : (
+          <Touchable onPress={onAttach} accessibilityRole="button" accessibilityLabel="Attach" hitSlop={6} style={styles.iconButton}>
+            <Ionicons name={Icons.attach} size={24} color={colors.mutedForeground} />
+          </Touchable>
+        )}
+        <TextInput
+          value={text}
+          onChangeText={changeText}
+          placeholder="Message"
+          placeholderTextColor={colors.mutedForeground}
+          accessibilityLabel="Message"
+          multiline
+          style={[styles.field, { color: colors.foreground, paddingLeft: editing ? 12 : 6 }]}
+        />
+        <Touchable onPress={() => setEmojiOpen(true)} accessibilityRole="button" accessibilityLabel="Emoji" hitSlop={6} style={styles.iconButton}>
+          <Ionicons name={Icons.emoji} size={24} color={colors.mutedForeground} />
+        </Touchable>
+        <SendButton editing={!!editing} disabled={disabled} uploading={uploading} colors={colors} onPress={submit} />
+      </View>
+
+      <EmojiPicker
+        open={emojiOpen}
+        onClose={() => setEmojiOpen(false)}
+        onEmojiSelected={addEmoji}
+        enableSearchBar
+        categoryPosition="top"
+        theme={{
+          backdrop: '#00000066',
+          knob: colors.border,
+          container: colors.card,
+          header: colors.mutedForeground,
+          category: {
+            icon: colors.mutedForeground,
+            iconActive: colors.primary,
+            container: colors.card,
+            containerActive: colors.accent,
+          },
+          search: {
+            background: colors.background,
+            text: colors.foreground,
+            placeholder: colors.mutedForeground,
+            icon: colors.mutedForeground,
+          },
+          emoji: { selected: colors.accent },
+        }}
+      />
+    </View>
+  );
+}
+
+function SendButton({
+  editing,
+  disabled,
+  uploading,
+  colors,
+  onPress,
+}: {
+  editing: boolean;
+  disabled: boolean;
+  uploading: boolean;
+  colors: ThemeColors;
+  onPress: () => void;
+}) {
+  const icon = editing ? Icons.check : Icons.send;
+  const label = editing ? 'Save' : 'Send';
+  if (disabled) {
+    return (
+      <Touchable
+        disabled
+        haptic="none"
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ busy: uploading }}
+        style={[styles.send, { backgroundColor: colors.secondary }]}
+      >
+        {uploading ? (
+          <ActivityIndicator size="small" color={colors.mutedForeground} />
+        ) : (
+          <Ionicons name={icon} size={18} color={colors.mutedForeground} />
+        )}
+      </Touchable>
+    );
+  }
+  return (
+    <Touchable onPress={onPress} haptic="none" accessibilityRole="button" accessibilityLabel={label} style={[styles.sendShadow, glow(colors.primary, 'sm')]}>
+      <LinearGradient colors={[colors.primary, colors.primaryGradientEnd]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.send}>
+        <Ionicons name={icon} size={18} color={colors.primaryForeground} />
+      </LinearGradient>
+    </Touchable>
+  );
+}
+
+function AttachmentTile({
+  asset,
+  colors,
+  progress,
+  onRemove,
+}: {
+  asset: PickedAsset;
+  colors: ThemeColors;
+  /** Null while not uploading. */
+  progress: number | null;
+  onRemove: () => void;
+}) {
+  const picture = asset.file_type === 'image' || asset.file_type === 'video';
+  return (
+    <View testID="attachment-tile" style={[styles.tile, { backgroundColor: colors.secondary }]}>
+      {picture ? (
+        <Image source={{ uri: asset.uri }} contentFit="cover" style={StyleSheet.absoluteFill} accessibilityLabel={asset.name} />
+      ) : (
+        <View style={styles.tileCenter}>
+          <Ionicons name={asset.file_type === 'audio' ? Icons.fileAudio : Icons.fileDocument} size={28} color={colors.mutedForeground} />
+          <Text numberOfLines={1} style={[styles.tileName, { color: colors.mutedForeground }]}>
+            {asset.name}
+          </Text>
+        </View>
+      )}
+      {asset.file_type === 'video' ? (
+        <View style={styles.play}>
+          <Ionicons name={Icons.play} size={12} color="#fff" />
+        </View>
+      ) : null}
+      {progress !== null ? (
+        <View style={styles.progressCover} accessibilityLabel={`Uploading ${Math.round(progress * 100)}%`}>
+          <Text style={styles.progressText}>{Math.round(progress * 100)}%</Text>
+          <View style={styles.progressTrack}>
+            <View style={[styles.progressFill, { width: `${Math.round(progress * 100)}%` }]} />
+          </View>
+        </View>
+      ) : (
+        <Touchable onPress={onRemove} accessibilityRole="button" accessibilityLabel="Remove attachment" hitSlop={6} style={styles.remove}>
+          <Ionicons name={Icons.close} size={14} color="#fff" />
+        </Touchable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { paddingHorizontal: 10, paddingTop: 6, paddingBottom: 8, gap: 6 },
+  context: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, paddingVertical: 6, paddingRight: 8, gap: 10, overflow: 'hidden' },
+  contextBar: { width: 3, alignSelf: 'stretch', borderRadius: 2, marginLeft: 6 },
+  contextText: { flex: 1 },
+  contextTitle: { fontSize: 13, fontWeight: '700' },
+  contextBody: { fontSize: 13 },
+  contextClose: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
+  tray: { gap: 8, paddingVertical: 2 },
+  tile: { width: TILE, height: TILE, borderRadius: 12, overflow: 'hidden' },
+  tileCenter: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4, gap: 2 },
+  tileName: { fontSize: 10 },
+  play: {
+    position: 'absolute',
+    left: 6,
+    bottom: 6,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  remove: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  progressCover: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+  },
+  progressText: { color: '#fff', fontSize: 12, fontWeight: '700' },
+  progressTrack: { width: 48, height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.3)', overflow: 'hidden' },
+  progressFill: { height: 4, backgroundColor: '#fff' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    borderRadius: 26,
+    borderWidth: StyleSheet.hairlineWidth,
+    paddingHorizontal: 6,
+    paddingVertical: 5,
+    gap: 2,
+  },
+  iconButton: { width: 36, height: 40, alignItems: 'center', justifyContent: 'center' },
+  // The pill's border frames the field; the browser's focus outline would double it.
+  field: { flex: 1, minHeight: 40, maxHeight: 120, fontSize: 15.5, paddingTop: 10, paddingBottom: 10, paddingRight: 6, outlineWidth: 0 },
+  send: { width: SEND_SIZE, height: SEND_SIZE, borderRadius: SEND_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
+  sendShadow: { borderRadius: SEND_SIZE / 2 },
+});

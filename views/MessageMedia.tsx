@@ -1,0 +1,28 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { MessageFile } from '../core/records';
+import { ChatAudio } from './ChatAudio';
+import { ChatVideo } from './ChatVideo';
+import { FileCard } from './FileCard';
+import { ImageGrid } from './ImageGrid';
+
+/** A message's attachments: all pictures as one grid, then each video, audio clip and file in order. */
+export function MessageMedia({ files, onOwn }: { files: readonly MessageFile[] | null | undefined; onOwn: boolean }) {
+  if (!files?.length) return null;
+  const images = files.filter((f) => f.file_type === 'image');
+  const rest = files.filter((f) => f.file_type !== 'image');
+  return (
+    <View style={styles.stack}>
+      {images.length ? <ImageGrid images={images} /> : null}
+      {rest.map((file) => {
+        if (file.file_type === 'video') return <ChatVideo key={file.id} file={file} />;
+        if (file.file_type === 'audio') return <ChatAudio key={file.id} file={file} onOwn={onOwn} />;
+        return <FileCard key={file.id} file={file} onOwn={onOwn} />;
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { gap: 4 },
+});
