@@ -4,8 +4,10 @@ const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');
 
+// --clear: Metro caches modules with the EXPO_PUBLIC_* values inlined, so a build for another backend
+// address would otherwise keep the address of the previous one.
 function buildWeb({ outDir = 'dist', env = {} } = {}) {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: root,
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
