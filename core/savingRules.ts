@@ -1,0 +1,70 @@
+/** The names and types a saved attachment gets, and the result both saving operations give. No device access. */
+
+/** What a save or download ended in; the callers turn it into feedback and an alert. */
+export type SaveResult = { ok: true } | { ok: false; reason: 'permission' | 'error' };
+
+/** Device key-value entry holding the folder the user granted for downloads. */
+export const DOWNLOAD_FOLDER_KEY = 'download.safDirectoryUri';
+
+/** MIME types by extension, for files whose sender gave none. */
+export const EXT_MIME: Readonly<Record<string, string>> = {
+  pdf: 'application/pdf',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  zip: 'application/zip',
+  rar: 'application/vnd.rar',
+  '7z': 'application/x-7z-compressed',
+  txt: 'text/plain',
+  csv: 'text/csv',
+  json: 'application/json',
+  xml: 'application/xml',
+  mp3: 'audio/mpeg',
+  wav: 'audio/wav',
+  m4a: 'audio/mp4',
+  ogg: 'audio/ogg',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+};
+
+const FALLBACK_NAME = 'image.jpg';
+const lastPiece = (text: string) => text.slice(text.lastIndexOf('/') + 1).trim();
+
+/** The name as given (its last path piece), else the last piece of the address's path; "" when neither has one. */
+export function givenFileName(fileName: string | null | undefined, fileUrl: string): string {
+  return lastPiece(fileName ?? '') || lastPiece(fileUrl.split('?')[0]);
+}
+
+/** A name any file system accepts: ASCII letters, digits, ".", "_" and "-" only, always with a short extension. */
+export function safeFileName(fileName: string | null | undefined, fileUrl: string): string {
+  // One "_" per UTF-16 unit, so an emoji becomes two.
+  const cleaned = (givenFileName(fileName, fileUrl) || FALLBACK_NAME).replace(/[^A-Za-z0-9._-]/g, '_');
+  return /\.[A-Za-z0-9]{2,5}$/.test(cleaned) ? cleaned : `${cleaned}.jpg`;
+}
+
+/**
+ * The name and type a new document is created with. With a known type the folder service adds the extension
+ * itself, so only the stem is given; without one the whole name is kept and the type is generic.
+ */
+export function resolveNameAndMime(
+  fileName: string | null | undefined,
+  fileUrl: string,
+  mimeType?: string | null,
+): { name: string; mimeType: string } {
+  const safe = safeFileName(fileName, fileUrl);
+  const dot = safe.lastIndexOf('.');
+  const hasExtension = dot > 0;
+  const stem = hasExtension ? safe.slice(0, dot) : safe;
+  const extension = hasExtension ? safe.slice(dot + 1).toLowerCase() : '';
+  const type = mimeType || (Object.prototype.hasOwnProperty.call(EXT_MIME, extension) ? EXT_MIME[extension] : undefined);
+  return type ? { name: stem, mimeType: type } : { name: safe, mimeType: 'application/octet-stream' };
+}
+
+/** "vexo-<ms>-<safe name>", the temporary copy in the cache directory. */
+export function temporaryFileName(fileName: string | null | undefined, fileUrl: string, now = Date.now()): string {
+  return `vexo-${now}-${safeFileName(fileName, fileUrl)}`;
+}
