@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { downloadFile } from '../core/downloadFile';
+import { downloadFile } from '../core/saving';
 import { formatBytes, iconFor, type FileIconKind } from '../core/fileDisplay';
 import { haptics } from '../core/haptics';
 import type { MessageFile } from '../core/records';
