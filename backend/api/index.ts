@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
+import { allowCors } from '../supabase/cors';
 import { authRoutes } from './auth/routes';
 import { makeCallerResolver } from './caller';
 import type { ApiContext } from './context';
@@ -7,6 +8,7 @@ import { conversationRoutes } from './conversations/routes';
 import { installHttpFraming } from './http';
 import { messageRoutes } from './messages/routes';
 import type { AuthAdmin, FileStore, PushSender } from './ports';
+import { pushRoutes } from './push/routes';
 import { sessionRoutes } from './sessions/routes';
 import { uploadRoutes } from './uploads/routes';
 import { userRoutes } from './users/routes';
@@ -32,6 +34,8 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
   // Route modules share the framing below (JSON bodies, `{error}` replies, the caller from the bearer token).
   await app.register(
     async (api) => {
+      // The browser app is served from another origin, and every call carries a bearer token.
+      allowCors(api);
       installHttpFraming(api);
       authRoutes(api, ctx);
       userRoutes(api, ctx);
@@ -39,6 +43,7 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
       messageRoutes(api, ctx);
       sessionRoutes(api, ctx);
       uploadRoutes(api, ctx);
+      pushRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

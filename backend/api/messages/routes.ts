@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../context';
+import { pushNewMessages } from '../push/notify';
 import { badRequest } from '../http';
 import { boundedInt, isUuid, objectBody, oneOf, optionalText, requiredText, uuidList, uuidParam, webAddress, type Body } from '../validate';
 import type { NewFile } from './db';
@@ -63,6 +64,7 @@ export function messageRoutes(app: FastifyInstance, ctx: ApiContext): void {
     const replyTo = body.reply_to === undefined || body.reply_to === null ? null : uuidParam(body.reply_to, 'reply_to');
     const files = fileList(body);
     const message = await sendMessage(ctx.db, caller.userId, id, { content, replyTo, files });
+    pushNewMessages(ctx, [message]);
     return reply.code(201).send({ data: message });
   });
 
@@ -72,7 +74,9 @@ export function messageRoutes(app: FastifyInstance, ctx: ApiContext): void {
     if (!isUuid(body.messageId)) throw badRequest('messageId must be a message id');
     const conversationIds = uuidList(body, 'conversationIds', { min: 0, max: FORWARD_MAX_TARGETS });
     const userIds = uuidList(body, 'userIds', { min: 0, max: FORWARD_MAX_TARGETS });
-    return { data: await forwardMessage(ctx.db, caller.userId, { messageId: body.messageId.toLowerCase(), conversationIds, userIds }) };
+    const copies = await forwardMessage(ctx.db, caller.userId, { messageId: body.messageId.toLowerCase(), conversationIds, userIds });
+    pushNewMessages(ctx, copies);
+    return { data: copies };
   });
 
   app.patch('/messages/:id', async (req) => {
