@@ -12,6 +12,8 @@ const ALLOWED_HEADERS = [
   'x-supabase-api-version',
   'x-retry-count',
   'range',
+  // The product API's sessions list: which row is the asking device.
+  'x-session-token',
 ].join(', ');
 
 /**
