@@ -1,8 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, cleanup, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { supabase } from './core/supabase';
+import { launchAt, resetDevice, signedInEarlier } from './core/testing/launchApp';
 import type { MemoryStore } from './core/testing/memoryStore';
 import { createTestUser, type TestUser } from './core/testing/testUsers';
 
@@ -23,30 +23,12 @@ beforeAll(async () => {
   ada = await createTestUser('ada');
 });
 
-afterEach(async () => {
-  cleanup();
-  await supabase.auth.signOut({ scope: 'local' });
-  await AsyncStorage.clear();
-  keyStore.entries.clear();
-});
+afterEach(() => resetDevice(keyStore));
 
 afterAll(async () => {
   await supabase.removeAllChannels();
   await supabase.auth.stopAutoRefresh();
 });
-
-/** Opens the app at `url`. The router's test renderer switches to fake timers, which would stall the real backend calls. */
-function launchAt(url: string) {
-  const app = renderRouter('screens', { initialUrl: url });
-  jest.useRealTimers();
-  return app;
-}
-
-/** An earlier run of the app left a signed-in session in the device's stores. */
-async function signedInEarlier(user: TestUser) {
-  const { error } = await supabase.auth.signInWithPassword({ email: user.email, password: user.password });
-  if (error) throw error;
-}
 
 describe('start-up', () => {
   it('a signed-out launch goes through index and the tabs on to the sign-in screen, then hides the splash', async () => {
