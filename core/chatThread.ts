@@ -1,0 +1,75 @@
+/** The chat screen's rules that need no screen: following the end of the list, arrivals, the attachment queue. */
+import { MAX_FILE_MB, type PickedAsset } from './attachments';
+import { formatLastSeen, otherMember, type ConversationDisplay } from './format';
+import type { Conversation, Message } from './records';
+
+/** Within this distance of the end the reader counts as at the bottom, and new messages bring the view down. */
+export const NEAR_BOTTOM_PX = 120;
+/** How long a message stays highlighted after a jump to it from a reply preview. */
+export const HIGHLIGHT_MS = 2200;
+/** Attachments queued for one message at most; further picks are dropped. */
+export const MAX_ATTACHMENTS = 10;
+
+export interface ScrollMetrics {
+  contentHeight: number;
+  offset: number;
+  visibleHeight: number;
+}
+
+export function isNearBottom({ contentHeight, offset, visibleHeight }: ScrollMetrics): boolean {
+  return contentHeight - (offset + visibleHeight) < NEAR_BOTTOM_PX;
+}
+
+/** The latest `created_at` of the list in milliseconds, or null for an empty list or no readable time. */
+export function latestTime(messages: readonly Message[]): number | null {
+  let latest: number | null = null;
+  for (const m of messages) {
+    const ms = Date.parse(m.created_at);
+    if (!Number.isNaN(ms) && (latest === null || ms > latest)) latest = ms;
+  }
+  return latest;
+}
+
+/**
+ * Whether a row plays its arrival animation when drawn: only messages newer than the first list seen,
+ * each item id once. Marks the id as played.
+ */
+export function takeArrival(baseline: number | null, message: Message, itemId: string, played: Set<string>): boolean {
+  if (baseline === null || played.has(itemId)) return false;
+  const ms = Date.parse(message.created_at);
+  if (Number.isNaN(ms) || ms <= baseline) return false;
+  played.add(itemId);
+  return true;
+}
+
+/** New picks go after the queue, which is then cut to its first MAX_ATTACHMENTS. */
+export function queueAttachments(queue: readonly PickedAsset[], picked: readonly PickedAsset[]): PickedAsset[] {
+  return [...queue, ...picked].slice(0, MAX_ATTACHMENTS);
+}
+
+/** The message of the "File too large" alert, one skipped name per line. */
+export function tooLargeMessage(names: readonly string[]): string {
+  return `These exceed the ${MAX_FILE_MB} MB limit and were skipped:\n${names.join('\n')}`;
+}
+
+/** What the list does when the messages change: follow the newest when it is new and own or the reader is down. */
+export function followsNewest(lastSeenId: string | null, messages: readonly Message[], myId: string, nearBottom: boolean) {
+  const last = messages[messages.length - 1];
+  if (!last || last.id === lastSeenId) return { lastSeenId, scroll: false };
+  return { lastSeenId: last.id, scroll: last.sender_id === myId || nearBottom };
+}
+
+/** The header's second line: "typing…" first, then presence for a private chat or the member count of a group. */
+export function headerSubtitle(
+  conversation: Conversation | undefined,
+  display: ConversationDisplay | null,
+  anyoneTyping: boolean,
+  myId: string,
+  now: number = Date.now(),
+): string | null {
+  if (anyoneTyping) return 'typing…';
+  if (!conversation || !display || display.isSelf) return null;
+  if (display.isGroup) return `${conversation.members?.length ?? 0} members · tap for info`;
+  if (display.online) return 'online';
+  return formatLastSeen(otherMember(conversation, myId)?.profile?.last_seen, now);
+}

@@ -1,0 +1,236 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
+import Animated, { FadeIn } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAttachmentQueue } from '../../controllers/useAttachmentQueue';
+import { useChatStore } from '../../controllers/useChatStore';
+import { CONVERSATIONS_KEY, markConversationRead } from '../../controllers/useConversations';
+import { useThread } from '../../controllers/useThread';
+import { useTyping } from '../../controllers/useTyping';
+import type { PickResult } from '../../core/attachments';
+import { HIGHLIGHT_MS, headerSubtitle, tooLargeMessage } from '../../core/chatThread';
+import { errorMessage } from '../../core/errorMessage';
+import { conversationDisplay, otherMember } from '../../core/format';
+import type { Conversation, Message } from '../../core/records';
+import { buildThreadItems } from '../../core/threadItems';
+import { useAuth } from '../../providers/AuthProvider';
+import { useDialog } from '../../providers/DialogProvider';
+import { useTheme } from '../../theme';
+import { AttachmentMenu } from '../../views/AttachmentMenu';
+import { ChatHeader } from '../../views/ChatHeader';
+import { ForwardMessageModal } from '../../views/ForwardMessageModal';
+import { Icons } from '../../views/icons';
+import { MessageActionSheet } from '../../views/MessageActionSheet';
+import { MessageInput } from '../../views/MessageInput';
+import { Screen } from '../../views/Screen';
+import { ThreadSkeleton } from '../../views/Skeleton';
+import { ThreadList, type ThreadListHandle } from '../../views/ThreadList';
+import { Touchable } from '../../views/Touchable';
+import { TypingIndicator } from '../../views/TypingIndicator';
+
+const EMPTY_FADE_MS = 320;
+const LIST_FADE_MS = 260;
+const GREETING = '👋';
+
+/** One conversation: header, the thread, who is typing and the composer. */
+export default function ChatScreen() {
+  const params = useLocalSearchParams<{ id?: string }>();
+  const id = typeof params.id === 'string' ? params.id : '';
+  const router = useRouter();
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const { alert } = useDialog();
+  const { session, profile } = useAuth();
+  const myId = session?.user.id ?? '';
+  const queryClient = useQueryClient();
+  const setActiveConversation = useChatStore((s) => s.setActiveConversation);
+
+  // Only read here, afresh on every change of the cache: the Chats tab owns fetching and updating the list.
+  const conversation = useSyncExternalStore(
+    useCallback((notify: () => void) => queryClient.getQueryCache().subscribe(notify), [queryClient]),
+    () => queryClient.getQueryData<Conversation[]>(CONVERSATIONS_KEY)?.find((c) => c.id === id),
+  );
+  const display = conversation ? conversationDisplay(conversation, myId) : null;
+
+  const thread = useThread(id);
+  const { typingUsers, onType } = useTyping(id, myId, profile?.first_name || 'Someone');
+  const { messages, sendMessage, toggleReaction, editMessage, deleteMessage, retryMessage } = thread;
+  const attachments = useAttachmentQueue();
+
+  const [replyTo, setReplyTo] = useState<Message | null>(null);
+  const [editing, setEditing] = useState<Message | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [actionMessage, setActionMessage] = useState<Message | null>(null);
+  const [forwardMessage, setForwardMessage] = useState<Message | null>(null);
+  const [highlightedId, setHighlightedId] = useState<string | null>(null);
+  const list = useRef<ThreadListHandle>(null);
+  const highlightTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    if (!id) return;
+    setActiveConversation(id);
+    if (myId) void markConversationRead(id, myId, queryClient);
+    return () => setActiveConversation(null);
+  }, [id, myId, queryClient, setActiveConversation]);
+
+  useEffect(
+    () => () => {
+      if (highlightTimer.current) clearTimeout(highlightTimer.current);
+    },
+    [],
+  );
+
+  const isGroup = !!display?.isGroup;
+  const items = useMemo(() => buildThreadItems(messages, isGroup, myId), [messages, isGroup, myId]);
+
+  const send = async (text: string) => {
+    const reply = replyTo;
+    if (attachments.queue.length === 0) {
+      setReplyTo(null);
+      void sendMessage(text, reply);
+      return;
+    }
+    let files;
+    try {
+      files = await attachments.uploadAll();
+    } catch (failure) {
+      void alert({ title: 'Upload failed', message: errorMessage(failure, 'Please try again.'), icon: Icons.warning });
+      return;
+    }
+    setReplyTo(null);
+    void sendMessage(text, reply, files);
+  };
+
+  const picked = (result: PickResult) => {
+    attachments.add(result.assets);
+    if (result.tooLarge.length) {
+      void alert({ title: 'File too large', message: tooLargeMessage(result.tooLarge), icon: Icons.warning });
+    }
+  };
+
+  const jumpTo = useCallback((messageId: string) => {
+    if (!list.current?.scrollToMessage(messageId)) return;
+    setHighlightedId(messageId);
+    if (highlightTimer.current) clearTimeout(highlightTimer.current);
+    highlightTimer.current = setTimeout(() => {
+      highlightTimer.current = null;
+      setHighlightedId(null);
+    }, HIGHLIGHT_MS);
+  }, []);
+
+  const retry = useCallback((message: Message) => {
+    if (message._clientId) void retryMessage(message._clientId);
+  }, [retryMessage]);
+
+  const react = useCallback((messageId: string, reaction: string) => void toggleReaction(messageId, reaction), [toggleReaction]);
+
+  const openInfo = () => {
+    if (!conversation || !display) return;
+    if (display.isGroup) {
+      router.push(`/group/${id}`);
+      return;
+    }
+    if (display.isSelf) return;
+    const other = otherMember(conversation, myId);
+    if (other) router.push(`/profile/${other.user_id}?conversationId=${id}`);
+  };
+
+  const body = thread.loading ? (
+    <ThreadSkeleton />
+  ) : items.length === 0 ? (
+    <Animated.View entering={FadeIn.duration(EMPTY_FADE_MS)} style={styles.empty}>
+      <Text style={[styles.emptyText, { color: colors.mutedForeground }]}>No messages yet. Start the conversation! 👋</Text>
+      <LinearGradient colors={colors.gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.hiBorder}>
+        <Touchable
+          onPress={() => void send(GREETING)}
+          accessibilityRole="button"
+          accessibilityLabel="Say Hi 👋"
+          style={[styles.hi, { backgroundColor: colors.background }]}
+        >
+          <Text style={[styles.hiText, { color: colors.foreground }]}>Say Hi 👋</Text>
+        </Touchable>
+      </LinearGradient>
+    </Animated.View>
+  ) : (
+    <Animated.View entering={FadeIn.duration(LIST_FADE_MS)} style={styles.fill}>
+      <ThreadList
+        ref={list}
+        messages={messages}
+        items={items}
+        myId={myId}
+        statusFor={thread.statusFor}
+        highlightedId={highlightedId}
+        loadingOlder={thread.loadingOlder}
+        hasMore={thread.hasMore}
+        onLoadOlder={thread.loadOlder}
+        onLongPress={setActionMessage}
+        onToggleReaction={react}
+        onReplyPress={jumpTo}
+        onRetry={retry}
+      />
+    </Animated.View>
+  );
+
+  return (
+    <Screen edges={['top', 'left', 'right']} aurora={false}>
+      <ChatHeader
+        title={display?.title ?? 'Chat'}
+        subtitle={headerSubtitle(conversation, display, typingUsers.length > 0, myId)}
+        typing={typingUsers.length > 0}
+        avatarUri={display?.avatarUri ?? null}
+        online={!!display?.online}
+        isSelf={!!display?.isSelf}
+        onBack={() => router.back()}
+        onOpenInfo={openInfo}
+      />
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        <View style={styles.fill}>{body}</View>
+        <TypingIndicator users={typingUsers} />
+        <View style={{ paddingBottom: insets.bottom }}>
+          <MessageInput
+            onSend={(text) => void send(text)}
+            onType={onType}
+            replyingTo={replyTo}
+            onCancelReply={() => setReplyTo(null)}
+            editing={editing}
+            onCancelEdit={() => setEditing(null)}
+            onConfirmEdit={(text) => {
+              if (editing) void editMessage(editing.id, text);
+              setEditing(null);
+            }}
+            onAttach={() => setMenuOpen(true)}
+            attachments={attachments.queue}
+            onRemoveAttachment={attachments.remove}
+            uploading={attachments.uploading}
+            uploadProgress={attachments.progress}
+          />
+        </View>
+      </KeyboardAvoidingView>
+      <AttachmentMenu open={menuOpen} onClose={() => setMenuOpen(false)} onPicked={picked} />
+      <MessageActionSheet
+        message={actionMessage}
+        isOwn={!!actionMessage && actionMessage.sender_id === myId}
+        onClose={() => setActionMessage(null)}
+        onReply={setReplyTo}
+        onReact={react}
+        onEdit={setEditing}
+        onDelete={(message) => void deleteMessage(message.id)}
+        onForward={setForwardMessage}
+      />
+      <ForwardMessageModal message={forwardMessage} onClose={() => setForwardMessage(null)} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 18, paddingHorizontal: 32 },
+  emptyText: { fontSize: 15, textAlign: 'center' },
+  hiBorder: { borderRadius: 999, padding: 1.5 },
+  hi: { borderRadius: 999, paddingHorizontal: 22, paddingVertical: 10 },
+  hiText: { fontSize: 16, fontWeight: '700' },
+});

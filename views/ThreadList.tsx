@@ -1,0 +1,153 @@
+import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
+import { ActivityIndicator, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+
+import { followsNewest, isNearBottom, latestTime, takeArrival } from '../core/chatThread';
+import type { DeliveryStatus } from '../core/messageStatus';
+import type { Message } from '../core/records';
+import type { ThreadItem } from '../core/threadItems';
+import { useTheme } from '../theme';
+import { DateSeparator } from './DateSeparator';
+import { MessageBubble } from './MessageBubble';
+
+const SCROLL_THROTTLE_MS = 64;
+const START_THRESHOLD = 0.3;
+
+export type ThreadListProps = {
+  /** The messages the items were built from; the newest decides whether the view follows. */
+  messages: readonly Message[];
+  items: readonly ThreadItem[];
+  myId: string;
+  statusFor: (message: Message) => DeliveryStatus;
+  highlightedId: string | null;
+  loadingOlder: boolean;
+  hasMore: boolean;
+  onLoadOlder: () => void;
+  onLongPress: (message: Message) => void;
+  onToggleReaction: (messageId: string, reaction: string) => void;
+  onReplyPress: (messageId: string) => void;
+  onRetry: (message: Message) => void;
+};
+
+export type ThreadListHandle = {
+  /** Brings the message to the middle of the view; false when it is not loaded. */
+  scrollToMessage(messageId: string): boolean;
+};
+
+/**
+ * The thread, oldest at the top. Opens at the newest message, follows new ones while the reader is at the
+ * bottom (always for own sends), loads older pages near the top and keeps the reading position then.
+ */
+export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function ThreadList(
+  {
+    messages,
+    items,
+    myId,
+    statusFor,
+    highlightedId,
+    loadingOlder,
+    hasMore,
+    onLoadOlder,
+    onLongPress,
+    onToggleReaction,
+    onReplyPress,
+    onRetry,
+  },
+  ref,
+) {
+  const { colors } = useTheme();
+  const list = useRef<FlashListRef<ThreadItem>>(null);
+  const nearBottom = useRef(true);
+  const lastSeenId = useRef<string | null>(null);
+  // Set from the first non-empty list and never again: only later messages play the arrival.
+  const baseline = useRef<number | null>(null);
+  const played = useRef(new Set<string>());
+  if (baseline.current === null && messages.length) baseline.current = latestTime(messages);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollToMessage(messageId) {
+        const index = items.findIndex((item) => item.kind === 'message' && item.message.id === messageId);
+        if (index < 0) return false;
+        void list.current?.scrollToIndex({ index, animated: true, viewPosition: 0.5 });
+        return true;
+      },
+    }),
+    [items],
+  );
+
+  useEffect(() => {
+    const next = followsNewest(lastSeenId.current, messages, myId, nearBottom.current);
+    lastSeenId.current = next.lastSeenId;
+    if (!next.scroll) return;
+    const frame = requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
+    return () => cancelAnimationFrame(frame);
+  }, [messages, myId]);
+
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentSize, contentOffset, layoutMeasurement } = e.nativeEvent;
+    nearBottom.current = isNearBottom({ contentHeight: contentSize.height, offset: contentOffset.y, visibleHeight: layoutMeasurement.height });
+  }, []);
+
+  const onStartReached = useCallback(() => {
+    if (hasMore) onLoadOlder();
+  }, [hasMore, onLoadOlder]);
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<ThreadItem>) => {
+      if (item.kind === 'date') return <DateSeparator iso={item.iso} />;
+      const { message } = item;
+      return (
+        <MessageBubble
+          message={message}
+          isOwn={message.sender_id === myId}
+          showSender={item.showSender}
+          grouped={item.grouped}
+          animateIn={takeArrival(baseline.current, message, item.id, played.current)}
+          status={statusFor(message)}
+          myId={myId}
+          highlighted={message.id === highlightedId}
+          onLongPress={onLongPress}
+          onToggleReaction={onToggleReaction}
+          onReplyPress={onReplyPress}
+          onRetry={onRetry}
+        />
+      );
+    },
+    [myId, statusFor, highlightedId, onLongPress, onToggleReaction, onReplyPress, onRetry],
+  );
+
+  return (
+    <FlashList
+      ref={list}
+      data={items}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      getItemType={typeOf}
+      maintainVisibleContentPosition={{ startRenderingFromBottom: true }}
+      onStartReached={onStartReached}
+      onStartReachedThreshold={START_THRESHOLD}
+      onScroll={onScroll}
+      scrollEventThrottle={SCROLL_THROTTLE_MS}
+      keyboardDismissMode="interactive"
+      keyboardShouldPersistTaps="handled"
+      ListHeaderComponent={
+        loadingOlder ? (
+          <View style={styles.older}>
+            <ActivityIndicator color={colors.primary} accessibilityLabel="Loading older messages" />
+          </View>
+        ) : null
+      }
+      contentContainerStyle={styles.content}
+    />
+  );
+});
+
+const keyOf = (item: ThreadItem) => item.id;
+const typeOf = (item: ThreadItem) => item.kind;
+
+const styles = StyleSheet.create({
+  content: { paddingVertical: 8 },
+  older: { paddingVertical: 10, alignItems: 'center' },
+});
