@@ -1,11 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MessageFile } from '../core/records';
-import { Icons } from './icons';
+import { ImageViewer } from './ImageViewer';
 
 export const GRID_WIDTH = 244;
 export const GRID_GAP = 3;
@@ -59,37 +57,8 @@ export function ImageGrid({ images }: { images: readonly MessageFile[] }) {
           })}
         </View>
       ))}
-      {viewing !== null ? <PhotoViewer images={images} start={viewing} onClose={() => setViewing(null)} /> : null}
+      <ImageViewer files={images} initialIndex={viewing ?? 0} visible={viewing !== null} onClose={() => setViewing(null)} />
     </View>
-  );
-}
-
-/** A plain full-screen look at the pictures, paged by tapping the sides. */
-function PhotoViewer({ images, start, onClose }: { images: readonly MessageFile[]; start: number; onClose: () => void }) {
-  const insets = useSafeAreaInsets();
-  const [index, setIndex] = useState(start);
-  const step = (by: number) => setIndex((i) => (i + by + images.length) % images.length);
-  const image = images[index];
-  return (
-    <Modal visible transparent={false} animationType="fade" onRequestClose={onClose}>
-      <View style={styles.viewer}>
-        <Image source={{ uri: image.file_url }} contentFit="contain" style={StyleSheet.absoluteFill} accessibilityLabel={image.file_name} />
-        {images.length > 1 ? (
-          <View style={styles.sides}>
-            <Pressable style={styles.side} onPress={() => step(-1)} accessibilityLabel="Previous photo" />
-            <Pressable style={styles.side} onPress={() => step(1)} accessibilityLabel="Next photo" />
-          </View>
-        ) : null}
-        <View style={[styles.viewerBar, { paddingTop: insets.top + 8 }]}>
-          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8} style={styles.close}>
-            <Ionicons name={Icons.close} size={26} color="#fff" />
-          </Pressable>
-          <Text style={styles.counter}>
-            {index + 1} / {images.length}
-          </Text>
-        </View>
-      </View>
-    </Modal>
   );
 }
 
@@ -98,10 +67,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: GRID_GAP },
   more: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
   moreText: { color: '#fff', fontSize: 24, fontWeight: '900' },
-  viewer: { flex: 1, backgroundColor: '#000' },
-  sides: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, flexDirection: 'row' },
-  side: { flex: 1 },
-  viewerBar: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 12 },
-  close: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.4)' },
-  counter: { color: '#fff', fontSize: 16, fontWeight: '600' },
 });

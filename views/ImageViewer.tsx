@@ -1,0 +1,242 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View, type ViewToken } from 'react-native';
+import { FlatList, GestureHandlerRootView } from 'react-native-gesture-handler';
+import Animated, { interpolate, useAnimatedStyle, useSharedValue, withTiming, Extrapolation } from 'react-native-reanimated';
+
+import { haptics } from '../core/haptics';
+import type { MessageFile } from '../core/records';
+import { saveImageToGallery } from '../core/saving';
+import { useDialog } from '../providers/DialogProvider';
+import { useTheme } from '../theme';
+import { Icons } from './icons';
+import { DISMISS_THRESHOLD, PAGE_WIDTH, ZoomablePage } from './ZoomablePage';
+
+/** What the viewer needs of an image: a message attachment, a shared file entry or a made-up record. */
+export type ViewerImage = Pick<MessageFile, 'id' | 'file_url' | 'file_name'>;
+
+export type ImageViewerProps = {
+  files: readonly ViewerImage[];
+  initialIndex: number;
+  visible: boolean;
+  onClose: () => void;
+};
+
+const THUMB_SIZE = 52;
+const THUMB_GAP = 8;
+export const THUMB_PITCH = THUMB_SIZE + THUMB_GAP;
+const STRIP_PADDING = 12;
+const BUTTON_SIZE = 40;
+const VEIL = 'rgba(0,0,0,0.35)';
+const CLOSE_RESET_MS = 150;
+const VIEWABILITY = { itemVisiblePercentThreshold: 60 };
+
+/** Offset of the thumbnail strip that puts thumbnail `index` in the middle of the window. */
+export function centredThumbOffset(index: number): number {
+  return Math.max(0, STRIP_PADDING + index * THUMB_PITCH + THUMB_SIZE / 2 - PAGE_WIDTH / 2);
+}
+
+const pageLayout = (_: unknown, index: number) => ({ length: PAGE_WIDTH, offset: PAGE_WIDTH * index, index });
+
+/** Images full screen over the current screen: paged sideways, zoomable, closed by a vertical swipe or back. */
+export function ImageViewer({ files, initialIndex, visible, onClose }: ImageViewerProps) {
+  const { colors } = useTheme();
+  const { alert } = useDialog();
+  const [index, setIndex] = useState(initialIndex);
+  const [pagerEnabled, setPagerEnabled] = useState(true);
+  const [saving, setSaving] = useState(false);
+  // Each opening (or new starting image while open) builds the pager afresh at the starting image.
+  const [opening, setOpening] = useState(0);
+  const [openedAt, setOpenedAt] = useState<number | null>(null);
+  const startAt = visible ? initialIndex : null;
+  if (startAt !== openedAt) {
+    setOpenedAt(startAt);
+    if (startAt !== null) {
+      setIndex(startAt);
+      setPagerEnabled(true);
+      setOpening((n) => n + 1);
+    }
+  }
+  const savingNow = useRef(false);
+  const pager = useRef<FlatList<ViewerImage>>(null);
+  const strip = useRef<FlatList<ViewerImage>>(null);
+  const dismissOffset = useSharedValue(0);
+  const many = files.length > 1;
+
+  useEffect(() => {
+    if (visible) dismissOffset.set(0);
+  }, [visible, opening, dismissOffset]);
+
+  useEffect(() => {
+    if (!visible || !many) return;
+    strip.current?.scrollToOffset({ offset: centredThumbOffset(index), animated: true });
+  }, [visible, many, index]);
+
+  const close = useCallback(() => {
+    dismissOffset.set(withTiming(0, { duration: CLOSE_RESET_MS }));
+    onClose();
+  }, [dismissOffset, onClose]);
+
+  // The pager keeps the first handler it gets: this one never changes.
+  const onViewableItemsChanged = useCallback(({ viewableItems }: { viewableItems: ViewToken<ViewerImage>[] }) => {
+    const shown = viewableItems[0]?.index;
+    if (shown === undefined || shown === null) return;
+    setIndex(shown);
+    setPagerEnabled(true);
+  }, []);
+
+  const onZoomChange = useCallback((zoomed: boolean) => setPagerEnabled(!zoomed), []);
+
+  const jumpTo = (target: number) => {
+    haptics.selection();
+    pager.current?.scrollToIndex({ index: target, animated: true });
+  };
+
+  const save = async () => {
+    const current = files[index];
+    if (savingNow.current || !current) return;
+    savingNow.current = true;
+    setSaving(true);
+    const result = await saveImageToGallery(current.file_url, current.file_name);
+    savingNow.current = false;
+    setSaving(false);
+    if (result.ok) {
+      haptics.success();
+      void alert({ title: 'Saved', message: 'Image saved to your gallery.', icon: Icons.downloaded });
+    } else if (result.reason === 'permission') {
+      haptics.error();
+      void alert({ title: 'Permission needed', message: 'Allow photo access to save images to your gallery.', icon: Icons.pictures });
+    } else {
+      haptics.error();
+      void alert({ title: 'Download failed', message: 'Could not save the image. Please try again.', icon: Icons.warning });
+    }
+  };
+
+  const backdropStyle = useAnimatedStyle(() => ({
+    opacity: interpolate(Math.abs(dismissOffset.get()), [0, DISMISS_THRESHOLD * 2], [1, 0.2], Extrapolation.CLAMP),
+  }));
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={close}
+    >
+      {visible ? <StatusBar style="light" /> : null}
+      <GestureHandlerRootView style={styles.root}>
+        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, backdropStyle]} />
+        <FlatList
+          key={opening}
+          ref={pager}
+          data={files}
+          keyExtractor={(file) => file.id}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          scrollEnabled={pagerEnabled && many}
+          initialScrollIndex={Math.min(Math.max(initialIndex, 0), Math.max(files.length - 1, 0))}
+          getItemLayout={pageLayout}
+          initialNumToRender={1}
+          windowSize={3}
+          maxToRenderPerBatch={1}
+          viewabilityConfig={VIEWABILITY}
+          onViewableItemsChanged={onViewableItemsChanged}
+          renderItem={({ item, index: i }) => (
+            <ZoomablePage
+              uri={item.file_url}
+              label={item.file_name || 'Photo'}
+              active={i === index}
+              dismissOffset={dismissOffset}
+              onZoomChange={onZoomChange}
+              // After a dismissing swipe the image flies out; the offset is put back when the viewer opens again.
+              onClose={onClose}
+            />
+          )}
+          extraData={index}
+        />
+
+        <View style={[styles.header, { backgroundColor: VEIL }]}>
+          <View style={styles.slot} />
+          {many ? (
+            <Text style={styles.counter}>
+              {index + 1} / {files.length}
+            </Text>
+          ) : null}
+          <Pressable
+            onPress={save}
+            hitSlop={10}
+            style={styles.slot}
+            accessibilityRole="button"
+            accessibilityLabel="Save"
+            accessibilityState={{ busy: saving }}
+          >
+            {saving ? <ActivityIndicator size="small" color="#fff" /> : <Ionicons name={Icons.download} size={22} color="#fff" />}
+          </Pressable>
+        </View>
+
+        {many ? (
+          <View style={[styles.strip, { backgroundColor: VEIL }]}>
+            <FlatList
+              key={opening}
+              ref={strip}
+              data={files}
+              keyExtractor={(file) => file.id}
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.stripContent}
+              contentOffset={{ x: centredThumbOffset(index), y: 0 }}
+              extraData={index}
+              renderItem={({ item, index: i }) => {
+                const current = i === index;
+                return (
+                  <Pressable
+                    onPress={() => jumpTo(i)}
+                    accessibilityRole="button"
+                    accessibilityLabel={`Show image ${i + 1}`}
+                    accessibilityState={{ selected: current }}
+                    style={[
+                      styles.thumb,
+                      current
+                        ? { borderColor: colors.primary, opacity: 1, transform: [{ scale: 1.06 }] }
+                        : { borderColor: 'transparent', opacity: 0.5 },
+                    ]}
+                  >
+                    <Image source={{ uri: item.file_url }} contentFit="cover" style={styles.thumbImage} />
+                  </Pressable>
+                );
+              }}
+            />
+          </View>
+        ) : null}
+      </GestureHandlerRootView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    paddingTop: 48,
+    paddingBottom: 8,
+    paddingHorizontal: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  slot: { width: BUTTON_SIZE, height: BUTTON_SIZE, alignItems: 'center', justifyContent: 'center' },
+  counter: { color: 'rgba(255,255,255,0.85)', fontSize: 15, fontWeight: '600' },
+  strip: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: 10, paddingBottom: 28 },
+  stripContent: { paddingHorizontal: STRIP_PADDING, gap: THUMB_GAP },
+  thumb: { width: THUMB_SIZE, height: THUMB_SIZE, borderRadius: 10, borderWidth: 2, overflow: 'hidden' },
+  thumbImage: { width: '100%', height: '100%' },
+});
