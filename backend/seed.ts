@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db, Queryable } from './db';
 import { directKey, insertConversation, insertMembers, type MemberRole } from './api/conversations/db';
+import { seedAttachments } from './seedAttachments';
 import type { BackendSettings } from './settings';
 
 export interface DemoAccount {
@@ -211,4 +212,5 @@ export async function seedDemoWorld(deps: { db: Db; app: FastifyInstance; settin
     ]);
     if (rows.length === 0) await loadContent(tx, ids);
   });
+  await seedAttachments(deps, GROUP_NAME);
 }

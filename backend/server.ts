@@ -34,11 +34,12 @@ export async function startBackend(settings: BackendSettings): Promise<RunningBa
     files: standIn.files,
     push: standIn.push,
   });
+  await app.listen({ host: settings.host, port: settings.port });
+  // After listen: stored demo files get addresses with the real port.
   if (settings.seed) {
     const { seedDemoWorld } = await import('./seed');
     await seedDemoWorld({ db, app, settings });
   }
-  await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const url = `http://${settings.host}:${port}`;
