@@ -1,8 +1,8 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { supabase } from './core/supabase';
-import { launchAt, resetDevice, signedInEarlier } from './core/testing/launchApp';
+import { currentPathname, currentSegments, launchAt, resetDevice, signedInEarlier } from './core/testing/launchApp';
 import type { MemoryStore } from './core/testing/memoryStore';
 import { createTestUser, type TestUser } from './core/testing/testUsers';
 
@@ -15,6 +15,8 @@ jest.mock('expo-splash-screen', () => ({
 }));
 
 jest.setTimeout(30000);
+// Real backend calls, on a machine running many suites at once.
+configure({ asyncUtilTimeout: 5000 });
 
 const keyStore = (jest.requireMock('./core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
 
@@ -34,8 +36,8 @@ describe('start-up', () => {
   it('a signed-out launch goes through index and the tabs on to the sign-in screen, then hides the splash', async () => {
     launchAt('/');
     expect(await screen.findByText('Welcome back')).toBeTruthy();
-    expect(screen).toHavePathname('/login');
-    expect(screen).toHaveSegments(['(auth)', 'login']);
+    expect(currentPathname()).toBe('/login');
+    expect(currentSegments()).toEqual(['(auth)', 'login']);
     expect(SplashScreen.hideAsync).toHaveBeenCalled();
     expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalled();
   });
@@ -44,7 +46,7 @@ describe('start-up', () => {
     await signedInEarlier(ada);
     launchAt('/');
     expect(await screen.findByText(`Signed in as @${ada.username}`)).toBeTruthy();
-    expect(screen).toHaveSegments(['(tabs)']);
+    expect(currentSegments()).toEqual(['(tabs)']);
   });
 });
 
@@ -57,17 +59,17 @@ describe('auth gate', () => {
   ])('a signed-in user opening %s ends on %j', async (url, segments) => {
     await signedInEarlier(ada);
     launchAt(url);
-    await waitFor(() => expect(screen).toHaveSegments(segments));
+    await waitFor(() => expect(currentSegments()).toEqual(segments));
     // Still there once everything has settled.
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    expect(screen).toHaveSegments(segments);
+    expect(currentSegments()).toEqual(segments);
   });
 
   it.each(['/register', '/forgot-password'])('a signed-out user may open %s', async (url) => {
     launchAt(url);
-    await waitFor(() => expect(screen).toHavePathname(url));
+    await waitFor(() => expect(currentPathname()).toBe(url));
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    expect(screen).toHavePathname(url);
+    expect(currentPathname()).toBe(url);
   });
 
   it('signing out from the tabs returns to the sign-in screen', async () => {
@@ -75,6 +77,6 @@ describe('auth gate', () => {
     launchAt('/');
     fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
     expect(await screen.findByText('Welcome back')).toBeTruthy();
-    expect(screen).toHavePathname('/login');
+    expect(currentPathname()).toBe('/login');
   });
 });

@@ -1,10 +1,10 @@
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { api } from './core/api';
 import { supabase } from './core/supabase';
 import { devGoogleIdToken, newGoogleAccount } from './core/testing/devGoogle';
-import { launchAt, resetDevice, signedInEarlier } from './core/testing/launchApp';
+import { currentPathname, currentSegments, launchAt, resetDevice, signedInEarlier } from './core/testing/launchApp';
 import type { MemoryStore } from './core/testing/memoryStore';
 import { createTestUser, signInElsewhere, type TestUser } from './core/testing/testUsers';
 
@@ -22,6 +22,8 @@ jest.mock('./core/config', () => {
 });
 
 jest.setTimeout(30000);
+// Real backend calls, and a 500 ms pause before each username check, on a machine running many suites at once.
+configure({ asyncUtilTimeout: 5000 });
 
 const keyStore = (jest.requireMock('./core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
 
@@ -87,7 +89,7 @@ describe('LoginScreen', () => {
     press('Sign in');
     expect(await screen.findByText('Invalid login credentials')).toBeTruthy();
     expect(screen.getByPlaceholderText('you@example.com').props.value).toBe(ada.email);
-    expect(screen).toHavePathname('/login');
+    expect(currentPathname()).toBe('/login');
   });
 
   it('falls back to "Could not sign in." for a failure without a message', async () => {
@@ -105,7 +107,7 @@ describe('LoginScreen', () => {
     type('••••••••', ada.password);
     press('Sign in');
     expect(await screen.findByText(`Signed in as @${ada.username}`)).toBeTruthy();
-    expect(screen).toHaveSegments(['(tabs)']);
+    expect(currentSegments()).toEqual(['(tabs)']);
   });
 
   it('a cancelled Google picker leaves no error text', async () => {
@@ -115,7 +117,7 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(GoogleSignin.signIn).toHaveBeenCalled());
     await settle();
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(screen).toHavePathname('/login');
+    expect(currentPathname()).toBe('/login');
   });
 
   it('a Google sign-in failing for another reason shows its message', async () => {
@@ -130,7 +132,7 @@ describe('LoginScreen', () => {
     await openLogin();
     press('Continue with Google');
     expect(await screen.findByText('Complete your profile')).toBeTruthy();
-    expect(screen).toHavePathname('/select-username');
+    expect(currentPathname()).toBe('/select-username');
     expect(screen.getByPlaceholderText('Oryn').props.value).toBe('Grace');
     expect(screen.getByPlaceholderText('Tamsk').props.value).toBe('Hopper');
   });
@@ -144,7 +146,7 @@ describe('LoginScreen', () => {
       'Google account not linked\n\nYour account was created with email and password. To sign in with Google, first log in with your password, then connect Google from Settings → Linked Accounts.',
     );
     expect((await supabase.auth.getSession()).data.session).toBeNull();
-    expect(screen).toHavePathname('/login');
+    expect(currentPathname()).toBe('/login');
   });
 });
 
@@ -339,7 +341,7 @@ describe('SelectUsernameScreen', () => {
     type('your_username', name);
     press('Continue to Chat');
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(screen).toHavePathname('/select-username');
+    expect(currentPathname()).toBe('/select-username');
   });
 
   it('saves the name, creates the notes conversation and ends on the tabs', async () => {
@@ -350,7 +352,7 @@ describe('SelectUsernameScreen', () => {
     await screen.findByText('✓ Username is available');
     press('Continue to Chat');
     expect(await screen.findByText(`Signed in as @${name}`)).toBeTruthy();
-    expect(screen).toHaveSegments(['(tabs)']);
+    expect(currentSegments()).toEqual(['(tabs)']);
     expect(log).toHaveBeenCalledWith('[SelectUsername] Self-conv created:', expect.anything());
     const { data } = await supabase.from('profiles').select('username, first_name, last_name').eq('username', name).single();
     expect(data).toEqual({ username: name, first_name: 'Oryn', last_name: 'Tamsk' });

@@ -6,12 +6,24 @@ import { supabase } from '../supabase';
 import type { MemoryStore } from './memoryStore';
 import type { TestUser } from './testUsers';
 
+let app: ReturnType<typeof renderRouter> | null = null;
+
 /** Opens the app at `url`. The router's test renderer turns on fake timers, which would stall real backend calls. */
 export function launchAt(url: string) {
-  const app = renderRouter('screens', { initialUrl: url });
+  app = renderRouter('screens', { initialUrl: url });
   jest.useRealTimers();
   return app;
 }
+
+function launched() {
+  if (!app) throw new Error('launchAt() first');
+  return app;
+}
+
+/** The path shown now, without groups ("/login"). */
+export const currentPathname = () => launched().getPathname();
+/** The current route segments, groups included (["(auth)", "login"]). */
+export const currentSegments = () => launched().getSegments();
 
 /** An earlier run of the app left `user` signed in in the device's stores. */
 export async function signedInEarlier(user: TestUser): Promise<void> {
@@ -22,6 +34,7 @@ export async function signedInEarlier(user: TestUser): Promise<void> {
 /** After a test: the app closed, signed out, and the device's stores empty. */
 export async function resetDevice(keyStore: MemoryStore): Promise<void> {
   cleanup();
+  app = null;
   await supabase.auth.signOut({ scope: 'local' });
   await AsyncStorage.clear();
   keyStore.entries.clear();
