@@ -7,6 +7,7 @@ import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-quer
 import { useEffect } from 'react';
 
 import { api } from '../core/api';
+import { CONVERSATIONS_KEY, editConversationList as editList } from '../core/conversationCache';
 import {
   applyConversationUpdate,
   applyMembershipDeletion,
@@ -22,20 +23,7 @@ import { supabase } from '../core/supabase';
 import { useAuth } from '../providers/AuthProvider';
 import { useChatStore } from './useChatStore';
 
-/** The cache key of the conversation list. */
-export const CONVERSATIONS_KEY = ['conversations'] as const;
-
-type List = Conversation[] | undefined;
-
-/**
- * Applies a list edit to the cached list. An edit that returns the list it was given changes nothing and is
- * not stored, so no screen hears of it (react-query would announce even an identical value).
- */
-function editList(queryClient: QueryClient, edit: (list: List) => List): void {
-  const current = queryClient.getQueryData<Conversation[]>(CONVERSATIONS_KEY);
-  const next = edit(current);
-  if (next !== current && next !== undefined) queryClient.setQueryData(CONVERSATIONS_KEY, next);
-}
+export { CONVERSATIONS_KEY };
 
 /** Numbers every live channel of the list, so no two openings in a run share a topic. */
 let channelCount = 0;
