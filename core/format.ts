@@ -65,6 +65,14 @@ export function formatDayLabel(iso: Time, now: number = Date.now()): string {
   return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
 }
 
+/** "Mar 5, 2026": abbreviated month, day without a leading zero, full year. */
+export function formatShortDate(iso: Time): string {
+  const ms = parseTime(iso);
+  if (ms === null) return '';
+  const d = new Date(ms);
+  return `${MONTHS[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`;
+}
+
 /** Unreadable times never start a new day: a separator with no label would tell the reader nothing. */
 export function isDifferentDay(a: Time, b: Time): boolean {
   const ma = parseTime(a);

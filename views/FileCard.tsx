@@ -1,12 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { downloadFile } from '../core/saving';
+import { useFileDownload } from '../controllers/useFileDownload';
 import { formatBytes, iconFor, type FileIconKind } from '../core/fileDisplay';
-import { haptics } from '../core/haptics';
 import type { MessageFile } from '../core/records';
-import { useDialog } from '../providers/DialogProvider';
 import { Radius, useTheme } from '../theme';
 import { Icons, type IconName } from './icons';
 import { Touchable } from './Touchable';
@@ -25,36 +22,14 @@ export const FILE_ICONS: Record<FileIconKind, IconName> = {
 /** A document or any other file in a bubble; a tap downloads it, and the outcome is told in a dialog. */
 export function FileCard({ file, onOwn }: { file: MessageFile; onOwn: boolean }) {
   const { colors } = useTheme();
-  const { alert } = useDialog();
-  const [busy, setBusy] = useState(false);
-  // A second tap in the same frame must not start a second download.
-  const running = useRef(false);
+  const { downloadingId, download } = useFileDownload();
+  const busy = downloadingId !== null;
   const icon = iconFor(file.mime_type, file.file_name);
-
-  const download = async () => {
-    if (running.current) return;
-    running.current = true;
-    haptics.selection();
-    setBusy(true);
-    const result = await downloadFile(file.file_url, file.file_name, file.mime_type);
-    running.current = false;
-    setBusy(false);
-    if (result.ok) {
-      haptics.success();
-      void alert({ title: 'Downloaded', message: `"${file.file_name}" was saved to your device.`, icon: Icons.downloaded });
-    } else if (result.reason === 'permission') {
-      haptics.error();
-      void alert({ title: 'Permission needed', message: 'Choose a folder to save your downloads.', icon: Icons.folder });
-    } else {
-      haptics.error();
-      void alert({ title: 'Download failed', message: 'Could not download the file. Please try again.', icon: Icons.warning });
-    }
-  };
 
   const text = onOwn ? colors.bubbleOwnText : colors.foreground;
   return (
     <Touchable
-      onPress={download}
+      onPress={() => void download(file)}
       disabled={busy}
       haptic="none"
       accessibilityRole="button"

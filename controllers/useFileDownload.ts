@@ -1,0 +1,45 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { haptics } from '../core/haptics';
+import type { MessageFile } from '../core/records';
+import { downloadFile } from '../core/saving';
+import { useDialog } from '../providers/DialogProvider';
+import { Icons } from '../views/icons';
+
+type Downloadable = Pick<MessageFile, 'id' | 'file_url' | 'file_name' | 'mime_type'>;
+
+/**
+ * One download at a time for a card or a list: ticks, saves the file and tells the outcome in an alert. While
+ * one runs, `downloadingId` names it and further presses do nothing.
+ */
+export function useFileDownload() {
+  const { alert } = useDialog();
+  const [downloadingId, setDownloadingId] = useState<string | null>(null);
+  // A second press in the same frame must not start a second download.
+  const running = useRef(false);
+
+  const download = useCallback(
+    async (file: Downloadable) => {
+      if (running.current) return;
+      running.current = true;
+      haptics.selection();
+      setDownloadingId(file.id);
+      const result = await downloadFile(file.file_url, file.file_name, file.mime_type);
+      running.current = false;
+      setDownloadingId(null);
+      if (result.ok) {
+        haptics.success();
+        void alert({ title: 'Downloaded', message: `"${file.file_name}" was saved to your device.`, icon: Icons.downloaded });
+      } else if (result.reason === 'permission') {
+        haptics.error();
+        void alert({ title: 'Permission needed', message: 'Choose a folder to save your downloads.', icon: Icons.folder });
+      } else {
+        haptics.error();
+        void alert({ title: 'Download failed', message: 'Could not download the file. Please try again.', icon: Icons.warning });
+      }
+    },
+    [alert],
+  );
+
+  return { downloadingId, download };
+}

@@ -1,0 +1,62 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { haptics } from '../core/haptics';
+import { Elevation, Radius, useTheme } from '../theme';
+import type { IconName } from './icons';
+import { Touchable } from './Touchable';
+
+export type Tab = { key: string; label: string; icon?: IconName };
+
+export type SegmentedTabsProps = {
+  tabs: readonly Tab[];
+  activeKey: string;
+  onChange: (key: string) => void;
+};
+
+/** A pill of equal segments; pressing another segment ticks and reports its key, the active one does nothing. */
+export function SegmentedTabs({ tabs, activeKey, onChange }: SegmentedTabsProps) {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.pill, { backgroundColor: colors.muted }]} accessibilityRole="tablist">
+      {tabs.map((tab) => {
+        const active = tab.key === activeKey;
+        const tint = active ? colors.primary : colors.mutedForeground;
+        return (
+          <Touchable
+            key={tab.key}
+            haptic="none"
+            onPress={() => {
+              if (active) return;
+              haptics.selection();
+              onChange(tab.key);
+            }}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected: active }}
+            style={[styles.segment, active && [{ backgroundColor: colors.card }, Elevation.sm]]}
+          >
+            {tab.icon ? <Ionicons name={tab.icon} size={16} color={tint} /> : null}
+            <Text numberOfLines={1} style={[styles.label, { color: active ? colors.foreground : colors.mutedForeground }]}>
+              {tab.label}
+            </Text>
+          </Touchable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: { flexDirection: 'row', borderRadius: Radius.full, padding: 4 },
+  segment: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 8,
+    borderRadius: Radius.full,
+  },
+  label: { fontSize: 14, fontWeight: '600', flexShrink: 1 },
+});

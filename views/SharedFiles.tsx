@@ -1,0 +1,75 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { useFileDownload } from '../controllers/useFileDownload';
+import { iconFor } from '../core/fileDisplay';
+import type { SharedFile } from '../core/records';
+import { sharedFileDetails } from '../core/sharedFiles';
+import { useTheme } from '../theme';
+import { FILE_ICONS } from './FileCard';
+import { Icons } from './icons';
+import { MediaPlaceholder } from './MediaPlaceholder';
+import { Touchable } from './Touchable';
+
+/** Every non-photo file of a conversation, each with its own download button; one download at a time. */
+export function SharedFiles({ files, loading }: { files: readonly SharedFile[]; loading: boolean }) {
+  const { colors } = useTheme();
+  const { downloadingId, download } = useFileDownload();
+
+  if (loading || files.length === 0) {
+    return <MediaPlaceholder loading={loading} icon={Icons.folder} text="No files shared yet" />;
+  }
+
+  return (
+    <FlatList
+      data={files}
+      keyExtractor={(file) => file.id}
+      contentContainerStyle={styles.content}
+      renderItem={({ item }) => {
+        const icon = iconFor(item.mime_type, item.file_name, item.file_type);
+        const details = sharedFileDetails(item);
+        return (
+          <View style={styles.row}>
+            <View style={[styles.tile, { backgroundColor: colors.withAlpha('primary', 0.1) }]}>
+              <Ionicons name={FILE_ICONS[icon.kind]} size={22} color={icon.color} />
+            </View>
+            <View style={styles.body}>
+              <Text numberOfLines={1} style={[styles.name, { color: colors.foreground }]}>
+                {item.file_name}
+              </Text>
+              {details ? (
+                <Text numberOfLines={1} style={[styles.details, { color: colors.mutedForeground }]}>
+                  {details}
+                </Text>
+              ) : null}
+            </View>
+            <Touchable
+              onPress={() => void download(item)}
+              disabled={downloadingId !== null}
+              haptic="none"
+              accessibilityRole="button"
+              accessibilityLabel={`Download ${item.file_name}`}
+              style={[styles.button, { backgroundColor: colors.secondary }]}
+            >
+              {downloadingId === item.id ? (
+                <ActivityIndicator size="small" color={colors.primary} />
+              ) : (
+                <Ionicons name={Icons.download} size={20} color={colors.primary} />
+              )}
+            </Touchable>
+          </View>
+        );
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  tile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, gap: 2 },
+  name: { fontSize: 15, fontWeight: '600' },
+  details: { fontSize: 12 },
+  button: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+});
