@@ -7,15 +7,13 @@ import { supabase } from '../core/supabase';
 import { useAuth } from '../providers/AuthProvider';
 
 /** Best effort: a lost write is corrected by the next tick or state change, and readers expire stale flags. */
-function writePresence(userId: string, online: boolean): void {
-  supabase
-    .from('profiles')
-    .update({ is_online: online, last_seen: new Date().toISOString() })
-    .eq('id', userId)
-    .then(
-      () => undefined,
-      () => undefined,
-    );
+function writePresence(userId: string, online: boolean): Promise<void> {
+  return Promise.resolve(
+    supabase.from('profiles').update({ is_online: online, last_seen: new Date().toISOString() }).eq('id', userId),
+  ).then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** Keeps the signed-in user's own presence row current while the main tabs exist. */
@@ -30,21 +28,22 @@ export function usePresenceHeartbeat(): void {
     let offlineSent = false;
     const write = (online: boolean) => {
       if (online) offlineSent = false;
-      writePresence(userId, online);
+      return writePresence(userId, online);
     };
-    write(true);
+    void write(true);
     // Ticks ignore the foreground state on purpose: the platform decides whether timers run in the background.
-    const timer = setInterval(() => write(true), PRESENCE_HEARTBEAT_MS);
-    const appState = AppState.addEventListener('change', (state) => write(state === 'active'));
+    const timer = setInterval(() => void write(true), PRESENCE_HEARTBEAT_MS);
+    const appState = AppState.addEventListener('change', (state) => void write(state === 'active'));
+    // Sign-out waits for this write: once the session has ended the server would refuse it.
     const removeTask = onSignOut(() => {
-      write(false);
       offlineSent = true;
+      return writePresence(userId, false);
     });
     return () => {
       clearInterval(timer);
       appState.remove();
       removeTask();
-      if (!offlineSent) writePresence(userId, false);
+      if (!offlineSent) void writePresence(userId, false);
     };
   }, [userId]);
 }

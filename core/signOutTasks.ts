@@ -1,8 +1,12 @@
 /**
- * Work that must reach the server while the signed-in session is still valid: sign-out starts every task
- * before it ends the session, since the backend refuses requests of an ended session.
+ * Work that must reach the server while the signed-in session is still valid: sign-out starts every task and
+ * waits for them (up to `SIGN_OUT_TASKS_WAIT_MS`) before it ends the session, since the backend refuses
+ * requests of an ended session.
  */
-type SignOutTask = () => void;
+type SignOutTask = () => Promise<unknown> | void;
+
+/** A slow or unreachable server must not hold the user in a session they asked to leave. */
+export const SIGN_OUT_TASKS_WAIT_MS = 3000;
 
 const tasks = new Set<SignOutTask>();
 
@@ -14,13 +18,18 @@ export function onSignOut(task: SignOutTask): () => void {
   };
 }
 
-/** Starts every task; none is awaited and none may stop the sign-out. */
-export function runSignOutTasks(): void {
-  for (const task of [...tasks]) {
+/** Starts every task; resolves when all have settled or the wait is over. Never fails. */
+export function runSignOutTasks(): Promise<void> {
+  const running = [...tasks].map((task) => {
     try {
-      task();
+      return Promise.resolve(task()).catch(() => undefined);
     } catch {
-      // A failing task must not keep the user signed in.
+      return Promise.resolve();
     }
-  }
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, SIGN_OUT_TASKS_WAIT_MS);
+  });
+  return Promise.race([Promise.all(running).then(() => undefined), waited]).finally(() => clearTimeout(timer));
 }

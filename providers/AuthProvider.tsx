@@ -156,9 +156,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const accessToken = sessionRef.current?.access_token ?? null;
     // Not awaited, and with the old token: the session is ended alongside.
     unregisterPush(accessToken).catch(() => undefined);
-    runSignOutTasks();
+    // Writes that need the session (the own offline mark) are waited for before it ends.
+    const lastWrites = runSignOutTasks();
     setProfile(null);
     await clearSessionToken();
+    await lastWrites;
     const { error } = await supabase.auth.signOut({ scope: 'local' });
     // The Auth client keeps the session when the server cannot be reached; the user is then still signed in.
     if (error) throw error;

@@ -1,0 +1,184 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import type { Conversation } from '../core/records';
+import { supabase } from '../core/supabase';
+import type { MemoryStore } from '../core/testing/memoryStore';
+import { callApi, createTestUser, signInElsewhere, type TestUser } from '../core/testing/testUsers';
+import { AuthProvider } from '../providers/AuthProvider';
+import { useChatStore } from './useChatStore';
+import { CONVERSATIONS_KEY, markConversationRead, useConversations } from './useConversations';
+
+// No secure key hardware and no push service here; the list, its channel and the backend are real.
+jest.mock('../core/secureKeyStore', () => ({ secureKeyStore: require('../core/testing/memoryStore').memoryStore() }));
+jest.mock('../core/push', () => ({ unregisterPush: jest.fn(() => Promise.resolve()) }));
+
+jest.setTimeout(30000);
+// Live events change the cache outside any test step; let React apply what the cache announces inside act.
+notifyManager.setNotifyFunction((notify) => act(notify));
+
+const keyStore = (jest.requireMock('../core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
+
+/** Bob acts from his own device: REST calls with his token. */
+let bob: { token: string; id: string };
+let alice: TestUser;
+let aliceId: string;
+let queryClient: QueryClient;
+
+const asBob = async <T,>(method: string, path: string, body?: unknown): Promise<T> => {
+  const { status, json } = await callApi(bob.token, method, path, body);
+  if (status >= 300) throw new Error(`${method} ${path}: ${status} ${JSON.stringify(json)}`);
+  return (json as { data: T } | null)?.data as T;
+};
+
+const cached = () => queryClient.getQueryData<Conversation[]>(CONVERSATIONS_KEY);
+const ids = () => cached()?.map((c) => c.id);
+const entry = (id: string) => cached()?.find((c) => c.id === id);
+
+function wrapper({ children }: { children: ReactNode }) {
+  return (
+    <QueryClientProvider client={queryClient}>
+      <AuthProvider>{children}</AuthProvider>
+    </QueryClientProvider>
+  );
+}
+
+/** Alice's Chats screen: her list loaded and its live channel joined, so Bob's next change reaches it. */
+async function aliceWatching() {
+  const view = renderHook(() => useConversations(), { wrapper });
+  await waitFor(() => expect(view.result.current.conversations).toBeDefined());
+  await waitFor(() =>
+    expect(supabase.getChannels().some((c) => c.topic.startsWith('realtime:mobile-sidebar:') && c.state === 'joined')).toBe(true),
+  );
+  return view;
+}
+
+const bobSays = (conversationId: string, content: string) =>
+  asBob(`POST`, `/api/conversations/${conversationId}/messages`, { content, type: 'text' });
+
+beforeAll(async () => {
+  const bobUser = await createTestUser('bob');
+  alice = await createTestUser('alice');
+  const [bobDevice, aliceDevice] = await Promise.all([signInElsewhere(bobUser), signInElsewhere(alice)]);
+  bob = { token: bobDevice.accessToken, id: bobDevice.userId };
+  aliceId = aliceDevice.userId;
+});
+
+beforeEach(async () => {
+  queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  useChatStore.getState().setActiveConversation(null);
+  const { error } = await supabase.auth.signInWithPassword({ email: alice.email, password: alice.password });
+  if (error) throw error;
+});
+
+afterAll(() => supabase.realtime.disconnect());
+
+afterEach(async () => {
+  await supabase.auth.signOut({ scope: 'local' });
+  await AsyncStorage.clear();
+  keyStore.entries.clear();
+});
+
+describe('the live list of the signed-in user', () => {
+  it("a message from another member moves its conversation to the top with one more unread; reading clears it and writes the receipt", async () => {
+    const chat = await asBob<Conversation>('POST', '/api/conversations', { type: 'private', memberIds: [aliceId] });
+    const group = await asBob<Conversation>('POST', '/api/conversations', { type: 'group', name: 'Later', memberIds: [aliceId] });
+    await bobSays(chat.id, 'first');
+    await bobSays(group.id, 'newer');
+
+    const view = await aliceWatching();
+    expect(ids()?.indexOf(group.id)).toBeLessThan(ids()!.indexOf(chat.id));
+    const before = entry(chat.id)!.unread_count ?? 0;
+    const untouched = entry(group.id);
+
+    await bobSays(chat.id, 'are you there?');
+    await waitFor(() => expect(ids()?.[0]).toBe(chat.id));
+    expect(entry(chat.id)).toMatchObject({
+      unread_count: before + 1,
+      last_message: { content: 'are you there?', sender_id: bob.id, sender: { id: bob.id, first_name: 'bob' } },
+    });
+    // Only the changed conversation was replaced.
+    expect(entry(group.id)).toBe(untouched);
+
+    const readAt = Date.now();
+    await act(() => markConversationRead(chat.id, aliceId, queryClient));
+    expect(entry(chat.id)?.unread_count).toBe(0);
+    const { data: receipt } = await supabase
+      .from('read_receipts')
+      .select('last_read_at, delivered_at')
+      .eq('conversation_id', chat.id)
+      .eq('user_id', aliceId)
+      .single();
+    expect(receipt!.last_read_at).toBe(receipt!.delivered_at);
+    expect(Date.parse(receipt!.last_read_at)).toBeGreaterThanOrEqual(readAt - 1000);
+    // The server agrees: nothing unread for Alice any more.
+    const server = await callApi((await supabase.auth.getSession()).data.session!.access_token, 'GET', `/api/conversations/${chat.id}`);
+    expect((server.json as { data: Conversation }).data.unread_count).toBe(0);
+    view.unmount();
+  });
+
+  it('a message in the conversation open on screen moves it without counting it', async () => {
+    const group = await asBob<Conversation>('POST', '/api/conversations', { type: 'group', name: 'Open', memberIds: [aliceId] });
+    const view = await aliceWatching();
+    const before = entry(group.id)!.unread_count;
+    useChatStore.getState().setActiveConversation(group.id);
+
+    await bobSays(group.id, 'seen live');
+    await waitFor(() => expect(entry(group.id)?.last_message?.content).toBe('seen live'));
+    expect(entry(group.id)!.unread_count).toBe(before);
+    view.unmount();
+  });
+
+  it('a message for a conversation the list does not hold yet fetches it and puts it on top', async () => {
+    const view = await aliceWatching();
+    const group = await asBob<Conversation>('POST', '/api/conversations', { type: 'group', name: 'Brand new', memberIds: [aliceId] });
+    expect(entry(group.id)).toBeUndefined();
+
+    await bobSays(group.id, 'welcome');
+    await waitFor(() => expect(ids()?.[0]).toBe(group.id));
+    expect(entry(group.id)).toMatchObject({ name: 'Brand new', unread_count: 1 });
+    expect(ids()!.filter((id) => id === group.id)).toHaveLength(1);
+    view.unmount();
+  });
+
+  it("a rename by another member reaches the list; the description stays when the change carries none", async () => {
+    const group = await asBob<Conversation>('POST', '/api/conversations', {
+      type: 'group',
+      name: 'Old name',
+      description: 'kept',
+      memberIds: [aliceId],
+    });
+    const view = await aliceWatching();
+    const position = ids()!.indexOf(group.id);
+
+    await asBob('PATCH', `/api/conversations/${group.id}`, { name: 'New name' });
+    await waitFor(() => expect(entry(group.id)?.name).toBe('New name'));
+    expect(entry(group.id)?.description).toBe('kept');
+    expect(ids()!.indexOf(group.id)).toBe(position);
+    view.unmount();
+  });
+
+  it("being removed from a group takes it out of the list at once", async () => {
+    const group = await asBob<Conversation>('POST', '/api/conversations', { type: 'group', name: 'Leaving', memberIds: [aliceId] });
+    const view = await aliceWatching();
+    expect(entry(group.id)).toBeDefined();
+
+    await asBob('DELETE', `/api/conversations/${group.id}/members`, { userId: aliceId });
+    await waitFor(() => expect(entry(group.id)).toBeUndefined());
+    view.unmount();
+  });
+
+  it("each opening of the channel takes a topic no earlier one used, and closing removes it", async () => {
+    const first = await aliceWatching();
+    const topic = supabase.getChannels().find((c) => c.topic.startsWith('realtime:mobile-sidebar:'))!.topic;
+    first.unmount();
+    await waitFor(() => expect(supabase.getChannels().some((c) => c.topic === topic)).toBe(false));
+
+    const second = await aliceWatching();
+    const next = supabase.getChannels().find((c) => c.topic.startsWith('realtime:mobile-sidebar:'))!.topic;
+    expect(Number(next.split(':').pop())).toBeGreaterThan(Number(topic.split(':').pop()));
+    second.unmount();
+  });
+});
