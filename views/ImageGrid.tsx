@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import type { MessageFile } from '../core/records';
 import { ImageViewer } from './ImageViewer';
@@ -46,7 +47,7 @@ export function ImageGrid({ images }: { images: readonly MessageFile[] }) {
                 accessibilityLabel={image.file_name || 'Photo'}
                 style={cell}
               >
-                <Image source={{ uri: image.file_url }} contentFit="cover" transition={FADE_MS} style={StyleSheet.absoluteFill} />
+                <Picture file={image} />
                 {hidden > 0 ? (
                   <View style={styles.more}>
                     <Text style={styles.moreText}>+{hidden}</Text>
@@ -59,6 +60,26 @@ export function ImageGrid({ images }: { images: readonly MessageFile[] }) {
       ))}
       <ImageViewer files={images} initialIndex={viewing ?? 0} visible={viewing !== null} onClose={() => setViewing(null)} />
     </View>
+  );
+}
+
+/**
+ * One cell's picture, fading in once loaded. The fade is our own: expo-image's web transition leaves a
+ * picture hidden when its cell redraws before the load ends, as list cells do.
+ */
+function Picture({ file }: { file: MessageFile }) {
+  const shown = useSharedValue(0);
+  const fade = useAnimatedStyle(() => ({ opacity: shown.get() }));
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, fade]}>
+      <Image
+        source={{ uri: file.file_url }}
+        recyclingKey={file.id}
+        contentFit="cover"
+        style={StyleSheet.absoluteFill}
+        onLoad={() => shown.set(withTiming(1, { duration: FADE_MS }))}
+      />
+    </Animated.View>
   );
 }
 
