@@ -1,13 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import * as Clipboard from 'expo-clipboard';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { haptics } from '../core/haptics';
+import { QUICK_REACTIONS, messageActions, type MessageAction } from '../core/messageActions';
 import type { Message } from '../core/records';
 import { useTheme } from '../theme';
 import { Icons, type IconName } from './icons';
 import { Sheet } from './Sheet';
 import { Touchable } from './Touchable';
-
-export const QUICK_REACTIONS = ['👍', '❤️', '😂', '😮', '😢', '🙏'] as const;
 
 export type MessageActionSheetProps = {
   /** The sheet is shown while a message is set. */
@@ -21,28 +23,41 @@ export type MessageActionSheetProps = {
   onForward: (message: Message) => void;
 };
 
-/** The actions of one message: quick reactions, reply, forward, edit and delete where they apply. */
+const ROWS: Record<MessageAction, { label: string; icon: IconName }> = {
+  reply: { label: 'Reply', icon: Icons.reply },
+  forward: { label: 'Forward', icon: Icons.forward },
+  copy: { label: 'Copy', icon: Icons.copy },
+  edit: { label: 'Edit', icon: Icons.edit },
+  delete: { label: 'Delete', icon: Icons.danger },
+};
+
+/** The actions of one message: quick reactions, then reply, forward, copy, edit and delete where they apply. */
 export function MessageActionSheet({ message, isOwn, onClose, onReply, onReact, onEdit, onDelete, onForward }: MessageActionSheetProps) {
   const { colors } = useTheme();
-  const live = message && !message.is_deleted ? message : null;
-  const rows: { label: string; icon: IconName; run: (m: Message) => void; destructive?: boolean }[] = live
-    ? [
-        { label: 'Reply', icon: 'arrow-undo-outline', run: onReply },
-        { label: 'Forward', icon: 'arrow-redo-outline', run: onForward },
-        ...(isOwn && live.message_type === 'text' ? [{ label: 'Edit', icon: 'pencil-outline' as IconName, run: onEdit }] : []),
-        ...(isOwn ? [{ label: 'Delete', icon: Icons.danger, run: onDelete, destructive: true }] : []),
-      ]
-    : [];
+  // While the sheet slides away it keeps drawing the message it was opened for.
+  const [held, setHeld] = useState<{ message: Message; isOwn: boolean } | null>(null);
+  if (message && (held?.message !== message || held.isOwn !== isOwn)) setHeld({ message, isOwn });
+  const shown = message ? { message, isOwn } : held;
+
+  const run: Record<MessageAction, (m: Message) => void> = {
+    reply: onReply,
+    forward: onForward,
+    copy: (m) => void Clipboard.setStringAsync(m.content ?? '').catch(() => undefined),
+    edit: onEdit,
+    delete: onDelete,
+  };
 
   return (
     <Sheet visible={!!message} onClose={onClose}>
-      {live ? (
+      {shown && !shown.message.is_deleted ? (
         <View style={styles.reactions}>
           {QUICK_REACTIONS.map((emoji) => (
             <Touchable
               key={emoji}
+              haptic="none"
               onPress={() => {
-                onReact(live.id, emoji);
+                haptics.light();
+                onReact(shown.message.id, emoji);
                 onClose();
               }}
               accessibilityRole="button"
@@ -54,21 +69,26 @@ export function MessageActionSheet({ message, isOwn, onClose, onReply, onReact, 
           ))}
         </View>
       ) : null}
-      {rows.map((row) => (
-        <Touchable
-          key={row.label}
-          onPress={() => {
-            row.run(live!);
-            onClose();
-          }}
-          accessibilityRole="button"
-          accessibilityLabel={row.label}
-          style={styles.row}
-        >
-          <Ionicons name={row.icon} size={22} color={row.destructive ? colors.destructive : colors.foreground} />
-          <Text style={[styles.label, { color: row.destructive ? colors.destructive : colors.foreground }]}>{row.label}</Text>
-        </Touchable>
-      ))}
+      {shown
+        ? messageActions(shown.message, shown.isOwn).map((action) => {
+            const tint = action === 'delete' ? colors.destructive : colors.foreground;
+            return (
+              <Touchable
+                key={action}
+                onPress={() => {
+                  run[action](shown.message);
+                  onClose();
+                }}
+                accessibilityRole="button"
+                accessibilityLabel={ROWS[action].label}
+                style={styles.row}
+              >
+                <Ionicons name={ROWS[action].icon} size={22} color={tint} />
+                <Text style={[styles.label, { color: tint }]}>{ROWS[action].label}</Text>
+              </Touchable>
+            );
+          })
+        : null}
     </Sheet>
   );
 }

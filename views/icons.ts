@@ -46,4 +46,11 @@ export const Icons = {
   fileDocument: 'document',
   downloaded: 'checkmark-circle-outline',
   folder: 'folder-open-outline',
+  reply: 'arrow-undo-outline',
+  forward: 'arrow-redo-outline',
+  copy: 'copy-outline',
+  edit: 'pencil-outline',
+  people: 'people',
+  chat: 'chatbubble-outline',
+  chevronForward: 'chevron-forward',
 } as const satisfies Record<string, IconName>;

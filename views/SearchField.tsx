@@ -1,0 +1,54 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Radius, useTheme } from '../theme';
+import { Icons } from './icons';
+import { Touchable } from './Touchable';
+
+export type SearchFieldProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  /** Shows a clear button while there is text. */
+  clearable?: boolean;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A one-line search box with a magnifier; names and usernames are typed as they are, so no capitals or correction. */
+export function SearchField({ value, onChangeText, placeholder, clearable = false, style }: SearchFieldProps) {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.field, { backgroundColor: colors.withAlpha('muted', 0.7), borderColor: colors.border }, style]}>
+      <Ionicons name={Icons.search} size={18} color={colors.mutedForeground} />
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={colors.mutedForeground}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+        style={[styles.input, { color: colors.foreground }]}
+      />
+      {clearable && value ? (
+        <Touchable onPress={() => onChangeText('')} hitSlop={10} haptic="selection" accessibilityRole="button" accessibilityLabel="Clear search">
+          <Ionicons name={Icons.clearSearch} size={18} color={colors.mutedForeground} />
+        </Touchable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    height: 46,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 14,
+    borderRadius: Radius.md,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  // The field's frame shows focus; the browser's own outline would double it.
+  input: { flex: 1, height: '100%', fontSize: 15.5, outlineWidth: 0 },
+});
