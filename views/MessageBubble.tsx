@@ -178,7 +178,11 @@ function LiveBubble({
           </Text>
         </Pressable>
       ) : null}
-      {message.files?.length ? <MessageMedia files={message.files} onOwn={isOwn} /> : null}
+      {message.files?.length ? (
+        <View style={runs.length && !big ? styles.mediaAbove : null}>
+          <MessageMedia files={message.files} onOwn={isOwn} />
+        </View>
+      ) : null}
       {big ? (
         <View testID="big-emoji" style={styles.bigEmoji}>
           {emoji!.emojis.map((e, i) => (
@@ -375,6 +379,7 @@ const styles = StyleSheet.create({
   reply: { borderLeftWidth: 3, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4, marginBottom: 6 },
   replyName: { fontWeight: '700', fontSize: 13 },
   replyText: { fontSize: 13 },
+  mediaAbove: { marginBottom: 6 },
   bigEmoji: { flexDirection: 'row', gap: 4 },
   body: { fontSize: 15.5, lineHeight: 21 },
   link: { textDecorationLine: 'underline' },

@@ -1,0 +1,149 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Haptics from 'expo-haptics';
+
+import type { PickedAsset } from '../core/attachments';
+import { makeMessage, makeProfile } from '../core/testing/factories';
+import { renderWithTheme } from '../theme/testing';
+import { MessageInput, type MessageInputProps } from './MessageInput';
+
+jest.mock('expo-haptics', () => ({
+  impactAsync: jest.fn(() => Promise.resolve()),
+  selectionAsync: jest.fn(() => Promise.resolve()),
+  notificationAsync: jest.fn(() => Promise.resolve()),
+  ImpactFeedbackStyle: { Light: 'light', Medium: 'medium' },
+  NotificationFeedbackType: { Success: 'success', Error: 'error' },
+}));
+
+const photo: PickedAsset = { uri: 'file:///photo.jpg', name: 'photo.jpg', mimeType: 'image/jpeg', size: 2048, file_type: 'image' };
+
+function props(overrides: Partial<MessageInputProps> = {}): MessageInputProps {
+  return {
+    onSend: jest.fn(),
+    onType: jest.fn(),
+    replyingTo: null,
+    onCancelReply: jest.fn(),
+    editing: null,
+    onCancelEdit: jest.fn(),
+    onConfirmEdit: jest.fn(),
+    onAttach: jest.fn(),
+    attachments: [],
+    onRemoveAttachment: jest.fn(),
+    uploading: false,
+    ...overrides,
+  };
+}
+
+const field = () => screen.getByLabelText('Message');
+const sendButton = (label = 'Send') => screen.getByRole('button', { name: label });
+const isDisabled = (label = 'Send') => !!sendButton(label).props.accessibilityState?.disabled;
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('send button', () => {
+  it('is disabled with only spaces typed and nothing queued', async () => {
+    const p = props();
+    await renderWithTheme(<MessageInput {...p} />);
+    expect(isDisabled()).toBe(true);
+    fireEvent.changeText(field(), '   ');
+    expect(isDisabled()).toBe(true);
+    fireEvent.press(sendButton());
+    expect(p.onSend).not.toHaveBeenCalled();
+    expect(p.onType).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends the trimmed text with a light pulse and empties the field at once', async () => {
+    const p = props();
+    await renderWithTheme(<MessageInput {...p} />);
+    fireEvent.changeText(field(), '  hello there  ');
+    fireEvent.press(sendButton());
+    expect(p.onSend).toHaveBeenCalledWith('hello there');
+    expect(Haptics.impactAsync).toHaveBeenCalledWith('light');
+    expect(field().props.value).toBe('');
+  });
+
+  it('is enabled by one queued attachment alone and sends an empty text', async () => {
+    const p = props({ attachments: [photo] });
+    await renderWithTheme(<MessageInput {...p} />);
+    expect(isDisabled()).toBe(false);
+    fireEvent.press(sendButton());
+    expect(p.onSend).toHaveBeenCalledWith('');
+  });
+
+  it('while uploading shows the spinner and a press does nothing', async () => {
+    const p = props({ attachments: [photo], uploading: true, uploadProgress: [0.4] });
+    await renderWithTheme(<MessageInput {...p} />);
+    fireEvent.changeText(field(), 'caption');
+    expect(isDisabled()).toBe(true);
+    expect(sendButton().props.accessibilityState.busy).toBe(true);
+    fireEvent.press(sendButton());
+    expect(p.onSend).not.toHaveBeenCalled();
+    expect(screen.getByText('40%')).toBeTruthy();
+    // A tile being uploaded cannot be removed.
+    expect(screen.queryByLabelText('Remove attachment')).toBeNull();
+  });
+});
+
+describe('reply and edit', () => {
+  it('names the sender replied to, with "Attachment" for a message without text, and cancels', async () => {
+    const p = props({ replyingTo: makeMessage({ content: null, sender: makeProfile({ first_name: 'Leo' }) }) });
+    await renderWithTheme(<MessageInput {...p} />);
+    expect(screen.getByText('Replying to Leo')).toBeTruthy();
+    expect(screen.getByText('Attachment')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Cancel reply'));
+    expect(p.onCancelReply).toHaveBeenCalled();
+  });
+
+  it('a reply to a sender without a first name reads "Replying to " and nothing after', async () => {
+    await renderWithTheme(<MessageInput {...props({ replyingTo: makeMessage({ sender: { id: 'x' } }) })} />);
+    expect(screen.getByText('Replying to ')).toBeTruthy();
+  });
+
+  it('starting an edit replaces the typed text; leaving it empties the field', async () => {
+    const p = props();
+    const view = await renderWithTheme(<MessageInput {...p} />);
+    fireEvent.changeText(field(), 'a draft');
+    const target = makeMessage({ id: 'm1', content: 'the old text' });
+    view.rerender(<MessageInput {...p} editing={target} />);
+    expect(field().props.value).toBe('the old text');
+    expect(screen.getByText('Editing message')).toBeTruthy();
+    expect(screen.queryByLabelText('Attach')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Cancel editing'));
+    expect(p.onCancelEdit).toHaveBeenCalled();
+    view.rerender(<MessageInput {...p} editing={null} />);
+    expect(field().props.value).toBe('');
+  });
+
+  it('saving an edit confirms the trimmed text; an emptied field saves nothing, even with attachments queued', async () => {
+    const p = props({ editing: makeMessage({ content: 'old' }), attachments: [photo] });
+    await renderWithTheme(<MessageInput {...p} />);
+    fireEvent.changeText(field(), '   ');
+    expect(isDisabled('Save')).toBe(false);
+    fireEvent.press(sendButton('Save'));
+    expect(p.onConfirmEdit).not.toHaveBeenCalled();
+    fireEvent.changeText(field(), ' new text ');
+    fireEvent.press(sendButton('Save'));
+    expect(p.onConfirmEdit).toHaveBeenCalledWith('new text');
+    expect(p.onSend).not.toHaveBeenCalled();
+  });
+});
+
+describe('attachments and emoji', () => {
+  it('a queued tile removes itself by position', async () => {
+    const p = props({ attachments: [photo, { ...photo, uri: 'file:///doc.pdf', name: 'doc.pdf', mimeType: 'application/pdf', file_type: 'file' }] });
+    await renderWithTheme(<MessageInput {...p} />);
+    expect(screen.getAllByTestId('attachment-tile')).toHaveLength(2);
+    fireEvent.press(screen.getAllByLabelText('Remove attachment')[1]);
+    expect(p.onRemoveAttachment).toHaveBeenCalledWith(1);
+  });
+
+  it('a chosen emoji goes at the end of the text and counts as typing', async () => {
+    const p = props();
+    await renderWithTheme(<MessageInput {...p} />);
+    fireEvent.changeText(field(), 'hi there');
+    fireEvent.press(screen.getByLabelText('Emoji'));
+    await act(async () => {});
+    fireEvent.press(await screen.findByText('😀'));
+    expect(field().props.value).toBe('hi there😀');
+    expect(p.onType).toHaveBeenCalledTimes(2);
+  });
+});
