@@ -25,10 +25,8 @@ afterEach(async () => {
   keyStore.entries.clear();
 });
 
-afterAll(async () => {
-  await supabase.removeAllChannels();
-  await supabase.auth.stopAutoRefresh();
-});
+// The screens' own cleanup removes their channels when the router unmounts.
+afterAll(() => supabase.auth.stopAutoRefresh());
 
 /** This device signed in and registered; a laptop and a phone browser signed in elsewhere. */
 async function accountWithThreeDevices(user: TestUser) {

@@ -9,6 +9,7 @@ import { registerForPush } from '../core/push';
 import { supabase } from '../core/supabase';
 import { createTestUser } from '../core/testing/testUsers';
 import { AuthProvider, useAuth } from '../providers/AuthProvider';
+import { useChatStore } from './useChatStore';
 import { usePushNotifications } from './usePushNotifications';
 
 // The push service and the notification tray are what the machine cannot have: a small stand-in.
@@ -45,14 +46,7 @@ jest.mock('../core/config', () => {
   return { ...actual, config: { ...actual.config, pushProjectId: 'test-project' } };
 });
 jest.mock('../core/secureKeyStore', () => ({ secureKeyStore: require('../core/testing/memoryStore').memoryStore() }));
-// The open conversation, as the chat screen sets it.
-jest.mock('./useChatStore', () => {
-  const state = { activeConversationId: null as string | null };
-  return { useChatStore: { getState: () => state } };
-}, { virtual: true });
-
 const notifications: NotificationsDouble = jest.requireMock('expo-notifications').state;
-const chat: { activeConversationId: string | null } = jest.requireMock('./useChatStore').useChatStore.getState();
 
 jest.setTimeout(30000);
 
@@ -69,7 +63,7 @@ function tapNow(t: Tap) {
 beforeEach(() => {
   push.mockClear();
   notifications.lastResponse = null;
-  chat.activeConversationId = null;
+  useChatStore.getState().setActiveConversation(null);
 });
 
 describe('a notification arriving in the foreground', () => {
@@ -78,7 +72,7 @@ describe('a notification arriving in the foreground', () => {
   it('for the conversation on screen is listed without banner or sound; others show both', async () => {
     // Installed as soon as the module is loaded, before any screen runs the hook.
     expect(notifications.handler).not.toBeNull();
-    chat.activeConversationId = 'conv-open';
+    useChatStore.getState().setActiveConversation('conv-open');
     expect(await shown({ conversationId: 'conv-open' })).toEqual({
       shouldShowBanner: false,
       shouldPlaySound: false,

@@ -1,12 +1,15 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import type { DeviceSession } from '../core/records';
-import { clearSessionToken, getSessionToken } from '../core/sessionManager';
+import { clearSessionToken, getSessionToken, hydrateSessionManager } from '../core/sessionManager';
 import { isOtherDeviceLogin, newLoginMessage, trackDeviceSession } from '../core/deviceSessions';
 import { useAuth } from '../providers/AuthProvider';
 import { useDialog } from '../providers/DialogProvider';
 import { Icons } from '../views/icons';
 import { useRealtimeSessions } from './useRealtimeSessions';
+
+// Read the stored identifiers as the app starts, so a deletion event can be matched before the first registration.
+hydrateSessionManager().catch((error: unknown) => console.warn('[SessionTracking] Failed to read session values:', error));
 
 /**
  * Registers this device once per signed-in period and reacts to the account's session changes: warns of
