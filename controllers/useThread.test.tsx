@@ -261,6 +261,36 @@ describe('sending', () => {
   });
 });
 
+describe('lifetime', () => {
+  it('another conversation starts empty and gets nothing of the first, not even its late send reply', async () => {
+    const [one, two] = [await newConversation(), await newConversation()];
+    await bobSays(two.id, 'in two');
+    const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <QueryClientProvider client={queryClient}>
+        <AuthProvider>{children}</AuthProvider>
+      </QueryClientProvider>
+    );
+    const { result, rerender } = renderHook(({ id }) => useThread(id), { wrapper, initialProps: { id: one.id } });
+    await waitFor(() => expect(result.current.myId).toBe(aliceId));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    const hold = holdReplies(isPostTo(`/api/conversations/${one.id}/messages`));
+
+    let sent!: Promise<void>;
+    act(() => {
+      sent = result.current.sendMessage('for one');
+    });
+    await waitFor(() => expect(hold.held()).toBe(1));
+    rerender({ id: two.id });
+    expect(result.current.messages).toEqual([]);
+    expect(result.current.loading).toBe(true);
+    await waitFor(() => expect(contents(result)).toEqual(['in two']));
+    await hold.release();
+    await act(() => sent);
+    expect(contents(result)).toEqual(['in two']);
+  });
+});
+
 describe('edits and deletions', () => {
   it('an edit or a delete the server refuses is undone', async () => {
     const conversation = await newConversation();

@@ -1,6 +1,7 @@
 import type { Message, UploadedFile } from './records';
 import { makeFile, makeMessage, makeProfile, makeReaction, makeReceipt } from './testing/factories';
 import {
+  applyFirstPage,
   applyLiveInsert,
   applyLiveUpdate,
   applyReceipt,
@@ -256,6 +257,13 @@ describe('older pages', () => {
     const page = ['1', '2', '3'].map((id) => makeMessage({ id }));
     expect(ids(prependOlder(list, page))).toEqual(['1', '2', '3', '4']);
     expect(prependOlder(list, [list[0]])).toBe(list);
+  });
+
+  test('the first page keeps what reached the list before it (a quick send, an early live row), once', () => {
+    const early = send('quick').copy;
+    const live = makeMessage({ id: '3' });
+    const page = ['1', '2', '3'].map((id) => makeMessage({ id }));
+    expect(ids(applyFirstPage([early, live], page))).toEqual(['1', '2', '3', early.id]);
   });
 
   test('a reply with missing parts reads as empty', () => {
