@@ -1,8 +1,11 @@
 // Icons by meaning. Views draw them with `Ionicons` (imported from its own family path, never the barrel).
 import type Ionicons from '@expo/vector-icons/Ionicons';
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
+/** The second set, for the few icons the main one lacks (drawn with `MaterialCommunityIcons`). */
+export type CommunityIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export const Icons = {
   back: 'chevron-back',
@@ -53,4 +56,25 @@ export const Icons = {
   people: 'people',
   chat: 'chatbubble-outline',
   chevronForward: 'chevron-forward',
+  info: 'information-circle-outline',
+  folderClosed: 'folder-outline',
+  personAdd: 'person-add-outline',
+  personRemove: 'person-remove-outline',
+  leave: 'exit-outline',
+  moreVertical: 'ellipsis-vertical',
+  contacts: 'people-outline',
+  contactsFocused: 'people',
+  activity: 'notifications-outline',
+  activityFocused: 'notifications',
+  profile: 'person-outline',
+  profileFocused: 'person',
+  offline: 'cloud-offline-outline',
+  suggestions: 'sparkles',
+  arrowRight: 'arrow-forward',
+  comingSoon: 'construct-outline',
 } as const satisfies Record<string, IconName>;
+
+export const CommunityIcons = {
+  chats: 'forum-outline',
+  chatsFocused: 'forum',
+} as const satisfies Record<string, CommunityIconName>;

@@ -1,0 +1,142 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, KeyboardAvoidingView, Modal, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useUserSearch } from '../controllers/useUserSearch';
+import type { Profile } from '../core/records';
+import { toggleSelection } from '../core/toggleSelection';
+import { Radius, useTheme } from '../theme';
+import { Button } from './Button';
+import { CheckCircle } from './CheckCircle';
+import { Icons } from './icons';
+import { Touchable } from './Touchable';
+import { UserRow } from './UserRow';
+
+export type AddMembersModalProps = {
+  visible: boolean;
+  /** People already in the group: never offered. */
+  existingIds: readonly string[];
+  onClose: () => void;
+  /** Resolves when the people are added; a rejection keeps the dialog open. */
+  onAdd: (userIds: string[]) => Promise<void>;
+};
+
+/** Search people and pick some to add to the group; they stay picked while the search changes. */
+export function AddMembersModal({ visible, existingIds, onClose, onAdd }: AddMembersModalProps) {
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const [text, setText] = useState('');
+  const [picked, setPicked] = useState<string[]>([]);
+  const [adding, setAdding] = useState(false);
+  const search = useUserSearch(text);
+  const existing = useMemo(() => new Set(existingIds), [existingIds]);
+  const results = search.results.filter((person) => !existing.has(person.id));
+
+  const reset = () => {
+    setText('');
+    setPicked([]);
+    setAdding(false);
+  };
+
+  const close = () => {
+    reset();
+    onClose();
+  };
+
+  const add = async () => {
+    if (picked.length === 0 || adding) return;
+    setAdding(true);
+    try {
+      await onAdd(picked);
+    } catch {
+      setAdding(false);
+      return;
+    }
+    reset();
+    onClose();
+  };
+
+  const empty = search.loading ? (
+    <ActivityIndicator color={colors.primary} style={styles.centre} />
+  ) : (
+    <Text style={[styles.centre, styles.hint, { color: colors.mutedForeground }]}>
+      {search.active ? 'No users found' : 'Search for people to add.'}
+    </Text>
+  );
+
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={close} statusBarTranslucent navigationBarTranslucent>
+      <SafeAreaView edges={['top', 'left', 'right']} style={[styles.fill, { backgroundColor: colors.background }]}>
+        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+          <View style={[styles.header, { borderBottomColor: colors.border }]}>
+            <Touchable onPress={close} hitSlop={8} accessibilityRole="button" accessibilityLabel="Close" style={styles.close}>
+              <Ionicons name={Icons.close} size={24} color={colors.foreground} />
+            </Touchable>
+            <Text accessibilityRole="header" style={[styles.title, { color: colors.foreground }]}>
+              Add Members
+            </Text>
+          </View>
+          <View style={[styles.search, { backgroundColor: colors.withAlpha('muted', 0.7), borderColor: colors.border }]}>
+            <Ionicons name={Icons.search} size={18} color={colors.mutedForeground} />
+            <TextInput
+              value={text}
+              onChangeText={setText}
+              autoFocus
+              placeholder="Search by name or @username"
+              placeholderTextColor={colors.mutedForeground}
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="search"
+              style={[styles.input, { color: colors.foreground }]}
+            />
+          </View>
+          <FlatList
+            data={results}
+            keyExtractor={(person) => person.id}
+            keyboardShouldPersistTaps="handled"
+            ListEmptyComponent={empty}
+            contentContainerStyle={styles.list}
+            renderItem={({ item }: { item: Profile }) => (
+              <UserRow
+                user={item}
+                onPress={() => setPicked((list) => toggleSelection(list, item.id))}
+                right={<CheckCircle checked={picked.includes(item.id)} />}
+              />
+            )}
+          />
+          <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
+            <Button
+              label={picked.length ? `Add (${picked.length})` : 'Add'}
+              onPress={() => void add()}
+              disabled={picked.length === 0}
+              loading={adding}
+            />
+          </View>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: { height: 56, flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 12, borderBottomWidth: StyleSheet.hairlineWidth },
+  close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 18, fontWeight: '800' },
+  search: {
+    height: 46,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    margin: 16,
+    paddingHorizontal: 14,
+    borderRadius: Radius.md,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  input: { flex: 1, height: '100%', fontSize: 15.5, outlineWidth: 0 },
+  list: { flexGrow: 1 },
+  centre: { marginTop: 48, alignSelf: 'center' },
+  hint: { fontSize: 14 },
+  footer: { paddingHorizontal: 16, paddingTop: 12 },
+});
