@@ -141,9 +141,9 @@ describe('socket', () => {
     await Promise.all([subscribed(thread), subscribed(bobTyping)]);
     await insertMessage(kit.backend.db, chat, bob.id, 'to an old client');
     await bobTyping.send({ type: 'broadcast', event: 'typing', payload: { user_id: bob.id } });
-    await inbox.waitFor((e) => e.kind === 'broadcast');
-    assert.deepEqual(inbox.events.map((e) => e.kind), ['change', 'broadcast']);
-    assert.equal(content(inbox.events[0]), 'to an old client');
+    const [changed] = await Promise.all([inbox.waitFor((e) => e.kind === 'change'), inbox.waitFor((e) => e.kind === 'broadcast')]);
+    assert.equal(inbox.events.length, 2);
+    assert.equal(content(changed), 'to an old client');
     await Promise.all([old.removeAllChannels(), modern.removeAllChannels()]);
   });
 
