@@ -271,7 +271,7 @@ describe('lifetime', () => {
         <AuthProvider>{children}</AuthProvider>
       </QueryClientProvider>
     );
-    const { result, rerender } = renderHook(({ id }) => useThread(id), { wrapper, initialProps: { id: one.id } });
+    const { result, rerender } = renderHook(({ id }: { id: string }) => useThread(id), { wrapper, initialProps: { id: one.id } });
     await waitFor(() => expect(result.current.myId).toBe(aliceId));
     await waitFor(() => expect(result.current.loading).toBe(false));
     const hold = holdReplies(isPostTo(`/api/conversations/${one.id}/messages`));
