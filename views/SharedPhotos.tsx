@@ -34,7 +34,7 @@ export function SharedPhotos({ photos, loading }: { photos: readonly SharedFile[
         renderItem={({ item, index }) => (
           <Pressable
             onPress={() => setViewing(index)}
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
             accessibilityLabel={`Open ${item.file_name || 'photo'}`}
             style={[styles.cell, { backgroundColor: colors.muted }]}
           >
