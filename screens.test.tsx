@@ -8,7 +8,8 @@ import { createTestUser, type TestUser } from './core/testing/testUsers';
 
 // No secure key hardware and no push service here; the rest runs against the local backend.
 jest.mock('./core/secureKeyStore', () => ({ secureKeyStore: require('./core/testing/memoryStore').memoryStore() }));
-jest.mock('./core/push', () => ({ unregisterPush: jest.fn(() => Promise.resolve()) }));
+// The device's push service stands in as the browser build's (no push); unregistering is watched.
+jest.mock('./core/push', () => ({ ...jest.requireActual('./core/push.web'), unregisterPush: jest.fn(() => Promise.resolve()) }));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hideAsync: jest.fn(() => Promise.resolve(true)),
@@ -45,8 +46,11 @@ describe('start-up', () => {
   it('a signed-in launch lands on the tabs', async () => {
     await signedInEarlier(ada);
     launchAt('/');
-    expect(await screen.findByText(`Signed in as @${ada.username}`)).toBeTruthy();
+    const profileTab = await screen.findByRole('tab', { name: 'Profile' });
     expect(currentSegments()).toEqual(['(tabs)']);
+    // Who is signed in shows on the Profile tab.
+    fireEvent.press(profileTab);
+    expect(await screen.findByText(`Signed in as @${ada.username}`)).toBeTruthy();
   });
 });
 
@@ -75,6 +79,7 @@ describe('auth gate', () => {
   it('signing out from the tabs returns to the sign-in screen', async () => {
     await signedInEarlier(ada);
     launchAt('/');
+    fireEvent.press(await screen.findByRole('tab', { name: 'Profile' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
     expect(await screen.findByText('Welcome back')).toBeTruthy();
     expect(currentPathname()).toBe('/login');

@@ -11,7 +11,8 @@ import { createTestUser, signInElsewhere, type TestUser } from './core/testing/t
 // No secure key hardware, no push service and no Google account picker here (the Google module's jest mock
 // stands in for the picker once a web client id is set); everything else runs against the local backend.
 jest.mock('./core/secureKeyStore', () => ({ secureKeyStore: require('./core/testing/memoryStore').memoryStore() }));
-jest.mock('./core/push', () => ({ unregisterPush: jest.fn(() => Promise.resolve()) }));
+// The device's push service stands in as the browser build's (no push); unregistering is watched.
+jest.mock('./core/push', () => ({ ...jest.requireActual('./core/push.web'), unregisterPush: jest.fn(() => Promise.resolve()) }));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hideAsync: jest.fn(() => Promise.resolve(true)),
@@ -106,8 +107,11 @@ describe('LoginScreen', () => {
     type('you@example.com', `  ${ada.email} `);
     type('••••••••', ada.password);
     press('Sign in');
-    expect(await screen.findByText(`Signed in as @${ada.username}`)).toBeTruthy();
+    const profileTab = await screen.findByRole('tab', { name: 'Profile' });
     expect(currentSegments()).toEqual(['(tabs)']);
+    // Who is signed in shows on the Profile tab.
+    fireEvent.press(profileTab);
+    expect(await screen.findByText(`Signed in as @${ada.username}`)).toBeTruthy();
   });
 
   it('a cancelled Google picker leaves no error text', async () => {
@@ -351,8 +355,11 @@ describe('SelectUsernameScreen', () => {
     type('your_username', name);
     await screen.findByText('✓ Username is available');
     press('Continue to Chat');
-    expect(await screen.findByText(`Signed in as @${name}`)).toBeTruthy();
+    const profileTab = await screen.findByRole('tab', { name: 'Profile' });
     expect(currentSegments()).toEqual(['(tabs)']);
+    // Who is signed in shows on the Profile tab.
+    fireEvent.press(profileTab);
+    expect(await screen.findByText(`Signed in as @${name}`)).toBeTruthy();
     expect(log).toHaveBeenCalledWith('[SelectUsername] Self-conv created:', expect.anything());
     const { data } = await supabase.from('profiles').select('username, first_name, last_name').eq('username', name).single();
     expect(data).toEqual({ username: name, first_name: 'Oryn', last_name: 'Tamsk' });
@@ -368,6 +375,7 @@ describe('SelectUsernameScreen', () => {
     await openSelect();
     type('your_username', name);
     press('Continue to Chat');
+    fireEvent.press(await screen.findByRole('tab', { name: 'Profile' }));
     expect(await screen.findByText(`Signed in as @${name}`)).toBeTruthy();
     expect(warn).toHaveBeenCalledWith('[SelectUsername] Self-conv fetch failed:', expect.any(TypeError));
   });

@@ -77,7 +77,7 @@ afterEach(() => {
 const searches = () => seen.filter((s) => s.url.startsWith('/api/users/search'));
 
 function typing(initial = '') {
-  return renderHook(({ text }) => useUserSearch(text), { initialProps: { text: initial } });
+  return renderHook(({ text }: { text: string }) => useUserSearch(text), { initialProps: { text: initial } });
 }
 
 async function pause(ms: number) {

@@ -1,6 +1,38 @@
-import { Slot } from 'expo-router';
+import { TopTabs } from 'expo-router/js-top-tabs';
+import { StyleSheet, View } from 'react-native';
 
-// Stands in until the tab bar and its four tabs exist.
+import { useActivityFeed } from '../../controllers/useActivityFeed';
+import { usePresenceHeartbeat } from '../../controllers/usePresenceHeartbeat';
+import { usePushNotifications } from '../../controllers/usePushNotifications';
+import { useTheme } from '../../theme';
+import { Aurora } from '../../views/Aurora';
+import { SwipeTabBar, type SwipeTabBarProps } from '../../views/SwipeTabBar';
+
+const renderTabBar = (props: SwipeTabBarProps) => <SwipeTabBar {...props} />;
+
+const SCREEN_OPTIONS = { swipeEnabled: true, sceneStyle: { backgroundColor: 'transparent' } };
+
+/** The signed-in home: four swipeable tabs over one background, and the user's background work while they exist. */
 export default function TabsLayout() {
-  return <Slot />;
+  usePresenceHeartbeat();
+  useActivityFeed();
+  usePushNotifications();
+  const { colors } = useTheme();
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
+      <Aurora />
+      <TopTabs tabBarPosition="bottom" tabBar={renderTabBar} screenOptions={SCREEN_OPTIONS} style={styles.transparent}>
+        <TopTabs.Screen name="index" options={{ title: 'Chats' }} />
+        <TopTabs.Screen name="contacts" options={{ title: 'Contacts' }} />
+        <TopTabs.Screen name="activity" options={{ title: 'Activity' }} />
+        <TopTabs.Screen name="profile" options={{ title: 'Profile' }} />
+      </TopTabs>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  transparent: { backgroundColor: 'transparent' },
+});

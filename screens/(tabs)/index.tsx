@@ -1,37 +1,120 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { router } from 'expo-router';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { errorMessage } from '../../core/errorMessage';
+import { useConversations } from '../../controllers/useConversations';
+import { useTabBarHeight } from '../../controllers/useTabBarHeight';
+import { chatRows, hasFewConversations } from '../../core/chatRows';
+import type { Conversation } from '../../core/records';
 import { useAuth } from '../../providers/AuthProvider';
-import { useDialog } from '../../providers/DialogProvider';
 import { useTheme } from '../../theme';
-import { Button } from '../../views/Button';
-import { Logo } from '../../views/Logo';
+import { ComingSoon } from '../../views/ComingSoon';
+import { ConversationRow, CONVERSATION_TEXT_INSET } from '../../views/ConversationRow';
+import { Icons } from '../../views/icons';
 import { Screen } from '../../views/Screen';
+import { ScreenHeader } from '../../views/ScreenHeader';
+import { RowSkeletonList } from '../../views/Skeleton';
+import { SuggestedPeopleCard } from '../../views/SuggestedPeopleCard';
 
-// Stands in for the Chats tab until it exists: who is signed in, and a way out.
+const LIST_FADE_MS = 260;
+
+const keyOf = (conversation: Conversation) => conversation.id;
+
+function Separator() {
+  const { colors } = useTheme();
+  return <View style={[styles.separator, { backgroundColor: colors.border }]} />;
+}
+
+/** The first tab: the user's conversations, most recent first, kept current live. */
 export default function ChatsScreen() {
   const { colors } = useTheme();
-  const { profile, session, signOut } = useAuth();
-  const { alert } = useDialog();
-  const name = profile?.username ? `@${profile.username}` : (session?.user.email ?? '');
+  const { session } = useAuth();
+  const myId = session?.user.id ?? '';
+  const { conversations, isLoading, isError, refetch } = useConversations();
+  const bottomPadding = useTabBarHeight() + 8;
+  // The spinner follows the user's pull only, not the cache's own background refetches.
+  const [pulling, setPulling] = useState(false);
 
-  const leave = () =>
-    signOut().catch((failure: unknown) => alert({ title: 'Could not sign out', message: errorMessage(failure, 'Please try again.') }));
+  const rows = useMemo(() => chatRows(conversations ?? []), [conversations]);
+  const few = hasFewConversations(rows);
+
+  const open = useCallback((conversationId: string) => router.push(`/chat/${conversationId}`), []);
+  const seeSuggested = useCallback(() => router.navigate('/contacts'), []);
+  const refresh = useCallback(() => {
+    setPulling(true);
+    refetch().finally(() => setPulling(false));
+  }, [refetch]);
+
+  const renderRow = useCallback<ListRenderItem<Conversation>>(
+    ({ item }) => <ConversationRow conversation={item} myId={myId} onPress={open} />,
+    [myId, open],
+  );
+
+  const refreshControl = (
+    <RefreshControl refreshing={pulling} onRefresh={refresh} tintColor={colors.primary} colors={[colors.primary]} />
+  );
+
+  let body;
+  if (isLoading) {
+    body = <RowSkeletonList />;
+  } else if (isError) {
+    body = (
+      <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl}>
+        <ComingSoon icon={Icons.offline} title="Couldn't load chats" subtitle="Pull to refresh, and make sure you're connected." />
+      </ScrollView>
+    );
+  } else if (rows.length === 0) {
+    body = (
+      <ScrollView contentContainerStyle={[styles.grow, styles.centre, { paddingBottom: bottomPadding }]} refreshControl={refreshControl}>
+        <SuggestedPeopleCard onPress={seeSuggested} />
+      </ScrollView>
+    );
+  } else {
+    body = (
+      <FadeIn>
+        <FlatList
+          data={rows}
+          keyExtractor={keyOf}
+          renderItem={renderRow}
+          ItemSeparatorComponent={Separator}
+          ListFooterComponent={few ? <SuggestionsFooter onPress={seeSuggested} /> : null}
+          contentContainerStyle={{ paddingBottom: bottomPadding }}
+          refreshControl={refreshControl}
+        />
+      </FadeIn>
+    );
+  }
 
   return (
-    <Screen padded>
-      <View style={styles.centre}>
-        <Logo size="sm" />
-        <Text style={[styles.title, { color: colors.foreground }]}>Chats</Text>
-        <Text style={[styles.who, { color: colors.mutedForeground }]}>Signed in as {name}</Text>
-        <Button label="Sign out" variant="outline" onPress={leave} />
-      </View>
+    <Screen bare edges={['top', 'left', 'right']}>
+      <ScreenHeader brand />
+      {body}
     </Screen>
   );
 }
 
+function SuggestionsFooter({ onPress }: { onPress(): void }) {
+  return (
+    <View style={styles.footer}>
+      <SuggestedPeopleCard onPress={onPress} />
+    </View>
+  );
+}
+
+/** The list's entrance when it is first shown. */
+function FadeIn({ children }: { children: ReactNode }) {
+  const opacity = useSharedValue(0);
+  useEffect(() => {
+    opacity.set(withTiming(1, { duration: LIST_FADE_MS }));
+  }, [opacity]);
+  const style = useAnimatedStyle(() => ({ opacity: opacity.get() }));
+  return <Animated.View style={[styles.grow, style]}>{children}</Animated.View>;
+}
+
 const styles = StyleSheet.create({
-  centre: { flex: 1, justifyContent: 'center', alignItems: 'center', gap: 16 },
-  title: { fontSize: 24, fontWeight: '800' },
-  who: { fontSize: 15 },
+  grow: { flexGrow: 1, flex: 1 },
+  centre: { justifyContent: 'center' },
+  separator: { height: StyleSheet.hairlineWidth, marginLeft: CONVERSATION_TEXT_INSET },
+  footer: { minHeight: 300, justifyContent: 'center' },
 });
