@@ -177,10 +177,10 @@ describe('reactions', () => {
       ],
     });
     const { onToggleReaction } = await renderBubble(message);
-    const pills = screen.getAllByLabelText(/^React with/);
+    const pills = screen.getAllByLabelText(/^Toggle reaction/);
     expect(pills.map((p) => [p.props.accessibilityLabel, p.props.accessibilityState.selected])).toEqual([
-      ['React with 👍', false],
-      ['React with 😂', true],
+      ['Toggle reaction 👍', false],
+      ['Toggle reaction 😂', true],
     ]);
     expect(screen.getByText('2')).toBeTruthy();
     fireEvent.press(pills[1]);

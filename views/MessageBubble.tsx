@@ -260,7 +260,7 @@ function LiveBubble({
                 key={pill.reaction}
                 onPress={() => onToggleReaction(message.id, pill.reaction)}
                 accessibilityRole="button"
-                accessibilityLabel={`React with ${pill.reaction}`}
+                accessibilityLabel={`Toggle reaction ${pill.reaction}`}
                 accessibilityState={{ selected: pill.mine }}
                 style={[
                   styles.pill,

@@ -11,6 +11,8 @@ import { DateSeparator } from './DateSeparator';
 import { MessageBubble } from './MessageBubble';
 
 const SCROLL_THROTTLE_MS = 64;
+/** After deciding to follow, size changes this soon (the new row being measured) keep the view at the end. */
+const FOLLOW_SETTLE_MS = 800;
 const START_THRESHOLD = 0.3;
 
 export type ThreadListProps = {
@@ -59,6 +61,7 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
   const list = useRef<FlashListRef<ThreadItem>>(null);
   const nearBottom = useRef(true);
   const lastSeenId = useRef<string | null>(null);
+  const followUntil = useRef(0);
   // Set from the first non-empty list and never again: only later messages play the arrival.
   const baseline = useRef<number | null>(null);
   const played = useRef(new Set<string>());
@@ -81,6 +84,7 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
     const next = followsNewest(lastSeenId.current, messages, myId, nearBottom.current);
     lastSeenId.current = next.lastSeenId;
     if (!next.scroll) return;
+    followUntil.current = Date.now() + FOLLOW_SETTLE_MS;
     const frame = requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
     return () => cancelAnimationFrame(frame);
   }, [messages, myId]);
@@ -88,6 +92,16 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentSize, contentOffset, layoutMeasurement } = e.nativeEvent;
     nearBottom.current = isNearBottom({ contentHeight: contentSize.height, offset: contentOffset.y, visibleHeight: layoutMeasurement.height });
+  }, []);
+
+  // The new row's height is known only once it is drawn: follow it down while it settles.
+  const onContentSizeChange = useCallback(() => {
+    if (Date.now() < followUntil.current) list.current?.scrollToEnd({ animated: true });
+  }, []);
+
+  // The view shrinks when the typing line, a reply bar or the keyboard appears: a reader at the end stays there.
+  const onLayout = useCallback(() => {
+    if (nearBottom.current) list.current?.scrollToEnd({ animated: false });
   }, []);
 
   const onStartReached = useCallback(() => {
@@ -129,6 +143,8 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
       onStartReached={onStartReached}
       onStartReachedThreshold={START_THRESHOLD}
       onScroll={onScroll}
+      onContentSizeChange={onContentSizeChange}
+      onLayout={onLayout}
       scrollEventThrottle={SCROLL_THROTTLE_MS}
       keyboardDismissMode="interactive"
       keyboardShouldPersistTaps="handled"

@@ -1,0 +1,180 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { appUrl, backendUrl, expect, saveScreenshot, test } from './harness';
+import { registerAccount, signIn, type Account } from './pages';
+
+// An 8 x 8 red PNG and a bare PDF, small enough to upload quickly.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGN44OCAFTEMLQkAisZYAcHUzcoAAAAASUVORK5CYII=', 'base64');
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n');
+
+async function accessToken(account: Account): Promise<{ token: string; userId: string }> {
+  const response = await fetch(`${backendUrl()}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: process.env.E2E_ANON_KEY!, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: account.email, password: account.password }),
+  });
+  const body = (await response.json()) as { access_token: string; user: { id: string } };
+  return { token: body.access_token, userId: body.user.id };
+}
+
+/** A private conversation between the two, made through the API by `a`. */
+async function startPrivateChat(a: Account, b: Account): Promise<void> {
+  const [{ token }, { userId: bId }] = await Promise.all([accessToken(a), accessToken(b)]);
+  const response = await fetch(`${backendUrl()}/api/conversations`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ type: 'private', memberIds: [bId] }),
+  });
+  expect(response.ok).toBe(true);
+}
+
+/** From the Chats tab, opens the conversation with this title. */
+async function openChat(page: Page, title: string): Promise<void> {
+  await page.goto(appUrl('/'));
+  await page.getByText(title, { exact: true }).first().click();
+  await expect(page.getByRole('textbox', { name: 'Message' })).toBeVisible();
+}
+
+/** The message whose own text holds `text` (a reply quoting it does not count). */
+function bubble(page: Page, text: string): Locator {
+  return page
+    .getByTestId('message-bubble')
+    .filter({ has: page.getByText(text) })
+    .filter({ hasNot: page.getByRole('button', { name: 'Show the replied message' }).filter({ hasText: text }) });
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Message' }).fill(text);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+}
+
+/** Holds the mouse on the message's text for longer than the long-press delay. */
+async function longPress(page: Page, target: Locator): Promise<void> {
+  // A sheet still closing would take the press.
+  await expect(page.getByTestId('sheet-panel')).toHaveCount(0);
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(600);
+  await page.mouse.up();
+}
+
+/** Drags the message's text to the right, past the swipe trigger. */
+async function swipeRight(page: Page, target: Locator): Promise<void> {
+  await expect(page.getByTestId('sheet-panel')).toHaveCount(0);
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 10, y);
+  await page.mouse.down();
+  for (let dx = 10; dx <= 100; dx += 10) await page.mouse.move(box.x + 10 + dx, y);
+  await page.mouse.up();
+}
+
+async function messageAction(page: Page, target: Locator, action: string): Promise<void> {
+  await longPress(page, target);
+  await page.getByRole('button', { name: action, exact: true }).click();
+}
+
+test('two people chat: delivery marks, typing, replies, edits, deletions, reactions, files, big emoji and links', async ({ openUser }) => {
+  const [aAccount, bAccount] = await Promise.all([registerAccount('Ana'), registerAccount('Ben')]);
+  await startPrivateChat(aAccount, bAccount);
+  const a = await openUser('a');
+  const b = await openUser('b');
+  // The animated emoji host is outside this machine; a local picture stands in for its images.
+  for (const user of [a, b]) {
+    await user.context.route('**/s/e/notoemoji/**', (route) => route.fulfill({ contentType: 'image/png', body: PNG }));
+  }
+  await signIn(a.page, aAccount);
+  await signIn(b.page, bAccount);
+
+  // A writes first; B has not opened the chat yet.
+  await openChat(a.page, 'Ben E2E');
+  await expect(a.page.getByText('No messages yet. Start the conversation! 👋')).toBeVisible();
+  await send(a.page, 'Hello Ben');
+  const hello = bubble(a.page, 'Hello Ben');
+  await expect(hello).toBeVisible();
+  await expect(hello.getByLabel('Sent')).toBeVisible();
+
+  await openChat(b.page, 'Ana E2E');
+  await expect(bubble(b.page, 'Hello Ben')).toBeVisible();
+  await expect(hello.getByLabel('Read')).toBeVisible();
+
+  // Typing shows on the other side while it goes on.
+  await a.page.getByRole('textbox', { name: 'Message' }).pressSequentially('Are you th', { delay: 60 });
+  await expect(b.page.getByText('typing…')).toBeVisible();
+  await expect(b.page.getByText('Ana is typing')).toBeVisible();
+  await a.page.getByRole('textbox', { name: 'Message' }).fill('');
+
+  // B replies by swiping A's message; A jumps to the original from the reply preview.
+  await swipeRight(b.page, bubble(b.page, 'Hello Ben').getByText('Hello Ben'));
+  await b.page.getByRole('button', { name: 'Reply', exact: true }).click();
+  await expect(b.page.getByText('Replying to Ana')).toBeVisible();
+  await send(b.page, 'Hi Ana, good to hear from you');
+  const reply = bubble(a.page, 'Hi Ana, good to hear from you');
+  await expect(reply).toBeVisible();
+  await reply.getByRole('button', { name: 'Show the replied message' }).click();
+  await expect(bubble(a.page, 'Hello Ben').getByTestId('highlight-glow')).toBeVisible();
+
+  // Reactions from both sides show on both sides.
+  await messageAction(b.page, bubble(b.page, 'Hello Ben').getByText('Hello Ben', { exact: true }), 'React with 👍');
+  await expect(bubble(a.page, 'Hello Ben').getByRole('button', { name: 'Toggle reaction 👍' })).toBeVisible();
+  await longPress(a.page, reply.getByText('Hi Ana, good to hear from you'));
+  await a.page.getByRole('button', { name: 'React with ❤️' }).click();
+  await expect(bubble(b.page, 'Hi Ana, good to hear from you').getByRole('button', { name: 'Toggle reaction ❤️' })).toBeVisible();
+
+  // A edits one message and deletes another; B sees both.
+  await messageAction(a.page, bubble(a.page, 'Hello Ben').getByText('Hello Ben', { exact: true }), 'Edit');
+  const field = a.page.getByRole('textbox', { name: 'Message' });
+  await expect(field).toHaveValue('Hello Ben');
+  await field.fill('Hello Ben, edited');
+  await a.page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(bubble(b.page, 'Hello Ben, edited').getByText('edited', { exact: true })).toBeVisible();
+
+  await send(a.page, 'Wrong chat, sorry');
+  await expect(bubble(b.page, 'Wrong chat, sorry')).toBeVisible();
+  await messageAction(a.page, bubble(a.page, 'Wrong chat, sorry').getByText('Wrong chat, sorry'), 'Delete');
+  await expect(b.page.getByText('This message was deleted')).toBeVisible();
+  await expect(b.page.getByText('Wrong chat, sorry')).toHaveCount(0);
+
+  // A picture and a PDF, picked through the browser's file choosers, arrive as a grid and a file card.
+  for (const [row, file] of [
+    ['Photo & Video Library', { name: 'lake.png', mimeType: 'image/png', buffer: PNG }],
+    ['File', { name: 'report.pdf', mimeType: 'application/pdf', buffer: PDF }],
+  ] as const) {
+    await a.page.getByRole('button', { name: 'Attach', exact: true }).click();
+    const chooser = a.page.waitForEvent('filechooser');
+    await a.page.getByRole('button', { name: row, exact: true }).click();
+    await (await chooser).setFiles(file);
+  }
+  await expect(a.page.getByTestId('attachment-tile')).toHaveCount(2);
+  await send(a.page, 'The photo and the report');
+  await expect(a.page.getByTestId('attachment-tile')).toHaveCount(0);
+  const withFiles = bubble(b.page, 'The photo and the report');
+  await expect(withFiles.getByLabel('lake.png')).toBeVisible();
+  await expect(withFiles.getByRole('button', { name: 'Download report.pdf' })).toBeVisible();
+
+  // A lone thumbs-up is drawn big, without a bubble.
+  await send(a.page, '👍');
+  await expect(b.page.getByTestId('big-emoji').last()).toBeVisible();
+
+  // A link opens exactly its address, the final full stop included.
+  await send(a.page, 'Notes at https://vexo.example/notes.');
+  // The address is answered here: this machine reaches no outside host.
+  const opened: string[] = [];
+  await b.context.route('https://vexo.example/**', (route) => {
+    opened.push(route.request().url());
+    return route.fulfill({ contentType: 'text/html', body: '<h1>Notes</h1>' });
+  });
+  const popup = b.context.waitForEvent('page');
+  await bubble(b.page, 'Notes at').getByRole('link').click();
+  await (await popup).waitForLoadState();
+  expect(opened).toEqual(['https://vexo.example/notes.']);
+
+  await saveScreenshot(b.page, 'chat-thread-light');
+  await b.page.emulateMedia({ colorScheme: 'dark' });
+  await b.page.waitForTimeout(300);
+  await saveScreenshot(b.page, 'chat-thread-dark');
+
+  expect(a.errors).toEqual([]);
+  expect(b.errors).toEqual([]);
+});
