@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Modal } from 'react-native';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
 import type { DeviceSession } from './core/records';
 import { clearSessionToken, getCurrentSessionId } from './core/sessionManager';
@@ -10,7 +10,8 @@ import { callApi, createTestUser, signInElsewhere, type TestUser } from './core/
 
 // No secure key hardware and no push service here; the rest runs against the local backend.
 jest.mock('./core/secureKeyStore', () => ({ secureKeyStore: require('./core/testing/memoryStore').memoryStore() }));
-jest.mock('./core/push', () => ({ unregisterPush: jest.fn(() => Promise.resolve()) }));
+// The browser build's push module registers nothing and sees no taps: the push service's absence, as here.
+jest.mock('./core/push', () => jest.requireActual('./core/push.web'));
 
 jest.setTimeout(30000);
 
@@ -25,8 +26,12 @@ afterEach(async () => {
   keyStore.entries.clear();
 });
 
-// The screens' own cleanup removes their channels when the router unmounts.
-afterAll(() => supabase.auth.stopAutoRefresh());
+afterAll(async () => {
+  // Leaving channels waits on timers; the router's fake ones would never run.
+  jest.useRealTimers();
+  await supabase.removeAllChannels();
+  await supabase.auth.stopAutoRefresh();
+});
 
 /** This device signed in and registered; a laptop and a phone browser signed in elsewhere. */
 async function accountWithThreeDevices(user: TestUser) {
@@ -47,6 +52,22 @@ async function accountWithThreeDevices(user: TestUser) {
   return { laptop, laptopRow, phone, phoneRow };
 }
 
+// The router's test renderer fakes the timers; answers from the backend take real time.
+const realTimers = jest.requireActual<typeof import('timers')>('timers');
+
+/** Retries `check` in real time until it passes (or 15 s have gone by). */
+async function eventually(check: () => unknown, ms = 15000): Promise<void> {
+  for (let waited = 0; ; waited += 50) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (waited >= ms) throw error;
+    }
+    await act(() => new Promise((resolve) => realTimers.setTimeout(resolve, 50)));
+  }
+}
+
 function rowOf(name: string | RegExp) {
   // The row is the nearest ancestor of the name that also holds the row's end control.
   let node = screen.getByText(name).parent;
@@ -58,11 +79,11 @@ const dialog = () => within(screen.UNSAFE_getByType(Modal));
 
 async function openSessions() {
   renderRouter('screens', { initialUrl: '/sessions' });
-  expect(await screen.findByText('Active Sessions')).toBeTruthy();
+  await eventually(() => screen.getByText('Active Sessions'));
   // The first load may run before this device's registration is through: pull to refresh once it is.
-  await waitFor(() => expect(getCurrentSessionId()).not.toBeNull());
+  await eventually(() => expect(getCurrentSessionId()).not.toBeNull());
   await act(() => screen.getByTestId('sessions-list').props.refreshControl.props.onRefresh());
-  expect(await screen.findByText('This device')).toBeTruthy();
+  await eventually(() => screen.getByText('This device'));
 }
 
 describe('the sessions screen', () => {
@@ -99,7 +120,7 @@ describe('the sessions screen', () => {
     fireEvent.press(rowOf('Work laptop').getByRole('button', { name: 'Revoke' }));
     expect(await screen.findByText('Sign out Work laptop?')).toBeTruthy();
     fireEvent.press(dialog().getByRole('button', { name: 'Revoke' }));
-    await waitFor(() => expect(screen.queryByText('Work laptop')).toBeNull());
+    await eventually(() => expect(screen.queryByText('Work laptop')).toBeNull());
     const listLoads = requests.mock.calls.filter(([url, init]) => String(url).endsWith('/api/sessions') && !init?.method);
     expect(listLoads).toHaveLength(0);
     requests.mockRestore();
@@ -110,7 +131,7 @@ describe('the sessions screen', () => {
     // The deletion event reaches this device too. Events of one channel arrive in order, so once a later
     // sign-in is announced here, the deletion has been seen and ignored.
     await callApi(phone.accessToken, 'POST', '/api/sessions/track', { sessionToken: 'tablet-token', deviceName: 'Tablet', deviceType: 'tablet_browser' });
-    expect(await screen.findByText('A new sign-in was detected on Tablet.', {}, { timeout: 10000 })).toBeTruthy();
+    await eventually(() => screen.getByText('A new sign-in was detected on Tablet.'));
     expect(screen.queryByText('Session ended')).toBeNull();
     expect(screen.getByText('Active Sessions')).toBeTruthy();
   });
@@ -125,7 +146,7 @@ describe('the sessions screen', () => {
     fireEvent.press(rowOf('Old phone').getByRole('button', { name: 'Revoke' }));
     await screen.findByText('Sign out Old phone?');
     fireEvent.press(dialog().getByRole('button', { name: 'Revoke' }));
-    expect(await screen.findByText('Error')).toBeTruthy();
+    await eventually(() => screen.getByText('Error'));
     expect(screen.getByText('Session not found')).toBeTruthy();
     expect(screen.getByText('Old phone')).toBeTruthy();
   });
