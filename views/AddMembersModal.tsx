@@ -1,15 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, KeyboardAvoidingView, Modal, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, KeyboardAvoidingView, Modal, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUserSearch } from '../controllers/useUserSearch';
 import type { Profile } from '../core/records';
 import { toggleSelection } from '../core/toggleSelection';
-import { Radius, useTheme } from '../theme';
+import { useTheme } from '../theme';
 import { Button } from './Button';
 import { CheckCircle } from './CheckCircle';
 import { Icons } from './icons';
+import { SearchField } from './SearchField';
 import { Touchable } from './Touchable';
 import { UserRow } from './UserRow';
 
@@ -77,20 +78,7 @@ export function AddMembersModal({ visible, existingIds, onClose, onAdd }: AddMem
               Add Members
             </Text>
           </View>
-          <View style={[styles.search, { backgroundColor: colors.withAlpha('muted', 0.7), borderColor: colors.border }]}>
-            <Ionicons name={Icons.search} size={18} color={colors.mutedForeground} />
-            <TextInput
-              value={text}
-              onChangeText={setText}
-              autoFocus
-              placeholder="Search by name or @username"
-              placeholderTextColor={colors.mutedForeground}
-              autoCapitalize="none"
-              autoCorrect={false}
-              returnKeyType="search"
-              style={[styles.input, { color: colors.foreground }]}
-            />
-          </View>
+          <SearchField value={text} onChangeText={setText} autoFocus placeholder="Search by name or @username" style={styles.search} />
           <FlatList
             data={results}
             keyExtractor={(person) => person.id}
@@ -124,17 +112,7 @@ const styles = StyleSheet.create({
   header: { height: 56, flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 12, borderBottomWidth: StyleSheet.hairlineWidth },
   close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 18, fontWeight: '800' },
-  search: {
-    height: 46,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    margin: 16,
-    paddingHorizontal: 14,
-    borderRadius: Radius.md,
-    borderWidth: StyleSheet.hairlineWidth,
-  },
-  input: { flex: 1, height: '100%', fontSize: 15.5, outlineWidth: 0 },
+  search: { margin: 16 },
   list: { flexGrow: 1 },
   centre: { marginTop: 48, alignSelf: 'center' },
   hint: { fontSize: 14 },

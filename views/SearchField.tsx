@@ -11,11 +11,12 @@ export type SearchFieldProps = {
   placeholder: string;
   /** Shows a clear button while there is text. */
   clearable?: boolean;
+  autoFocus?: boolean;
   style?: StyleProp<ViewStyle>;
 };
 
 /** A one-line search box with a magnifier; names and usernames are typed as they are, so no capitals or correction. */
-export function SearchField({ value, onChangeText, placeholder, clearable = false, style }: SearchFieldProps) {
+export function SearchField({ value, onChangeText, placeholder, clearable = false, autoFocus = false, style }: SearchFieldProps) {
   const { colors } = useTheme();
   return (
     <View style={[styles.field, { backgroundColor: colors.withAlpha('muted', 0.7), borderColor: colors.border }, style]}>
@@ -23,6 +24,7 @@ export function SearchField({ value, onChangeText, placeholder, clearable = fals
       <TextInput
         value={value}
         onChangeText={onChangeText}
+        autoFocus={autoFocus}
         placeholder={placeholder}
         placeholderTextColor={colors.mutedForeground}
         autoCapitalize="none"
