@@ -14,6 +14,9 @@ export const PUBLISHED_TABLES = [
 ] as const;
 export type PublishedTable = (typeof PUBLISHED_TABLES)[number];
 
+/** Changes the server acts on itself but no client may subscribe to. */
+export const REVOCATIONS_TABLE = 'revoked_auth_sessions';
+
 const NOTIFY_CHANNEL = 'realtime_changes';
 const TYPES = new Set<ChangeType>(['INSERT', 'UPDATE', 'DELETE']);
 
@@ -35,7 +38,7 @@ interface Notice {
 }
 
 export interface ChangeFeed {
-  /** Column names and types of each published table, for checking client filters. */
+  /** Column names and types of each published table, for checking client bindings and filters. */
   tables: ReadonlyMap<string, ReadonlyMap<string, string>>;
   /** Resolves once every change announced so far has been handed on. */
   idle(): Promise<void>;
@@ -53,7 +56,7 @@ async function readTables(db: Db): Promise<Map<string, TableInfo>> {
        LEFT JOIN pg_index i ON i.indrelid = c.oid AND i.indisprimary
       WHERE c.relname = ANY ($1::text[])
       ORDER BY c.relname, a.attnum`,
-    [PUBLISHED_TABLES],
+    [[...PUBLISHED_TABLES, REVOCATIONS_TABLE]],
   );
   const tables = new Map<string, TableInfo>();
   for (const row of rows) {
@@ -140,7 +143,7 @@ export async function openChangeFeed(db: Db, onChange: (change: RowChange) => Pr
   });
 
   return {
-    tables: new Map([...tables].map(([name, info]) => [name, info.types])),
+    tables: new Map([...tables].filter(([name]) => name !== REVOCATIONS_TABLE).map(([name, info]) => [name, info.types])),
     idle: () => tail,
     async close() {
       await stop();

@@ -77,8 +77,9 @@ describe('live changes from the app write paths', () => {
     await Promise.all([aliceClient.removeChannel(receipts), aliceClient.removeChannel(sidebar)]);
   });
 
-  test('a device whose session is revoked from another device hears of it on its sessions channel', async () => {
+  test('a device whose session is revoked from another device hears of it, and then of nothing more', async (t) => {
     const phone = await kit.signedIn(bob);
+    t.after(() => phone.removeAllChannels());
     const track = async (client: SupabaseClient, sessionToken: string) =>
       (
         await apiAs(kit.backend, await tokenOf(client)).post('/api/sessions/track', {
@@ -93,16 +94,30 @@ describe('live changes from the app write paths', () => {
     await track(bobClient, 'laptop-token');
     const phoneRowId = phoneRow.id;
     const inbox = new Inbox();
+    const laptopInbox = new Inbox();
+    const thread = [{ event: 'INSERT' as const, table: 'messages', filter: `conversation_id=eq.${chat}` }];
     const channel = changesChannel(phone, `sessions:${bob.id}`, inbox, [
       { event: 'INSERT', table: 'user_sessions', filter: `user_id=eq.${bob.id}` },
       { event: 'DELETE', table: 'user_sessions', filter: `user_id=eq.${bob.id}` },
     ]);
-    await subscribed(channel);
+    await Promise.all([
+      subscribed(channel),
+      subscribed(changesChannel(phone, `messages:${chat}:7`, inbox, thread)),
+      subscribed(changesChannel(bobClient, `messages:${chat}:7`, laptopInbox, thread)),
+    ]);
     const revoke = await apiAs(kit.backend, await tokenOf(bobClient)).del(`/api/sessions/${phoneRowId}`);
     assert.ok(revoke.status < 300, JSON.stringify(revoke.body));
     const deletion = change(await inbox.waitFor((e) => change(e).eventType === 'DELETE'));
     assert.equal(deletion.old.id, phoneRowId);
     assert.equal(deletion.old.session_token, 'phone-token');
-    await phone.removeAllChannels();
+
+    await apiAs(kit.backend, await tokenOf(aliceClient)).post(`/api/conversations/${chat}/messages`, { content: 'after the revocation' });
+    await laptopInbox.waitFor((e) => change(e).new.content === 'after the revocation');
+    // A heartbeat reply comes after anything already sent on the phone's socket.
+    const beat = new Promise<void>((resolve) => phone.realtime.onHeartbeat((status) => status === 'ok' && resolve()));
+    await phone.realtime.sendHeartbeat();
+    await beat;
+    assert.deepEqual(inbox.events.map((e) => change(e).eventType), ['DELETE']);
+    await bobClient.removeAllChannels();
   });
 });

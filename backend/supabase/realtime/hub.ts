@@ -2,6 +2,7 @@ import type { WebSocket } from 'ws';
 import type { Db } from '../../db';
 import { audienceOf, Memberships } from './audience';
 import { BindingError, bindingMatches, parseBinding, type Binding, type RowChange } from './bindings';
+import { REVOCATIONS_TABLE } from './changes';
 import { decodeBinary, decodeText, encodeBinaryBroadcast, encodeText, FrameError, type Frame, type Vsn } from './frames';
 import { canAct, realtimeAuthOf, type RealtimeAuth } from './tokens';
 
@@ -317,8 +318,20 @@ export class RealtimeHub {
     return 'ok';
   }
 
+  /** Stops delivery to every channel whose token belongs to a revoked Auth session. */
+  private revoke(sessionId: unknown): void {
+    if (typeof sessionId !== 'string') return;
+    const revoked = sessionId.toLowerCase();
+    for (const peers of this.topics.values()) {
+      for (const channel of peers) {
+        if (channel.auth.kind === 'user' && channel.auth.sessionId === revoked) channel.auth = { kind: 'revoked' };
+      }
+    }
+  }
+
   /** Pushes one committed row change to every channel with a matching binding whose token may read the row. */
   async publish(change: RowChange): Promise<void> {
+    if (change.table === REVOCATIONS_TABLE) return this.revoke(change.record?.session_id);
     this.memberships.observe(change);
     const targets: { channel: Channel; ids: number[] }[] = [];
     for (const peers of this.topics.values()) {

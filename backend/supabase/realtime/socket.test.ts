@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { SignJWT } from 'jose';
+import { decodeJwt, SignJWT } from 'jose';
 import WebSocket from 'ws';
 import { startStandInKit, type StandInKit, type TestUser } from '../testKit';
 import { changesChannel, Inbox, insertMessage, makeConversation, subscribed } from './fixtures';
@@ -148,13 +148,14 @@ describe('socket', () => {
   });
 
   test('an expired token stops delivery until access_token brings a valid one', async () => {
-    const token = { value: await tokenFor(bob, 2) };
+    const token = { value: await tokenFor(bob, 3) };
+    const expiresAt = Number(decodeJwt(token.value).exp) * 1000;
     const client = await tokenClient(kit.url, token);
     const inbox = new Inbox();
     await subscribed(changesChannel(client, `messages:${chat}:2`, inbox, [{ event: 'INSERT', table: 'messages', filter: `conversation_id=eq.${chat}` }]));
     await insertMessage(kit.backend.db, chat, alice.id, 'while valid');
     await inbox.waitFor((e) => content(e) === 'while valid');
-    await new Promise((r) => setTimeout(r, 2100));
+    await new Promise((r) => setTimeout(r, expiresAt - Date.now() + 100));
     await insertMessage(kit.backend.db, chat, alice.id, 'while expired');
     token.value = await tokenFor(bob, 600);
     await client.realtime.setAuth(token.value);
