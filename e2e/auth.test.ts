@@ -89,6 +89,9 @@ for (const scheme of ['light', 'dark'] as const) {
     for (const [route, title, name] of shots) {
       await page.goto(appUrl(route));
       await expect(page.getByText(title)).toBeVisible();
+      // Drawn in the Inter face of its weight, with no weight left for the browser to fake on top.
+      await expect(page.getByRole('heading', { name: title })).toHaveCSS('font-family', 'Inter_800ExtraBold');
+      await expect(page.getByRole('heading', { name: title })).toHaveCSS('font-weight', '400');
       await saveScreenshot(page, `auth-${name}-${scheme}`);
     }
     // A signed-in user may stay on the username screen; that is how a Google sign-up sees it.

@@ -18,6 +18,7 @@ export default function ForgotPasswordScreen() {
   const [sentMessage, setSentMessage] = useState<string | null>(null);
 
   const submit = async () => {
+    if (sending) return;
     setError(null);
     if (!email.trim()) {
       setError('Please enter your email.');

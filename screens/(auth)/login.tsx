@@ -24,6 +24,8 @@ export default function LoginScreen() {
   const google = useGoogleSignIn({ fallback: 'Google sign-in failed.', onError: setError });
 
   const submit = async () => {
+    // The keyboard's submit key reaches here even while the buttons are busy.
+    if (signingIn || google.busy) return;
     setError(null);
     if (!email.trim() || !password) {
       setError('Please enter your email and password.');
@@ -70,7 +72,7 @@ export default function LoginScreen() {
         </View>
       </View>
       <FormError message={error} />
-      <Button label="Sign in" onPress={submit} loading={signingIn} />
+      <Button label="Sign in" onPress={submit} loading={signingIn} disabled={google.busy} />
       <GoogleButton
         label="Continue with Google"
         busyLabel="Signing in..."

@@ -31,6 +31,8 @@ export default function RegisterScreen() {
   const google = useGoogleSignIn({ fallback: 'Google sign-up failed.', onError: setError });
 
   const submit = async () => {
+    // The keyboard's submit key reaches here even while the buttons are busy.
+    if (creating || google.busy) return;
     setError(null);
     if (!firstName.trim() || !lastName.trim() || !username.trim() || !email.trim() || !password) {
       setError('Please fill in all fields.');
@@ -111,7 +113,7 @@ export default function RegisterScreen() {
         />
       </View>
       <FormError message={error} />
-      <Button label="Create account" onPress={submit} loading={creating} />
+      <Button label="Create account" onPress={submit} loading={creating} disabled={google.busy} />
       <GoogleButton
         label="Continue with Google"
         busyLabel="Signing up..."

@@ -54,6 +54,8 @@ export default function SelectUsernameScreen() {
   }, [hasNameParams]);
 
   const save = async () => {
+    // Also reached by the keyboard's submit key, which the disabled button does not stop.
+    if (saving || availability === 'taken') return;
     setError(null);
     const problem = usernameFormError(firstName, username);
     if (problem) {
