@@ -57,6 +57,7 @@ export const ConversationRow = memo(function ConversationRow({ conversation, myI
 
   return (
     <Touchable
+      testID="conversation-row"
       onPress={() => onPress(conversation.id)}
       scaleTo={0.98}
       accessibilityRole="button"
@@ -69,6 +70,7 @@ export const ConversationRow = memo(function ConversationRow({ conversation, myI
           {display.title}
         </Text>
         <Text
+          testID="conversation-preview"
           numberOfLines={1}
           style={[styles.preview, highlighted ? { color: colors.foreground, fontWeight: '600' } : { color: colors.mutedForeground }]}
         >
