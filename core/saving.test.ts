@@ -65,18 +65,15 @@ jest.mock('expo-file-system/legacy', () => {
   };
 });
 
-jest.mock('expo-media-library', () => ({
+jest.mock('expo-media-library/legacy', () => ({
   requestPermissionsAsync: jest.fn(async (...args: unknown[]) => {
     mockDevice.galleryRequests.push(args);
     return { granted: mockDevice.galleryGranted, status: mockDevice.galleryGranted ? 'granted' : 'denied' };
   }),
-  Asset: {
-    create: jest.fn(async (uri: string) => {
-      if (!mockDevice.cache.has(uri)) throw new Error('no such file');
-      mockDevice.gallery.push(uri);
-      return {};
-    }),
-  },
+  saveToLibraryAsync: jest.fn(async (uri: string) => {
+    if (!mockDevice.cache.has(uri)) throw new Error('no such file');
+    mockDevice.gallery.push(uri);
+  }),
 }));
 
 const REPORT_URL = 'http://127.0.0.1:54321/storage/v1/object/public/attachments/c1/report.pdf?token=1';

@@ -5,13 +5,12 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as FileSystem from 'expo-file-system/legacy';
-import { Asset, requestPermissionsAsync } from 'expo-media-library';
+// The legacy entry: the class-based one needs its native module as soon as it is imported.
+import { requestPermissionsAsync, saveToLibraryAsync } from 'expo-media-library/legacy';
 
 import { DOWNLOAD_FOLDER_KEY, resolveNameAndMime, temporaryFileName, type SaveResult } from './savingRules';
 
 export type { SaveResult } from './savingRules';
-
-const { StorageAccessFramework: Folders } = FileSystem;
 
 async function deleteQuietly(uri: string): Promise<void> {
   try {
@@ -42,7 +41,7 @@ export async function saveImageToGallery(fileUrl: string, fileName?: string | nu
     if (!permission.granted) return { ok: false, reason: 'permission' };
     const local = await temporaryCopy(fileUrl, fileName);
     try {
-      await Asset.create(local);
+      await saveToLibraryAsync(local);
     } finally {
       await deleteQuietly(local);
     }
@@ -53,8 +52,9 @@ export async function saveImageToGallery(fileUrl: string, fileName?: string | nu
 }
 
 async function writeInto(folderUri: string, name: string, mimeType: string, base64: string): Promise<void> {
-  const document = await Folders.createFileAsync(folderUri, name, mimeType);
-  await Folders.writeAsStringAsync(document, base64, { encoding: FileSystem.EncodingType.Base64 });
+  const folders = FileSystem.StorageAccessFramework;
+  const document = await folders.createFileAsync(folderUri, name, mimeType);
+  await folders.writeAsStringAsync(document, base64, { encoding: FileSystem.EncodingType.Base64 });
 }
 
 /**
@@ -83,7 +83,7 @@ export async function downloadFile(fileUrl: string, fileName?: string | null, mi
       }
     }
 
-    const picked = await Folders.requestDirectoryPermissionsAsync();
+    const picked = await FileSystem.StorageAccessFramework.requestDirectoryPermissionsAsync();
     if (!picked.granted) return { ok: false, reason: 'permission' };
     await AsyncStorage.setItem(DOWNLOAD_FOLDER_KEY, picked.directoryUri);
     await writeInto(picked.directoryUri, target.name, target.mimeType, content);
