@@ -1,0 +1,123 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+import { SEARCH_PAUSE_MS } from './controllers/useUserSearch';
+import { api } from './core/api';
+import type { Conversation } from './core/records';
+import { clearSessionToken } from './core/sessionManager';
+import { supabase } from './core/supabase';
+import type { MemoryStore } from './core/testing/memoryStore';
+import { callApi, createTestUser, signInElsewhere } from './core/testing/testUsers';
+
+// No secure key hardware and no push service here; the rest runs against the local backend.
+jest.mock('./core/secureKeyStore', () => ({ secureKeyStore: require('./core/testing/memoryStore').memoryStore() }));
+jest.mock('./core/push', () => jest.requireActual('./core/push.web'));
+
+jest.setTimeout(30000);
+
+const keyStore = (jest.requireMock('./core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
+// The router's test renderer fakes the timers; answers from the backend take real time.
+const realTimers = jest.requireActual<typeof import('timers')>('timers');
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await act(async () => {
+    await supabase.auth.signOut({ scope: 'local' });
+  });
+  await clearSessionToken();
+  await AsyncStorage.clear();
+  keyStore.entries.clear();
+});
+
+afterAll(async () => {
+  jest.useRealTimers();
+  await supabase.removeAllChannels();
+  await supabase.auth.stopAutoRefresh();
+});
+
+async function eventually(check: () => unknown, ms = 15000): Promise<void> {
+  for (let waited = 0; ; waited += 50) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (waited >= ms) throw error;
+    }
+    await act(() => new Promise((resolve) => realTimers.setTimeout(resolve, 50)));
+  }
+}
+
+/** An owner signed in on this device, with a group of one other person. */
+async function ownerWithGroup(name: string) {
+  const owner = await createTestUser('Owner');
+  const friend = await signInElsewhere(await createTestUser('Friend'));
+  const { error } = await supabase.auth.signInWithPassword({ email: owner.email, password: owner.password });
+  if (error) throw error;
+  const token = (await supabase.auth.getSession()).data.session!.access_token;
+  const created = await callApi(token, 'POST', '/api/conversations', { type: 'group', name, memberIds: [friend.userId] });
+  return { token, friend, group: (created.json as { data: Conversation }).data };
+}
+
+async function openGroup(id: string) {
+  renderRouter('screens', { initialUrl: `/group/${id}` });
+  await eventually(() => screen.getByText('Group Info'));
+}
+
+it('a lone owner: one member counted; blank or unchanged names send nothing; a cleared description is sent empty', async () => {
+  const { token, friend, group } = await ownerWithGroup('Book club');
+  await callApi(token, 'PATCH', `/api/conversations/${group.id}`, { description: 'Monthly' });
+  await callApi(friend.accessToken, 'DELETE', `/api/conversations/${group.id}/members`, { userId: friend.userId });
+  await openGroup(group.id);
+  await eventually(() => screen.getByText('1 member'));
+  expect(screen.getByText('1 MEMBER')).toBeTruthy();
+  expect(screen.getByText('You')).toBeTruthy();
+
+  const patch = jest.spyOn(api, 'patch');
+  for (const typed of ['Book club', '   ']) {
+    fireEvent.press(screen.getByRole('button', { name: 'Edit name, Book club' }));
+    fireEvent.changeText(screen.getByLabelText('Group name'), typed);
+    fireEvent(screen.getByLabelText('Group name'), 'submitEditing');
+    expect(screen.queryByLabelText('Group name')).toBeNull();
+  }
+  expect(patch).not.toHaveBeenCalled();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Edit description' }));
+  fireEvent.changeText(screen.getByPlaceholderText('Add a group description'), '  ');
+  fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+  await eventually(() => screen.getByText('Tap to add a description'));
+  expect(patch).toHaveBeenCalledWith(`/api/conversations/${group.id}`, { description: '' });
+  const stored = await callApi(token, 'GET', `/api/conversations/${group.id}`);
+  expect((stored.json as { data: Conversation }).data.description).toBe('');
+});
+
+it('adding members the server refuses shows the error and still closes the dialog', async () => {
+  const { token, group } = await ownerWithGroup('Hikers');
+  const newcomer = await createTestUser('Newcomer');
+  await openGroup(group.id);
+  await eventually(() => screen.getByText('2 members'));
+
+  fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+  fireEvent.changeText(screen.getByPlaceholderText('Search by name or @username'), newcomer.username);
+  // The search waits for a pause in typing, on the router's fake clock.
+  act(() => jest.advanceTimersByTime(SEARCH_PAUSE_MS));
+  await eventually(() => screen.getByRole('button', { name: 'Newcomer Test' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Newcomer Test' }));
+  // Meanwhile the group is deleted from another device.
+  await callApi(token, 'DELETE', `/api/conversations/${group.id}`);
+  fireEvent.press(screen.getByRole('button', { name: 'Add (1)' }));
+
+  await eventually(() => screen.getByText('Error'));
+  expect(screen.getByText('Conversation not found')).toBeTruthy();
+  expect(screen.queryByText('Add Members')).toBeNull();
+  expect(screen.getByText('2 members')).toBeTruthy();
+});
+
+it('a group that is neither cached nor found reads "Conversation not found."', async () => {
+  const { group, token } = await ownerWithGroup('Gone');
+  await callApi(token, 'DELETE', `/api/conversations/${group.id}`);
+  const log = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  await openGroup(group.id);
+  await eventually(() => screen.getByText('Conversation not found.'));
+  // Its shared files fail to load too: only a log line tells.
+  await eventually(() => expect(log).toHaveBeenCalledWith('Failed to load shared files:', expect.objectContaining({ status: 404 })));
+});
