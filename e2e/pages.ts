@@ -57,10 +57,11 @@ export async function expectOnTabs(page: Page): Promise<void> {
   await expect.poll(() => new URL(page.url()).pathname).toBe('/');
 }
 
-/** Signs out from the Profile tab and waits for the sign-in screen. */
+/** Signs out from the Profile tab, confirming in its dialog, and waits for the sign-in screen. */
 export async function signOut(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Profile' }).click();
   await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('alert').getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByText('Welcome back')).toBeVisible();
 }
 

@@ -72,6 +72,13 @@ export const Icons = {
   suggestions: 'sparkles',
   arrowRight: 'arrow-forward',
   comingSoon: 'construct-outline',
+  palette: 'color-palette-outline',
+  person: 'person-outline',
+  atSign: 'at-outline',
+  calendar: 'calendar-outline',
+  uploading: 'hourglass-outline',
+  readAll: 'checkmark-done',
+  lastSeen: 'time-outline',
 } as const satisfies Record<string, IconName>;
 
 export const CommunityIcons = {

@@ -2,13 +2,19 @@ import { TopTabs } from 'expo-router/js-top-tabs';
 import { StyleSheet, View } from 'react-native';
 
 import { useActivityFeed } from '../../controllers/useActivityFeed';
+import { useNotificationStore } from '../../controllers/useNotificationStore';
 import { usePresenceHeartbeat } from '../../controllers/usePresenceHeartbeat';
 import { usePushNotifications } from '../../controllers/usePushNotifications';
 import { useTheme } from '../../theme';
 import { Aurora } from '../../views/Aurora';
 import { SwipeTabBar, type SwipeTabBarProps } from '../../views/SwipeTabBar';
 
-const renderTabBar = (props: SwipeTabBarProps) => <SwipeTabBar {...props} />;
+function TabBar(props: SwipeTabBarProps) {
+  const unread = useNotificationStore((s) => s.unreadCount);
+  return <SwipeTabBar {...props} activityUnread={unread} />;
+}
+
+const renderTabBar = (props: SwipeTabBarProps) => <TabBar {...props} />;
 
 const SCREEN_OPTIONS = { swipeEnabled: true, sceneStyle: { backgroundColor: 'transparent' } };
 

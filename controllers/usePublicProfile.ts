@@ -1,0 +1,37 @@
+import { useEffect, useState } from 'react';
+
+import { api } from '../core/api';
+import type { Profile } from '../core/records';
+
+export interface PublicProfileState {
+  profile: Profile | null;
+  loading: boolean;
+}
+
+/** A user's REST profile, loaded when shown and again whenever the id changes; a failure leaves none. */
+export function usePublicProfile(id: string | null | undefined): PublicProfileState {
+  // The outcome of the latest finished load and the id it was for.
+  const [state, setState] = useState<{ id: string | null; profile: Profile | null }>({ id: null, profile: null });
+
+  useEffect(() => {
+    if (!id) return;
+    let current = true;
+    api
+      .get<Profile | null>(`/api/users/${encodeURIComponent(id)}`)
+      .then(
+        (profile) => current && setState({ id, profile: profile ?? null }),
+        (error: unknown) => {
+          console.error('Failed to load profile:', error);
+          if (current) setState({ id, profile: null });
+        },
+      );
+    return () => {
+      current = false;
+    };
+  }, [id]);
+
+  if (!id) return { profile: null, loading: false };
+  // Until this id's load has ended, the previous user's profile must not show.
+  if (state.id !== id) return { profile: null, loading: true };
+  return { profile: state.profile, loading: false };
+}
