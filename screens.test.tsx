@@ -50,7 +50,7 @@ describe('start-up', () => {
     expect(currentSegments()).toEqual(['(tabs)']);
     // Who is signed in shows on the Profile tab.
     fireEvent.press(profileTab);
-    expect(await screen.findByText(`Signed in as @${ada.username}`)).toBeTruthy();
+    expect(await screen.findByText(`@${ada.username}`)).toBeTruthy();
   });
 });
 
@@ -81,6 +81,9 @@ describe('auth gate', () => {
     launchAt('/');
     fireEvent.press(await screen.findByRole('tab', { name: 'Profile' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
+    // The confirmation's own "Sign out" comes after the screen's.
+    await screen.findByText('Sign out?');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Sign out' }).at(-1)!);
     expect(await screen.findByText('Welcome back')).toBeTruthy();
     expect(currentPathname()).toBe('/login');
   });

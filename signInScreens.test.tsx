@@ -111,7 +111,7 @@ describe('LoginScreen', () => {
     expect(currentSegments()).toEqual(['(tabs)']);
     // Who is signed in shows on the Profile tab.
     fireEvent.press(profileTab);
-    expect(await screen.findByText(`Signed in as @${ada.username}`)).toBeTruthy();
+    expect(await screen.findByText(`@${ada.username}`)).toBeTruthy();
   });
 
   it('a cancelled Google picker leaves no error text', async () => {
@@ -359,7 +359,7 @@ describe('SelectUsernameScreen', () => {
     expect(currentSegments()).toEqual(['(tabs)']);
     // Who is signed in shows on the Profile tab.
     fireEvent.press(profileTab);
-    expect(await screen.findByText(`Signed in as @${name}`)).toBeTruthy();
+    expect(await screen.findByText(`@${name}`)).toBeTruthy();
     expect(log).toHaveBeenCalledWith('[SelectUsername] Self-conv created:', expect.anything());
     const { data } = await supabase.from('profiles').select('username, first_name, last_name').eq('username', name).single();
     expect(data).toEqual({ username: name, first_name: 'Oryn', last_name: 'Tamsk' });
@@ -376,7 +376,7 @@ describe('SelectUsernameScreen', () => {
     type('your_username', name);
     press('Continue to Chat');
     fireEvent.press(await screen.findByRole('tab', { name: 'Profile' }));
-    expect(await screen.findByText(`Signed in as @${name}`)).toBeTruthy();
+    expect(await screen.findByText(`@${name}`)).toBeTruthy();
     expect(warn).toHaveBeenCalledWith('[SelectUsername] Self-conv fetch failed:', expect.any(TypeError));
   });
 
