@@ -258,7 +258,7 @@ export default function GroupInfoScreen() {
       )}
 
       {busy ? (
-        <View style={styles.busy} pointerEvents="none">
+        <View style={styles.busy}>
           <ActivityIndicator size="large" color={colors.primary} />
         </View>
       ) : null}
@@ -270,5 +270,6 @@ const styles = StyleSheet.create({
   header: { borderBottomWidth: StyleSheet.hairlineWidth },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tabs: { paddingHorizontal: 16, paddingBottom: 8 },
-  busy: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.15)', alignItems: 'center', justifyContent: 'center' },
+  // Dims the screen while an action runs without catching touches.
+  busy: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, pointerEvents: 'none', backgroundColor: 'rgba(0,0,0,0.15)', alignItems: 'center', justifyContent: 'center' },
 });
