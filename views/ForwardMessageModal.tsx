@@ -1,4 +1,22 @@
-import type { Message } from '../core/records';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useForwardDialog } from '../controllers/useForwardDialog';
+import { errorMessage } from '../core/errorMessage';
+import { conversationDisplay } from '../core/format';
+import { previewText, type ForwardRow } from '../core/forwardRows';
+import type { Conversation, Message } from '../core/records';
+import { useAuth } from '../providers/AuthProvider';
+import { useDialog } from '../providers/DialogProvider';
+import { useTheme } from '../theme';
+import { Avatar } from './Avatar';
+import { Button } from './Button';
+import { CheckCircle } from './CheckCircle';
+import { Icons } from './icons';
+import { SearchField } from './SearchField';
+import { Touchable } from './Touchable';
+import { UserRow } from './UserRow';
 
 export type ForwardMessageModalProps = {
   /** The dialog is shown while a message is set. */
@@ -6,7 +24,147 @@ export type ForwardMessageModalProps = {
   onClose: () => void;
 };
 
-/** The slot of the forward dialog; choosing chats and people to forward to comes with that feature. */
-export function ForwardMessageModal(_props: ForwardMessageModalProps) {
-  return null;
+const CLOSE_SIZE = 40;
+
+/** A full-screen picker of chats and people; one tap on "Forward" sends the message to all of them. */
+export function ForwardMessageModal({ message, onClose }: ForwardMessageModalProps) {
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const { alert } = useDialog();
+  const dialog = useForwardDialog(message);
+
+  const send = async () => {
+    try {
+      await dialog.forward();
+    } catch (failure) {
+      void alert({ title: 'Forward failed', message: errorMessage(failure, 'Please try again.'), icon: Icons.warning });
+      return;
+    }
+    onClose();
+  };
+
+  const preview = message ? previewText(message) || 'Message' : null;
+
+  return (
+    <Modal visible={message !== null} animationType="slide" onRequestClose={onClose} statusBarTranslucent navigationBarTranslucent>
+      <View
+        style={[
+          styles.fill,
+          { backgroundColor: colors.background, paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
+        ]}
+      >
+        <View style={[styles.header, { borderBottomColor: colors.border }]}>
+          <Touchable onPress={onClose} hitSlop={8} accessibilityRole="button" accessibilityLabel="Close" style={styles.close}>
+            <Ionicons name={Icons.close} size={24} color={colors.foreground} />
+          </Touchable>
+          <Text accessibilityRole="header" style={[styles.title, { color: colors.foreground }]}>
+            Forward to…
+          </Text>
+          <View style={styles.close} />
+        </View>
+        {preview !== null ? (
+          <View style={[styles.preview, { backgroundColor: colors.withAlpha('muted', 0.6) }]}>
+            <Ionicons name={Icons.forward} size={18} color={colors.primary} />
+            <Text numberOfLines={2} style={[styles.previewText, { color: colors.foreground }]}>
+              {preview}
+            </Text>
+          </View>
+        ) : null}
+        <SearchField value={dialog.search} onChangeText={dialog.setSearch} placeholder="Search chats and people" style={styles.search} />
+        <FlatList
+          data={dialog.rows}
+          keyExtractor={(row) => row.key}
+          keyboardShouldPersistTaps="handled"
+          renderItem={({ item }) => <TargetRow row={item} chosen={dialog.isChosen(item)} onToggle={dialog.toggle} />}
+          contentContainerStyle={styles.list}
+          ListEmptyComponent={
+            <View style={styles.empty}>
+              {dialog.searching ? (
+                <ActivityIndicator color={colors.primary} />
+              ) : (
+                <Text style={[styles.emptyText, { color: colors.mutedForeground }]}>
+                  {dialog.search ? 'No chats or people found' : 'No conversations yet'}
+                </Text>
+              )}
+            </View>
+          }
+        />
+        <View style={[styles.footer, { paddingBottom: insets.bottom + 12, borderTopColor: colors.border }]}>
+          <Button
+            label={dialog.count > 0 ? `Forward (${dialog.count})` : 'Forward'}
+            onPress={() => void send()}
+            disabled={dialog.count === 0}
+            loading={dialog.sending}
+          />
+        </View>
+      </View>
+    </Modal>
+  );
 }
+
+function TargetRow({ row, chosen, onToggle }: { row: ForwardRow; chosen: boolean; onToggle: (row: ForwardRow) => void }) {
+  if (row.kind === 'user') return <UserRow user={row.user} onPress={() => onToggle(row)} right={<CheckCircle checked={chosen} />} />;
+  return <ConversationTarget conversation={row.conversation} chosen={chosen} onPress={() => onToggle(row)} />;
+}
+
+function ConversationTarget({ conversation, chosen, onPress }: { conversation: Conversation; chosen: boolean; onPress: () => void }) {
+  const { colors } = useTheme();
+  const { session } = useAuth();
+  const display = conversationDisplay(conversation, session?.user.id ?? '');
+  const kind = display.isSelf ? 'Saved Messages' : display.isGroup ? 'Group' : 'Direct message';
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={display.title}
+      accessibilityState={{ selected: chosen }}
+      style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.secondary }]}
+    >
+      {display.isSelf ? (
+        <View style={[styles.disc, { backgroundColor: colors.primary }]}>
+          <Ionicons name={Icons.bookmark} size={22} color={colors.primaryForeground} />
+        </View>
+      ) : display.isGroup && !display.avatarUri ? (
+        <View style={[styles.disc, { backgroundColor: colors.accent }]}>
+          <Ionicons name={Icons.people} size={22} color={colors.primary} />
+        </View>
+      ) : (
+        <Avatar uri={display.avatarUri} name={display.title} size={48} online={display.online} />
+      )}
+      <View style={styles.rowText}>
+        <Text numberOfLines={1} style={[styles.rowTitle, { color: colors.foreground }]}>
+          {display.title}
+        </Text>
+        <Text numberOfLines={1} style={[styles.rowKind, { color: colors.mutedForeground }]}>
+          {kind}
+        </Text>
+      </View>
+      <CheckCircle checked={chosen} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  close: { width: CLOSE_SIZE, height: CLOSE_SIZE, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '800' },
+  preview: { flexDirection: 'row', alignItems: 'center', gap: 10, marginHorizontal: 16, marginTop: 12, padding: 12, borderRadius: 12 },
+  previewText: { flex: 1, fontSize: 14.5 },
+  search: { marginHorizontal: 16, marginVertical: 12 },
+  list: { paddingBottom: 12, flexGrow: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
+  disc: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  rowText: { flex: 1, minWidth: 0, gap: 2 },
+  rowTitle: { fontSize: 16, fontWeight: '700' },
+  rowKind: { fontSize: 13.5 },
+  empty: { alignItems: 'center', paddingTop: 40 },
+  emptyText: { fontSize: 15 },
+  footer: { paddingHorizontal: 16, paddingTop: 12, borderTopWidth: StyleSheet.hairlineWidth },
+});

@@ -1,0 +1,90 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useMemo, useRef, useState } from 'react';
+
+import { forwardMessage } from '../core/conversationActions';
+import { CONVERSATIONS_KEY } from '../core/conversationCache';
+import { forwardRows, type ForwardRow } from '../core/forwardRows';
+import type { Conversation, Message } from '../core/records';
+import { toggleSelection } from '../core/toggleSelection';
+import { useAuth } from '../providers/AuthProvider';
+import { useUserSearch } from './useUserSearch';
+
+interface Choices {
+  search: string;
+  conversationIds: string[];
+  userIds: string[];
+  sending: boolean;
+}
+
+const NOTHING_CHOSEN: Choices = { search: '', conversationIds: [], userIds: [], sending: false };
+
+export interface ForwardDialog {
+  search: string;
+  setSearch(text: string): void;
+  rows: ForwardRow[];
+  /** The people search is waiting or running. */
+  searching: boolean;
+  isChosen(row: ForwardRow): boolean;
+  toggle(row: ForwardRow): void;
+  /** Conversations and people chosen. */
+  count: number;
+  sending: boolean;
+  /** Sends one forward to every choice; resolves when done, rejects (choices kept) when it fails. */
+  forward(): Promise<void>;
+}
+
+/**
+ * The state of the forward dialog while `message` is set. The conversations are the cached list as it is
+ * when the dialog opens; closing it (however that happens) forgets the search and the choices.
+ */
+export function useForwardDialog(message: Message | null): ForwardDialog {
+  const queryClient = useQueryClient();
+  const { session } = useAuth();
+  const myId = session?.user.id ?? '';
+  const open = message !== null;
+  const [choices, setChoices] = useState<Choices>(NOTHING_CHOSEN);
+  const [conversations, setConversations] = useState<Conversation[] | null>(null);
+  // A second tap before the button shows its busy state must not send again.
+  const inFlight = useRef(false);
+  if (open && conversations === null) setConversations(queryClient.getQueryData<Conversation[]>(CONVERSATIONS_KEY) ?? []);
+  if (!open && conversations !== null) {
+    setConversations(null);
+    setChoices(NOTHING_CHOSEN);
+  }
+
+  const { results, loading } = useUserSearch(choices.search);
+  const rows = useMemo(() => forwardRows(conversations ?? [], results, choices.search, myId), [conversations, results, choices.search, myId]);
+
+  const idOf = (row: ForwardRow) => (row.kind === 'conversation' ? row.conversation.id : row.user.id);
+  const count = choices.conversationIds.length + choices.userIds.length;
+
+  return {
+    search: choices.search,
+    setSearch: (search) => setChoices((c) => ({ ...c, search })),
+    rows,
+    searching: loading,
+    isChosen: (row) => (row.kind === 'conversation' ? choices.conversationIds : choices.userIds).includes(idOf(row)),
+    toggle: (row) =>
+      setChoices((c) =>
+        row.kind === 'conversation'
+          ? { ...c, conversationIds: toggleSelection(c.conversationIds, idOf(row)) }
+          : { ...c, userIds: toggleSelection(c.userIds, idOf(row)) },
+      ),
+    count,
+    sending: choices.sending,
+    forward: async () => {
+      if (!message || count === 0 || inFlight.current) return;
+      inFlight.current = true;
+      setChoices((c) => ({ ...c, sending: true }));
+      try {
+        await forwardMessage(message.id, choices.conversationIds, choices.userIds, queryClient);
+        setChoices(NOTHING_CHOSEN);
+      } catch (failure) {
+        setChoices((c) => ({ ...c, sending: false }));
+        throw failure;
+      } finally {
+        inFlight.current = false;
+      }
+    },
+  };
+}
