@@ -124,6 +124,7 @@ test('the owner renames the group, edits its description, adds, promotes and rem
   await expect(page.getByText('Search for people to add.')).toBeVisible();
   await page.getByPlaceholder('Search by name or @username').fill(dana.username);
   await page.getByRole('button', { name: dana.fullName }).click();
+  await saveScreenshot(page, 'group-add-members');
   await page.getByRole('button', { name: 'Add (1)' }).click();
   await expect(page.getByText('Add Members')).toBeHidden();
   await expect(page.getByText('4 members', { exact: true })).toBeVisible();
@@ -131,6 +132,7 @@ test('the owner renames the group, edits its description, adds, promotes and rem
 
   await page.getByRole('button', { name: bea.fullName }).click();
   await expect(page.getByRole('button', { name: 'Remove from group' })).toBeVisible();
+  await saveScreenshot(page, 'group-member-sheet');
   await page.getByRole('button', { name: 'Make admin' }).click();
   await expect(page.getByText('Admin', { exact: true })).toBeVisible();
 
