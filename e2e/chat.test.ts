@@ -134,7 +134,7 @@ test('two people chat: delivery marks, typing, replies, edits, deletions, reacti
   await expect(bubble(b.page, 'Wrong chat, sorry')).toBeVisible();
   await messageAction(a.page, bubble(a.page, 'Wrong chat, sorry').getByText('Wrong chat, sorry'), 'Delete');
   await expect(b.page.getByText('This message was deleted')).toBeVisible();
-  await expect(b.page.getByText('Wrong chat, sorry')).toHaveCount(0);
+  await expect(bubble(b.page, 'Wrong chat, sorry')).toHaveCount(0);
 
   // A picture and a PDF, picked through the browser's file choosers, arrive as a grid and a file card.
   for (const [row, file] of [
@@ -165,15 +165,19 @@ test('two people chat: delivery marks, typing, replies, edits, deletions, reacti
     opened.push(route.request().url());
     return route.fulfill({ contentType: 'text/html', body: '<h1>Notes</h1>' });
   });
+  // The reader was at the end, so the view followed the new message all the way in.
+  await expect(bubble(b.page, 'Notes at')).toBeInViewport({ ratio: 1 });
   const popup = b.context.waitForEvent('page');
   await bubble(b.page, 'Notes at').getByRole('link').click();
   await (await popup).waitForLoadState();
   expect(opened).toEqual(['https://vexo.example/notes.']);
 
-  await saveScreenshot(b.page, 'chat-thread-light');
-  await b.page.emulateMedia({ colorScheme: 'dark' });
-  await b.page.waitForTimeout(300);
-  await saveScreenshot(b.page, 'chat-thread-dark');
+  for (const user of [a, b]) {
+    await saveScreenshot(user.page, `chat-thread-${user.label}-light`);
+    await user.page.emulateMedia({ colorScheme: 'dark' });
+    await expect(user.page.locator('body')).toHaveCSS('background-color', /rgb\((\d|[1-4]\d), /);
+    await saveScreenshot(user.page, `chat-thread-${user.label}-dark`);
+  }
 
   expect(a.errors).toEqual([]);
   expect(b.errors).toEqual([]);

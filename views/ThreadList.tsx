@@ -1,8 +1,8 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { followsNewest, isNearBottom, latestTime, takeArrival } from '../core/chatThread';
+import { followsNewest, isNearBottom, latestTime, NEAR_BOTTOM_PX, takeArrival } from '../core/chatThread';
 import type { DeliveryStatus } from '../core/messageStatus';
 import type { Message } from '../core/records';
 import type { ThreadItem } from '../core/threadItems';
@@ -62,6 +62,7 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
   const nearBottom = useRef(true);
   const lastSeenId = useRef<string | null>(null);
   const followUntil = useRef(0);
+  const [visibleHeight, setVisibleHeight] = useState(0);
   // Set from the first non-empty list and never again: only later messages play the arrival.
   const baseline = useRef<number | null>(null);
   const played = useRef(new Set<string>());
@@ -99,11 +100,6 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
     if (Date.now() < followUntil.current) list.current?.scrollToEnd({ animated: true });
   }, []);
 
-  // The view shrinks when the typing line, a reply bar or the keyboard appears: a reader at the end stays there.
-  const onLayout = useCallback(() => {
-    if (nearBottom.current) list.current?.scrollToEnd({ animated: false });
-  }, []);
-
   const onStartReached = useCallback(() => {
     if (hasMore) onLoadOlder();
   }, [hasMore, onLoadOlder]);
@@ -133,18 +129,22 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
   );
 
   return (
+    <View style={styles.fill} onLayout={(e) => setVisibleHeight(e.nativeEvent.layout.height)}>
     <FlashList
       ref={list}
       data={items}
       renderItem={renderItem}
       keyExtractor={keyOf}
       getItemType={typeOf}
-      maintainVisibleContentPosition={{ startRenderingFromBottom: true }}
+      maintainVisibleContentPosition={{
+        startRenderingFromBottom: true,
+        // A reader within NEAR_BOTTOM_PX of the end stays there when rows arrive or the view shrinks.
+        autoscrollToBottomThreshold: visibleHeight > 0 ? NEAR_BOTTOM_PX / visibleHeight : 0,
+      }}
       onStartReached={onStartReached}
       onStartReachedThreshold={START_THRESHOLD}
       onScroll={onScroll}
       onContentSizeChange={onContentSizeChange}
-      onLayout={onLayout}
       scrollEventThrottle={SCROLL_THROTTLE_MS}
       keyboardDismissMode="interactive"
       keyboardShouldPersistTaps="handled"
@@ -155,8 +155,9 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
           </View>
         ) : null
       }
-      contentContainerStyle={styles.content}
+      ListFooterComponent={<View style={styles.footer} />}
     />
+    </View>
   );
 });
 
@@ -164,6 +165,7 @@ const keyOf = (item: ThreadItem) => item.id;
 const typeOf = (item: ThreadItem) => item.kind;
 
 const styles = StyleSheet.create({
-  content: { paddingVertical: 8 },
+  fill: { flex: 1 },
+  footer: { height: 8 },
   older: { paddingVertical: 10, alignItems: 'center' },
 });
