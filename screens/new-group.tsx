@@ -1,0 +1,177 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useUserSearch } from '../controllers/useUserSearch';
+import { createGroup } from '../core/conversationActions';
+import { errorMessage } from '../core/errorMessage';
+import { fullName } from '../core/format';
+import { haptics } from '../core/haptics';
+import type { Profile } from '../core/records';
+import { toggleSelection } from '../core/toggleSelection';
+import { useDialog } from '../providers/DialogProvider';
+import { useTheme } from '../theme';
+import { Avatar } from '../views/Avatar';
+import { Button } from '../views/Button';
+import { CheckCircle } from '../views/CheckCircle';
+import { Icons } from '../views/icons';
+import { Screen } from '../views/Screen';
+import { SearchField } from '../views/SearchField';
+import { Touchable } from '../views/Touchable';
+import { UserRow } from '../views/UserRow';
+
+const byId = (person: Profile) => person.id;
+
+/** Name a group, pick people from a search, create it; its chat then takes this screen's place. */
+export default function NewGroupScreen() {
+  const router = useRouter();
+  const queryClient = useQueryClient();
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const { alert } = useDialog();
+  const [name, setName] = useState('');
+  const [search, setSearch] = useState('');
+  const [selection, setSelection] = useState<Profile[]>([]);
+  const [creating, setCreating] = useState(false);
+  // A second press before the busy state is drawn must not make a second group.
+  const inFlight = useRef(false);
+  const found = useUserSearch(search);
+
+  const allowed = name.trim() !== '' && selection.length > 0 && !creating;
+  const isSelected = (person: Profile) => selection.some((p) => p.id === person.id);
+  const toggle = (person: Profile) => setSelection((current) => toggleSelection(current, person, byId));
+
+  const create = async () => {
+    if (!allowed || inFlight.current) return;
+    inFlight.current = true;
+    setCreating(true);
+    try {
+      const id = await createGroup(
+        name.trim(),
+        undefined,
+        selection.map((p) => p.id),
+        queryClient,
+      );
+      haptics.success();
+      router.replace({ pathname: '/chat/[id]', params: { id } });
+    } catch (failure) {
+      inFlight.current = false;
+      setCreating(false);
+      void alert({ title: 'Could not create group', message: errorMessage(failure, 'Please try again.'), icon: Icons.warning });
+    }
+  };
+
+  const empty = found.loading ? (
+    <ActivityIndicator color={colors.primary} style={styles.emptySpinner} />
+  ) : (
+    <Text style={[styles.hint, { color: colors.mutedForeground }]}>
+      {found.active ? 'No users found' : 'Search for people to add to the group.'}
+    </Text>
+  );
+
+  return (
+    <Screen edges={['top', 'left', 'right']}>
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        <View style={[styles.header, { borderBottomColor: colors.border }]}>
+          <Touchable onPress={() => router.back()} hitSlop={8} accessibilityRole="button" accessibilityLabel="Back" style={styles.headerSide}>
+            <Ionicons name={Icons.back} size={26} color={colors.foreground} />
+          </Touchable>
+          <Text accessibilityRole="header" style={[styles.title, { color: colors.foreground }]}>
+            New Group
+          </Text>
+          <View style={styles.headerSide} />
+        </View>
+
+        <View style={styles.nameRow}>
+          <View style={[styles.nameDisc, { backgroundColor: colors.accent }]}>
+            <Ionicons name={Icons.people} size={26} color={colors.primary} />
+          </View>
+          <TextInput
+            value={name}
+            onChangeText={setName}
+            placeholder="Group name"
+            placeholderTextColor={colors.mutedForeground}
+            style={[styles.nameInput, { color: colors.foreground, borderBottomColor: colors.border }]}
+          />
+        </View>
+
+        {selection.length > 0 ? (
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.chips}>
+            {selection.map((person) => (
+              <Touchable
+                key={person.id}
+                onPress={() => toggle(person)}
+                accessibilityRole="button"
+                accessibilityLabel={`Remove ${fullName(person)}`}
+                style={styles.chip}
+              >
+                <View>
+                  <Avatar uri={person.avatar_url} name={fullName(person)} size={56} />
+                  <View style={[styles.chipMark, { backgroundColor: colors.mutedForeground, borderColor: colors.background }]}>
+                    <Ionicons name={Icons.close} size={11} color={colors.background} />
+                  </View>
+                </View>
+                <Text numberOfLines={1} style={[styles.chipName, { color: colors.foreground }]}>
+                  {person.first_name ?? ''}
+                </Text>
+              </Touchable>
+            ))}
+          </ScrollView>
+        ) : null}
+
+        <SearchField value={search} onChangeText={setSearch} placeholder="Add members" style={styles.search} />
+
+        <FlatList
+          style={styles.fill}
+          data={found.results}
+          keyExtractor={byId}
+          keyboardShouldPersistTaps="handled"
+          extraData={selection}
+          ListEmptyComponent={empty}
+          renderItem={({ item }) => <UserRow user={item} onPress={() => toggle(item)} right={<CheckCircle checked={isSelected(item)} />} />}
+        />
+
+        <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
+          <Button
+            label={selection.length > 0 ? `Create Group (${selection.length})` : 'Create Group'}
+            onPress={() => void create()}
+            disabled={!allowed}
+            loading={creating}
+          />
+        </View>
+      </KeyboardAvoidingView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, borderBottomWidth: StyleSheet.hairlineWidth },
+  headerSide: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '800' },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 14 },
+  nameDisc: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
+  // The underline shows the field; the browser's own outline would double it.
+  nameInput: { flex: 1, height: 44, fontSize: 17, borderBottomWidth: StyleSheet.hairlineWidth, outlineWidth: 0 },
+  chips: { gap: 14, paddingHorizontal: 16, paddingBottom: 10 },
+  chip: { width: 56, alignItems: 'center', gap: 4 },
+  chipMark: {
+    position: 'absolute',
+    top: -2,
+    right: -2,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chipName: { fontSize: 12, maxWidth: 56 },
+  search: { marginHorizontal: 16, marginBottom: 6 },
+  emptySpinner: { marginTop: 32 },
+  hint: { textAlign: 'center', fontSize: 15, marginTop: 32, paddingHorizontal: 32 },
+  footer: { paddingHorizontal: 16, paddingTop: 12 },
+});
