@@ -80,3 +80,27 @@ export async function signInWithDevGoogle(page: Page, name: string, email: strin
   await popup.getByRole('button', { name: 'Continue', exact: true }).click();
   await closed;
 }
+
+/** The account's Auth session, as a second device would sign in, for API calls that set the scene. */
+export async function accountSession(account: Pick<Account, 'email' | 'password'>): Promise<{ token: string; userId: string }> {
+  const response = await fetch(`${backendUrl()}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: process.env.E2E_ANON_KEY ?? '', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: account.email, password: account.password }),
+  });
+  if (!response.ok) throw new Error(`sign in ${account.email}: ${response.status}`);
+  const body = (await response.json()) as { access_token: string; user: { id: string } };
+  return { token: body.access_token, userId: body.user.id };
+}
+
+/** A REST call with `token`; gives the reply's `data`. */
+export async function callApi<T>(token: string, method: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${backendUrl()}${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
+  return (text ? (JSON.parse(text) as { data: T }).data : undefined) as T;
+}
