@@ -6,6 +6,8 @@ module.exports = {
     './node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',
   ],
   setupFilesAfterEnv: ['./jest/setup.ts'],
+  // A hang guard, not a speed check: a cold transform cache makes a file's first render slow.
+  testTimeout: 30000,
   globalSetup: './jest/globalSetup.js',
   globalTeardown: './jest/globalTeardown.js',
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/backend/', '<rootDir>/e2e/', '<rootDir>/bench/', '<rootDir>/dist'],
