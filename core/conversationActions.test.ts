@@ -25,8 +25,6 @@ import { makeConversation } from './testing/factories';
 import type { MemoryStore } from './testing/memoryStore';
 import { callApi, createTestUser, signInElsewhere, type TestUser } from './testing/testUsers';
 
-// No secure key hardware here; the REST API and the Auth session are the local backend's.
-jest.mock('./secureKeyStore', () => ({ secureKeyStore: require('./testing/memoryStore').memoryStore() }));
 
 jest.setTimeout(30000);
 

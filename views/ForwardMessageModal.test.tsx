@@ -13,16 +13,8 @@ import { DialogProvider } from '../providers/DialogProvider';
 import { ThemeProvider } from '../theme';
 import { ForwardMessageModal } from './ForwardMessageModal';
 
-// No secure key hardware and no push service here; the search, the forward and the backend are real.
-jest.mock('../core/secureKeyStore', () => ({ secureKeyStore: require('../core/testing/memoryStore').memoryStore() }));
+// No push service here; the search, the forward and the backend are real.
 jest.mock('../core/push', () => ({ unregisterPush: jest.fn(() => Promise.resolve()) }));
-jest.mock('expo-haptics', () => ({
-  impactAsync: jest.fn(() => Promise.resolve()),
-  selectionAsync: jest.fn(() => Promise.resolve()),
-  notificationAsync: jest.fn(() => Promise.resolve()),
-  ImpactFeedbackStyle: {},
-  NotificationFeedbackType: {},
-}));
 
 jest.setTimeout(30000);
 

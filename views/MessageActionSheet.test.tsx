@@ -8,13 +8,6 @@ import { makeFile, makeMessage } from '../core/testing/factories';
 import { renderWithTheme } from '../theme/testing';
 import { MessageActionSheet } from './MessageActionSheet';
 
-jest.mock('expo-haptics', () => ({
-  impactAsync: jest.fn(() => Promise.resolve()),
-  selectionAsync: jest.fn(() => Promise.resolve()),
-  notificationAsync: jest.fn(() => Promise.resolve()),
-  ImpactFeedbackStyle: { Light: 'light', Medium: 'medium' },
-  NotificationFeedbackType: {},
-}));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 
 const ACTIONS = ['Reply', 'Forward', 'Copy', 'Edit', 'Delete'];

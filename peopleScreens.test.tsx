@@ -1,0 +1,193 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+
+import { SEARCH_PAUSE_MS } from './controllers/useUserSearch';
+import { api } from './core/api';
+import type { Conversation } from './core/records';
+import { clearSessionToken } from './core/sessionManager';
+import { supabase } from './core/supabase';
+import type { MemoryStore } from './core/testing/memoryStore';
+import { callApi, createTestUser, signInElsewhere } from './core/testing/testUsers';
+
+// No push service here; the rest runs against the local backend.
+jest.mock('./core/push', () => jest.requireActual('./core/push.web'));
+
+// The device's players are not here; the chat screen only needs them to exist.
+jest.mock('expo-audio', () => ({
+  useAudioPlayer: () => ({ play: jest.fn(), pause: jest.fn(), seekTo: jest.fn(() => Promise.resolve()) }),
+  useAudioPlayerStatus: () => ({ playing: false, currentTime: 0, duration: 0 }),
+}));
+jest.mock('expo-video', () => ({ useVideoPlayer: () => ({}), VideoView: () => null }));
+
+jest.setTimeout(30000);
+
+const keyStore = (jest.requireMock('./core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
+// The router's test renderer fakes the timers; answers from the backend take real time.
+const realTimers = jest.requireActual<typeof import('timers')>('timers');
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await act(async () => {
+    await supabase.auth.signOut({ scope: 'local' });
+  });
+  await clearSessionToken();
+  await AsyncStorage.clear();
+  keyStore.entries.clear();
+});
+
+afterAll(async () => {
+  jest.useRealTimers();
+  await supabase.removeAllChannels();
+  await supabase.auth.stopAutoRefresh();
+});
+
+async function eventually(check: () => unknown, ms = 15000): Promise<void> {
+  for (let waited = 0; ; waited += 50) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (waited >= ms) throw error;
+    }
+    await act(() => new Promise((resolve) => realTimers.setTimeout(resolve, 50)));
+  }
+}
+
+/** A fresh user signed in on this device, and two people they can find. */
+async function signedInWithTwoPeople() {
+  const me = await createTestUser('Me');
+  const [bob, cara] = await Promise.all([createTestUser('Bob'), createTestUser('Cara')]);
+  const [bobDevice, caraDevice] = await Promise.all([signInElsewhere(bob), signInElsewhere(cara)]);
+  const { error } = await supabase.auth.signInWithPassword({ email: me.email, password: me.password });
+  if (error) throw error;
+  const token = (await supabase.auth.getSession()).data.session!.access_token;
+  return { me, token, bob: { ...bob, id: bobDevice.userId }, cara: { ...cara, id: caraDevice.userId } };
+}
+
+/** Types into a search field and lets the search pause pass on the router's fake clock. */
+function typeSearch(placeholder: string, text: string) {
+  fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+  act(() => jest.advanceTimersByTime(SEARCH_PAUSE_MS));
+}
+
+describe('the Contacts tab', () => {
+  it('one character keeps the New Group row; two search; opening a chat from the results comes back to an empty search', async () => {
+    const { bob } = await signedInWithTwoPeople();
+    renderRouter('screens', { initialUrl: '/contacts' });
+    await eventually(() => screen.getByRole('button', { name: 'New Group' }));
+    await eventually(() => screen.getByText('Suggested'));
+
+    fireEvent.changeText(screen.getByPlaceholderText('Search by name or @username'), '@');
+    expect(screen.getByRole('button', { name: 'New Group' })).toBeTruthy();
+
+    const post = jest.spyOn(api, 'post');
+    typeSearch('Search by name or @username', `@${bob.username}`);
+    expect(screen.queryByRole('button', { name: 'New Group' })).toBeNull();
+    await eventually(() => screen.getByRole('button', { name: 'Bob Test' }));
+    // Two taps in quick succession: one chat is opened.
+    fireEvent.press(screen.getByRole('button', { name: 'Bob Test' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Bob Test' }));
+    await eventually(() => expect(screen.getPathname()).toMatch(/^\/chat\//));
+    expect(post.mock.calls.filter(([path]) => path === '/api/conversations')).toEqual([
+      ['/api/conversations', { type: 'private', memberIds: [bob.id] }],
+    ]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await eventually(() => expect(screen).toHavePathname('/contacts'));
+    expect(screen.getByPlaceholderText('Search by name or @username').props.value).toBe('');
+    expect(screen.getByRole('button', { name: 'New Group' })).toBeTruthy();
+  });
+
+  it('a search that finds nobody says so; clearing it brings the suggestions back', async () => {
+    await signedInWithTwoPeople();
+    renderRouter('screens', { initialUrl: '/contacts' });
+    await eventually(() => screen.getByText('Suggested'));
+    typeSearch('Search by name or @username', '@nobody-has-this-name');
+    await eventually(() => screen.getByText('No users found'));
+    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    expect(screen.getByRole('button', { name: 'New Group' })).toBeTruthy();
+    expect(screen.queryByText('No users found')).toBeNull();
+  });
+});
+
+describe('the New group screen', () => {
+  async function openNewGroup() {
+    const people = await signedInWithTwoPeople();
+    renderRouter('screens', { initialUrl: '/contacts' });
+    await eventually(() => screen.getByRole('button', { name: 'New Group' }));
+    fireEvent.press(screen.getByRole('button', { name: 'New Group' }));
+    await eventually(() => screen.getByPlaceholderText('Group name'));
+    return people;
+  }
+  const createButton = () => screen.getByRole('button', { name: /^Create Group/ });
+  /** A result row; a chip's name holds the person's name too. */
+  const row = (name: string) => {
+    const found = screen.queryAllByRole('button', { name }).filter((node) => node.props.accessibilityLabel === name);
+    if (found.length !== 1) throw new Error(`${found.length} rows named ${name}`);
+    return found[0];
+  };
+  const noRow = (name: string) => screen.queryAllByRole('button', { name }).every((node) => node.props.accessibilityLabel !== name);
+
+  it('picks people into chips that survive a new search, and counts them on the button', async () => {
+    const { bob, cara } = await openNewGroup();
+    expect(screen.getByText('Search for people to add to the group.')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Group name'), 'Weekend');
+    expect(createButton()).toHaveAccessibleName('Create Group');
+    expect(createButton()).toBeDisabled();
+
+    const get = jest.spyOn(api, 'get');
+    typeSearch('Add members', 'b');
+    expect(get.mock.calls.some(([path]) => String(path).startsWith('/api/users/search'))).toBe(false);
+    expect(screen.getByText('Search for people to add to the group.')).toBeTruthy();
+
+    typeSearch('Add members', `@${bob.username}`);
+    await eventually(() => row('Bob Test'));
+    fireEvent.press(row('Bob Test'));
+    expect(within(row('Bob Test')).getByTestId('check-on')).toBeTruthy();
+    typeSearch('Add members', `@${cara.username}`);
+    await eventually(() => row('Cara Test'));
+    expect(noRow('Bob Test')).toBe(true);
+    expect(screen.getByRole('button', { name: 'Remove Bob Test' })).toBeTruthy();
+    fireEvent.press(row('Cara Test'));
+    expect(createButton()).toHaveAccessibleName('Create Group (2)');
+    expect(createButton()).toBeEnabled();
+
+    // A name of spaces only is no name.
+    fireEvent.changeText(screen.getByPlaceholderText('Group name'), '   ');
+    expect(createButton()).toBeDisabled();
+    fireEvent.changeText(screen.getByPlaceholderText('Group name'), 'Weekend');
+
+    fireEvent.press(row('Cara Test'));
+    expect(screen.queryByRole('button', { name: 'Remove Cara Test' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Remove Bob Test' }));
+    expect(screen.queryByRole('button', { name: /^Remove / })).toBeNull();
+    expect(createButton()).toHaveAccessibleName('Create Group');
+  });
+
+  it('a refused request shows the server\'s reason and can be sent again; success replaces the screen with the chat', async () => {
+    const { bob, token } = await openNewGroup();
+    typeSearch('Add members', `@${bob.username}`);
+    await eventually(() => row('Bob Test'));
+    fireEvent.press(row('Bob Test'));
+    fireEvent.changeText(screen.getByPlaceholderText('Group name'), 'x'.repeat(101));
+    const post = jest.spyOn(api, 'post');
+    fireEvent.press(createButton());
+    await eventually(() => screen.getByText('Could not create group'));
+    expect(screen.getByText(/100/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+
+    fireEvent.changeText(screen.getByPlaceholderText('Group name'), '  Weekend  ');
+    fireEvent.press(createButton());
+    await eventually(() => expect(screen.getPathname()).toMatch(/^\/chat\//));
+    const groups = post.mock.calls.filter(([path]) => path === '/api/conversations');
+    expect(groups).toHaveLength(2);
+    expect(groups[1][1]).toEqual({ type: 'group', name: 'Weekend', memberIds: [bob.id] });
+    const mine = (await callApi(token, 'GET', '/api/conversations')).json as { data: Conversation[] };
+    const made = mine.data.filter((c) => c.type === 'group');
+    expect(made.map((c) => c.name)).toEqual(['Weekend']);
+    expect(screen).toHavePathname(`/chat/${made[0].id}`);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await eventually(() => expect(screen).toHavePathname('/contacts'));
+  });
+});
