@@ -64,6 +64,13 @@ async function signedInWithTwoPeople() {
   return { me, token, bob: { ...bob, id: bobDevice.userId }, cara: { ...cara, id: caraDevice.userId } };
 }
 
+let app: ReturnType<typeof renderRouter>;
+/** The app opened at `url`, on the router's fake clock (searches wait for their pause on it). */
+function openAt(url: string) {
+  app = renderRouter('screens', { initialUrl: url });
+}
+const pathname = () => app.getPathname();
+
 /** Types into a search field and lets the search pause pass on the router's fake clock. */
 function typeSearch(placeholder: string, text: string) {
   fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
@@ -73,7 +80,7 @@ function typeSearch(placeholder: string, text: string) {
 describe('the Contacts tab', () => {
   it('one character keeps the New Group row; two search; opening a chat from the results comes back to an empty search', async () => {
     const { bob } = await signedInWithTwoPeople();
-    renderRouter('screens', { initialUrl: '/contacts' });
+    openAt('/contacts');
     await eventually(() => screen.getByRole('button', { name: 'New Group' }));
     await eventually(() => screen.getByText('Suggested'));
 
@@ -87,20 +94,20 @@ describe('the Contacts tab', () => {
     // Two taps in quick succession: one chat is opened.
     fireEvent.press(screen.getByRole('button', { name: 'Bob Test' }));
     fireEvent.press(screen.getByRole('button', { name: 'Bob Test' }));
-    await eventually(() => expect(screen.getPathname()).toMatch(/^\/chat\//));
+    await eventually(() => expect(pathname()).toMatch(/^\/chat\//));
     expect(post.mock.calls.filter(([path]) => path === '/api/conversations')).toEqual([
       ['/api/conversations', { type: 'private', memberIds: [bob.id] }],
     ]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await eventually(() => expect(screen).toHavePathname('/contacts'));
+    await eventually(() => expect(pathname()).toBe('/contacts'));
     expect(screen.getByPlaceholderText('Search by name or @username').props.value).toBe('');
     expect(screen.getByRole('button', { name: 'New Group' })).toBeTruthy();
   });
 
   it('a search that finds nobody says so; clearing it brings the suggestions back', async () => {
     await signedInWithTwoPeople();
-    renderRouter('screens', { initialUrl: '/contacts' });
+    openAt('/contacts');
     await eventually(() => screen.getByText('Suggested'));
     typeSearch('Search by name or @username', '@nobody-has-this-name');
     await eventually(() => screen.getByText('No users found'));
@@ -113,7 +120,7 @@ describe('the Contacts tab', () => {
 describe('the New group screen', () => {
   async function openNewGroup() {
     const people = await signedInWithTwoPeople();
-    renderRouter('screens', { initialUrl: '/contacts' });
+    openAt('/contacts');
     await eventually(() => screen.getByRole('button', { name: 'New Group' }));
     fireEvent.press(screen.getByRole('button', { name: 'New Group' }));
     await eventually(() => screen.getByPlaceholderText('Group name'));
@@ -178,16 +185,16 @@ describe('the New group screen', () => {
 
     fireEvent.changeText(screen.getByPlaceholderText('Group name'), '  Weekend  ');
     fireEvent.press(createButton());
-    await eventually(() => expect(screen.getPathname()).toMatch(/^\/chat\//));
+    await eventually(() => expect(pathname()).toMatch(/^\/chat\//));
     const groups = post.mock.calls.filter(([path]) => path === '/api/conversations');
     expect(groups).toHaveLength(2);
     expect(groups[1][1]).toEqual({ type: 'group', name: 'Weekend', memberIds: [bob.id] });
     const mine = (await callApi(token, 'GET', '/api/conversations')).json as { data: Conversation[] };
     const made = mine.data.filter((c) => c.type === 'group');
     expect(made.map((c) => c.name)).toEqual(['Weekend']);
-    expect(screen).toHavePathname(`/chat/${made[0].id}`);
+    expect(pathname()).toBe(`/chat/${made[0].id}`);
 
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await eventually(() => expect(screen).toHavePathname('/contacts'));
+    await eventually(() => expect(pathname()).toBe('/contacts'));
   });
 });
