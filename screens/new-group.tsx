@@ -99,7 +99,13 @@ export default function NewGroupScreen() {
         </View>
 
         {selection.length > 0 ? (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.chips}>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            keyboardShouldPersistTaps="handled"
+            style={styles.chipStrip}
+            contentContainerStyle={styles.chips}
+          >
             {selection.map((person) => (
               <Touchable
                 key={person.id}
@@ -156,6 +162,8 @@ const styles = StyleSheet.create({
   nameDisc: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
   // The underline shows the field; the browser's own outline would double it.
   nameInput: { flex: 1, height: 44, fontSize: 17, borderBottomWidth: StyleSheet.hairlineWidth, outlineWidth: 0 },
+  // A horizontal scroller would otherwise take all the height it is offered.
+  chipStrip: { flexGrow: 0, flexShrink: 0 },
   chips: { gap: 14, paddingHorizontal: 16, paddingBottom: 10 },
   chip: { width: 56, alignItems: 'center', gap: 4 },
   chipMark: {
