@@ -132,6 +132,8 @@ test("a contact's profile from the private chat, and messages elsewhere on the A
   await activityTab(page).click();
   await expect(page.getByTestId('activity-row-unread')).toHaveCount(3);
   await expect(entry(page, 'ben: third chapter')).toBeVisible();
+  // After the pager has settled on the tab.
+  await page.waitForTimeout(600);
   await saveScreenshot(page, 'activity-unread');
   await entry(page, 'ben: first chapter').click();
   await expect.poll(() => new URL(page.url()).pathname).toBe(`/chat/${group.id}`);
