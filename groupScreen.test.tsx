@@ -9,8 +9,7 @@ import { supabase } from './core/supabase';
 import type { MemoryStore } from './core/testing/memoryStore';
 import { callApi, createTestUser, signInElsewhere } from './core/testing/testUsers';
 
-// No secure key hardware and no push service here; the rest runs against the local backend.
-jest.mock('./core/secureKeyStore', () => ({ secureKeyStore: require('./core/testing/memoryStore').memoryStore() }));
+// No push service here; the rest runs against the local backend.
 jest.mock('./core/push', () => jest.requireActual('./core/push.web'));
 
 jest.setTimeout(30000);

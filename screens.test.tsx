@@ -6,8 +6,6 @@ import { currentPathname, currentSegments, launchAt, resetDevice, signedInEarlie
 import type { MemoryStore } from './core/testing/memoryStore';
 import { createTestUser, type TestUser } from './core/testing/testUsers';
 
-// No secure key hardware and no push service here; the rest runs against the local backend.
-jest.mock('./core/secureKeyStore', () => ({ secureKeyStore: require('./core/testing/memoryStore').memoryStore() }));
 // The device's push service stands in as the browser build's (no push); unregistering is watched.
 jest.mock('./core/push', () => ({ ...jest.requireActual('./core/push.web'), unregisterPush: jest.fn(() => Promise.resolve()) }));
 jest.mock('expo-splash-screen', () => ({

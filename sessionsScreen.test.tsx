@@ -8,8 +8,6 @@ import { supabase } from './core/supabase';
 import type { MemoryStore } from './core/testing/memoryStore';
 import { callApi, createTestUser, signInElsewhere, type TestUser } from './core/testing/testUsers';
 
-// No secure key hardware and no push service here; the rest runs against the local backend.
-jest.mock('./core/secureKeyStore', () => ({ secureKeyStore: require('./core/testing/memoryStore').memoryStore() }));
 // The browser build's push module registers nothing and sees no taps: the push service's absence, as here.
 jest.mock('./core/push', () => jest.requireActual('./core/push.web'));
 

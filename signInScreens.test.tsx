@@ -8,9 +8,7 @@ import { currentPathname, currentSegments, launchAt, resetDevice, signedInEarlie
 import type { MemoryStore } from './core/testing/memoryStore';
 import { createTestUser, signInElsewhere, type TestUser } from './core/testing/testUsers';
 
-// No secure key hardware, no push service and no Google account picker here (the Google module's jest mock
-// stands in for the picker once a web client id is set); everything else runs against the local backend.
-jest.mock('./core/secureKeyStore', () => ({ secureKeyStore: require('./core/testing/memoryStore').memoryStore() }));
+// No Google account picker here: the Google module's jest mock stands in for it once a web client id is set.
 // The device's push service stands in as the browser build's (no push); unregistering is watched.
 jest.mock('./core/push', () => ({ ...jest.requireActual('./core/push.web'), unregisterPush: jest.fn(() => Promise.resolve()) }));
 jest.mock('expo-splash-screen', () => ({

@@ -13,8 +13,7 @@ import { useChatStore } from './useChatStore';
 import { useConversations } from './useConversations';
 import { useNotificationStore } from './useNotificationStore';
 
-// No secure key hardware and no push service here; the feed, its channel and the backend are real.
-jest.mock('../core/secureKeyStore', () => ({ secureKeyStore: require('../core/testing/memoryStore').memoryStore() }));
+// No push service here; the feed, its channel and the backend are real.
 jest.mock('../core/push', () => ({ unregisterPush: jest.fn(() => Promise.resolve()) }));
 
 jest.setTimeout(30000);

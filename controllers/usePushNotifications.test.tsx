@@ -45,7 +45,6 @@ jest.mock('../core/config', () => {
   const actual = jest.requireActual('../core/config');
   return { ...actual, config: { ...actual.config, pushProjectId: 'test-project' } };
 });
-jest.mock('../core/secureKeyStore', () => ({ secureKeyStore: require('../core/testing/memoryStore').memoryStore() }));
 const notifications: NotificationsDouble = jest.requireMock('expo-notifications').state;
 
 jest.setTimeout(30000);

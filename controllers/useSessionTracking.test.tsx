@@ -20,15 +20,6 @@ import { DialogProvider } from '../providers/DialogProvider';
 import { ThemeProvider } from '../theme';
 import { useSessionTracking } from './useSessionTracking';
 
-// The Auth session's key needs the device's secure key store, which jest does not have.
-jest.mock('../core/secureKeyStore', () => ({ secureKeyStore: require('../core/testing/memoryStore').memoryStore() }));
-jest.mock('expo-haptics', () => ({
-  impactAsync: jest.fn(() => Promise.resolve()),
-  selectionAsync: jest.fn(() => Promise.resolve()),
-  notificationAsync: jest.fn(() => Promise.resolve()),
-  ImpactFeedbackStyle: {},
-  NotificationFeedbackType: {},
-}));
 
 jest.setTimeout(30000);
 

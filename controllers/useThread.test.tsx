@@ -11,8 +11,7 @@ import { AuthProvider } from '../providers/AuthProvider';
 import { CONVERSATIONS_KEY } from './useConversations';
 import { useThread, type ThreadController } from './useThread';
 
-// No secure key hardware here; the thread, its channels and the backend are real.
-jest.mock('../core/secureKeyStore', () => ({ secureKeyStore: require('../core/testing/memoryStore').memoryStore() }));
+// No push service here; the thread, its channels and the backend are real.
 jest.mock('../core/push', () => ({ unregisterPush: jest.fn(() => Promise.resolve()) }));
 
 jest.setTimeout(30000);

@@ -5,7 +5,6 @@ import { supabase } from '../core/supabase';
 import { callApi, createTestUser, signInElsewhere } from '../core/testing/testUsers';
 import { TYPING_EXPIRY_MS, TYPING_STOP_MS, useTyping } from './useTyping';
 
-jest.mock('../core/secureKeyStore', () => ({ secureKeyStore: require('../core/testing/memoryStore').memoryStore() }));
 
 jest.setTimeout(30000);
 

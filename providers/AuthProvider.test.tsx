@@ -14,8 +14,7 @@ import type { MemoryStore } from '../core/testing/memoryStore';
 import { createTestUser, type TestUser } from '../core/testing/testUsers';
 import { AuthProvider, useAuth, type AuthValue } from './AuthProvider';
 
-// The machine has no secure key hardware and no push service; everything else is real, against the local backend.
-jest.mock('../core/secureKeyStore', () => ({ secureKeyStore: require('../core/testing/memoryStore').memoryStore() }));
+// No push service here; everything else is real, against the local backend.
 jest.mock('../core/push', () => ({ unregisterPush: jest.fn(() => Promise.resolve()) }));
 // With a web client id the native Google module (its jest mock stands in for the account picker) is used.
 jest.mock('../core/config', () => {

@@ -6,13 +6,6 @@ import * as Reanimated from 'react-native-reanimated';
 import { ThemeProvider, buildColors } from '../theme';
 import { DialogProvider, useDialog } from './DialogProvider';
 
-jest.mock('expo-haptics', () => ({
-  impactAsync: jest.fn(() => Promise.resolve()),
-  selectionAsync: jest.fn(() => Promise.resolve()),
-  notificationAsync: jest.fn(() => Promise.resolve()),
-  ImpactFeedbackStyle: {},
-  NotificationFeedbackType: {},
-}));
 
 // Hand the animation thread's completions straight back, inside the act() that caused them.
 jest.mock('react-native-worklets', () => ({

@@ -8,13 +8,6 @@ import { DialogProvider } from '../providers/DialogProvider';
 import { renderWithTheme } from '../theme/testing';
 import { ImageViewer, type ViewerImage } from './ImageViewer';
 
-jest.mock('expo-haptics', () => ({
-  impactAsync: jest.fn(() => Promise.resolve()),
-  selectionAsync: jest.fn(() => Promise.resolve()),
-  notificationAsync: jest.fn(() => Promise.resolve()),
-  ImpactFeedbackStyle: {},
-  NotificationFeedbackType: {},
-}));
 
 jest.mock('react-native-worklets', () => ({
   ...jest.requireActual('react-native-worklets/src/mock'),

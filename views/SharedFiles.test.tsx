@@ -9,13 +9,6 @@ import { SharedFiles } from './SharedFiles';
 
 inTimeZone('Europe/Berlin');
 
-jest.mock('expo-haptics', () => ({
-  impactAsync: jest.fn(() => Promise.resolve()),
-  selectionAsync: jest.fn(() => Promise.resolve()),
-  notificationAsync: jest.fn(() => Promise.resolve()),
-  ImpactFeedbackStyle: {},
-  NotificationFeedbackType: {},
-}));
 
 const mockDownload = jest.fn<Promise<SaveResult>, [string, string, string | null | undefined]>();
 jest.mock('../core/saving', () => ({ downloadFile: (...args: [string, string, string]) => mockDownload(...args) }));

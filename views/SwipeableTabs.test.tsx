@@ -5,13 +5,6 @@ import { Dimensions, ScrollView, Text } from 'react-native';
 import { renderWithTheme } from '../theme/testing';
 import { SwipeableTabs } from './SwipeableTabs';
 
-jest.mock('expo-haptics', () => ({
-  impactAsync: jest.fn(() => Promise.resolve()),
-  selectionAsync: jest.fn(() => Promise.resolve()),
-  notificationAsync: jest.fn(() => Promise.resolve()),
-  ImpactFeedbackStyle: {},
-  NotificationFeedbackType: {},
-}));
 
 const WIDTH = Dimensions.get('window').width;
 const TABS = [

@@ -7,13 +7,6 @@ import { THEME_MODE_KEY, THEME_PRESET_KEY } from '../theme';
 import { renderWithTheme } from '../theme/testing';
 import { ThemeSwitcher } from './ThemeSwitcher';
 
-jest.mock('expo-haptics', () => ({
-  impactAsync: jest.fn(() => Promise.resolve()),
-  selectionAsync: jest.fn(() => Promise.resolve()),
-  notificationAsync: jest.fn(() => Promise.resolve()),
-  ImpactFeedbackStyle: {},
-  NotificationFeedbackType: {},
-}));
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -8,13 +8,6 @@ import { renderWithTheme } from '../theme/testing';
 import { ConfirmDialog } from './ConfirmDialog';
 import { Sheet, SPRING } from './Sheet';
 
-jest.mock('expo-haptics', () => ({
-  impactAsync: jest.fn(() => Promise.resolve()),
-  selectionAsync: jest.fn(() => Promise.resolve()),
-  notificationAsync: jest.fn(() => Promise.resolve()),
-  ImpactFeedbackStyle: {},
-  NotificationFeedbackType: {},
-}));
 
 jest.mock('react-native-worklets', () => ({
   ...jest.requireActual('react-native-worklets/src/mock'),
