@@ -2,6 +2,7 @@ import type { PickedAsset } from './attachments';
 import {
   followsNewest,
   headerSubtitle,
+  itemKey,
   isNearBottom,
   latestTime,
   MAX_ATTACHMENTS,
@@ -12,6 +13,7 @@ import {
 import { conversationDisplay } from './format';
 import type { Conversation } from './records';
 import { makeConversation, makeMessage, makeProfile } from './testing/factories';
+import { buildThreadItems } from './threadItems';
 
 const asset = (name: string): PickedAsset => ({ uri: `file:///${name}`, name, mimeType: 'image/png', size: 10, file_type: 'image' });
 
@@ -94,4 +96,13 @@ describe('the header line', () => {
     online.members![1].profile = makeProfile({ id: 'x', is_online: true, last_seen: '2026-03-18T09:59:30.000Z' });
     expect(line(online)).toBe('online');
   });
+});
+
+test('a day separator keeps its key when an older page of the same day comes in before it', () => {
+  const later = [makeMessage({ id: 'b', created_at: '2026-03-18T10:00:00.000Z' }), makeMessage({ id: 'c', created_at: '2026-03-18T10:05:00.000Z' })];
+  const withOlder = [makeMessage({ id: 'a', created_at: '2026-03-18T09:00:00.000Z' }), ...later];
+  const before = buildThreadItems(later, false, 'me').map(itemKey);
+  const after = buildThreadItems(withOlder, false, 'me').map(itemKey);
+  expect(before[0]).toBe(after[0]);
+  expect(after).toEqual([before[0], 'a', 'b', 'c']);
 });

@@ -2,6 +2,7 @@
 import { MAX_FILE_MB, type PickedAsset } from './attachments';
 import { formatLastSeen, otherMember, type ConversationDisplay } from './format';
 import type { Conversation, Message } from './records';
+import type { ThreadItem } from './threadItems';
 
 /** Within this distance of the end the reader counts as at the bottom, and new messages bring the view down. */
 export const NEAR_BOTTOM_PX = 120;
@@ -72,4 +73,15 @@ export function headerSubtitle(
   if (display.isGroup) return `${conversation.members?.length ?? 0} members · tap for info`;
   if (display.online) return 'online';
   return formatLastSeen(otherMember(conversation, myId)?.profile?.last_seen, now);
+}
+
+/**
+ * The list key of a row. A day separator is keyed by its local day, not by the first message it stands
+ * before: an older page of the same day moves the separator to another message, and a key that changed
+ * with it would lose the row the list keeps in place while the page comes in.
+ */
+export function itemKey(item: ThreadItem): string {
+  if (item.kind === 'message') return item.id;
+  const d = new Date(item.iso);
+  return Number.isNaN(d.getTime()) ? item.id : `day-${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 }

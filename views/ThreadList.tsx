@@ -2,17 +2,20 @@ import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { followsNewest, isNearBottom, latestTime, NEAR_BOTTOM_PX, takeArrival } from '../core/chatThread';
+import { followsNewest, isNearBottom, itemKey, latestTime, NEAR_BOTTOM_PX, takeArrival } from '../core/chatThread';
 import type { DeliveryStatus } from '../core/messageStatus';
 import type { Message } from '../core/records';
 import type { ThreadItem } from '../core/threadItems';
 import { useTheme } from '../theme';
 import { DateSeparator } from './DateSeparator';
 import { MessageBubble } from './MessageBubble';
+import { LIST_KEEPS_POSITION, shiftBy } from './threadAnchoring';
 
 const SCROLL_THROTTLE_MS = 64;
 /** After deciding to follow, size changes this soon (the new row being measured) keep the view at the end. */
 const FOLLOW_SETTLE_MS = 800;
+/** Growth of the content this soon after an older page came in is the page being drawn above the reader. */
+const PREPEND_SETTLE_MS = 1000;
 const START_THRESHOLD = 0.3;
 
 export type ThreadListProps = {
@@ -63,6 +66,9 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
   const lastSeenId = useRef<string | null>(null);
   const followUntil = useRef(0);
   const [visibleHeight, setVisibleHeight] = useState(0);
+  // The row that was first before an older page came in, and where the list had laid it out.
+  const prepending = useRef<{ until: number; key: string; y: number } | null>(null);
+  const firstKey = useRef<{ key: string; y: number } | null>(null);
   // Set from the first non-empty list and never again: only later messages play the arrival.
   const baseline = useRef<number | null>(null);
   const played = useRef(new Set<string>());
@@ -81,6 +87,24 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
     [items],
   );
 
+  // An older page: the row that was first keeps its place on screen while the page is drawn above it.
+  const layoutOf = useCallback((key: string) => {
+    const index = items.findIndex((item) => itemKey(item) === key);
+    return index < 0 ? undefined : list.current?.getLayout(index);
+  }, [items]);
+
+  useEffect(() => {
+    if (LIST_KEEPS_POSITION) return;
+    const previous = firstKey.current;
+    const firstItem = items.find((item) => item.kind === 'message');
+    if (!firstItem) return;
+    const key = itemKey(firstItem);
+    if (previous && previous.key !== key && items.some((item) => itemKey(item) === previous.key)) {
+      prepending.current = { until: Date.now() + PREPEND_SETTLE_MS, key: previous.key, y: previous.y };
+    }
+    firstKey.current = { key, y: layoutOf(key)?.y ?? 0 };
+  }, [items, layoutOf]);
+
   useEffect(() => {
     const next = followsNewest(lastSeenId.current, messages, myId, nearBottom.current);
     lastSeenId.current = next.lastSeenId;
@@ -95,10 +119,22 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
     nearBottom.current = isNearBottom({ contentHeight: contentSize.height, offset: contentOffset.y, visibleHeight: layoutMeasurement.height });
   }, []);
 
-  // The new row's height is known only once it is drawn: follow it down while it settles.
+  // An older page grows the content above the reader: the view moves down by as much as the former first
+  // row did, so the same rows stay. A new row's height is known only once it is drawn: a view that follows
+  // the end keeps following while it settles.
   const onContentSizeChange = useCallback(() => {
+    const page = prepending.current;
+    const anchor = page && Date.now() < page.until ? layoutOf(page.key) : undefined;
+    if (page && anchor) {
+      const moved = anchor.y - page.y;
+      page.y = anchor.y;
+      if (moved !== 0) shiftBy(list.current, moved);
+    }
+    // Where the first row is now, for the next older page.
+    const first = firstKey.current && layoutOf(firstKey.current.key);
+    if (first && firstKey.current) firstKey.current.y = first.y;
     if (Date.now() < followUntil.current) list.current?.scrollToEnd({ animated: true });
-  }, []);
+  }, [layoutOf]);
 
   const onStartReached = useCallback(() => {
     if (hasMore) onLoadOlder();
@@ -134,9 +170,10 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
       ref={list}
       data={items}
       renderItem={renderItem}
-      keyExtractor={keyOf}
+      keyExtractor={itemKey}
       getItemType={typeOf}
       maintainVisibleContentPosition={{
+        disabled: !LIST_KEEPS_POSITION,
         startRenderingFromBottom: true,
         // A reader within NEAR_BOTTOM_PX of the end stays there when rows arrive or the view shrinks.
         autoscrollToBottomThreshold: visibleHeight > 0 ? NEAR_BOTTOM_PX / visibleHeight : 0,
@@ -148,24 +185,22 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
       scrollEventThrottle={SCROLL_THROTTLE_MS}
       keyboardDismissMode="interactive"
       keyboardShouldPersistTaps="handled"
-      ListHeaderComponent={
-        loadingOlder ? (
-          <View style={styles.older}>
-            <ActivityIndicator color={colors.primary} accessibilityLabel="Loading older messages" />
-          </View>
-        ) : null
-      }
       ListFooterComponent={<View style={styles.footer} />}
     />
+      {loadingOlder ? (
+        // Over the list rather than in it: a row appearing above the others would push the reader down.
+        <View pointerEvents="none" style={styles.older}>
+          <ActivityIndicator color={colors.primary} accessibilityLabel="Loading older messages" />
+        </View>
+      ) : null}
     </View>
   );
 });
 
-const keyOf = (item: ThreadItem) => item.id;
 const typeOf = (item: ThreadItem) => item.kind;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   footer: { height: 8 },
-  older: { paddingVertical: 10, alignItems: 'center' },
+  older: { position: 'absolute', top: 10, left: 0, right: 0, alignItems: 'center' },
 });
