@@ -153,6 +153,19 @@ test('two people chat: delivery marks, typing, replies, edits, deletions, reacti
   await expect(withFiles.getByLabel('lake.png')).toBeVisible();
   await expect(withFiles.getByRole('button', { name: 'Download report.pdf' })).toBeVisible();
 
+  // The emoji keyboard puts its emoji at the end of the text.
+  await a.page.getByRole('textbox', { name: 'Message' }).fill('Nice ');
+  await a.page.getByRole('button', { name: 'Emoji', exact: true }).click();
+  const grin = a.page.getByText('😀', { exact: true }).first();
+  await expect(grin).toBeVisible();
+  // The keyboard's own layers cover its emojis for the locator; a click where it is drawn works, as a user's would.
+  const spot = (await grin.boundingBox())!;
+  await a.page.mouse.click(spot.x + spot.width / 2, spot.y + spot.height / 2);
+  await expect(a.page.getByRole('textbox', { name: 'Message' })).toHaveValue('Nice 😀');
+  await expect(grin).toBeHidden();
+  await a.page.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(bubble(b.page, 'Nice 😀')).toBeVisible();
+
   // A lone thumbs-up is drawn big, without a bubble.
   await send(a.page, '👍');
   await expect(b.page.getByTestId('big-emoji').last()).toBeVisible();
