@@ -1,0 +1,30 @@
+// Signs in as a demo user with supabase-js against a running backend and lists their conversations:
+//   npm run backend -- --seed   (in another terminal), then   npx tsx scripts/demo-sign-in.ts [email]
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+import { DEMO_ACCOUNTS } from '../backend/seed';
+import { readSettings } from '../backend/settings';
+import { anonKeyFor } from '../backend/supabase/keys';
+
+async function main() {
+  const settings = readSettings();
+  const url = process.env.EXPO_PUBLIC_SUPABASE_URL || `http://${settings.host}:${settings.port}`;
+  const email = process.argv[2] || DEMO_ACCOUNTS[0].email;
+  const supabase = createClient(url, await anonKeyFor(settings.jwtSecret), {
+    auth: { persistSession: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const { data, error } = await supabase.auth.signInWithPassword({ email, password: settings.demoPassword });
+  if (error || !data.session) throw new Error(error?.message ?? 'no session');
+  const reply = await fetch(`${url}/api/conversations`, { headers: { Authorization: `Bearer ${data.session.access_token}` } });
+  const { data: conversations } = (await reply.json()) as { data: { type: string; name: string | null; unread_count: number }[] };
+  console.log(`Signed in as ${email}; ${conversations.length} conversations:`);
+  for (const c of conversations) console.log(`  ${c.type.padEnd(8)} ${c.name ?? '(private)'}  unread ${c.unread_count}`);
+  await supabase.auth.signOut();
+}
+
+main().catch((error) => {
+  console.error('[Demo]', error instanceof Error ? error.message : error);
+  process.exit(1);
+});
