@@ -40,8 +40,18 @@ async function markRead(token: string, userId: string, conversationId: string): 
 }
 
 const rows = (page: Page) => page.getByTestId('conversation-row');
-/** The rows under the own notes, which always stay first. */
-const chats = (page: Page) => rows(page).filter({ hasNotText: 'Saved Messages' });
+const row = (page: Page, title: string) => rows(page).filter({ hasText: title });
+
+/** The titles of the rows on screen, top to bottom: the list reuses row views, so page order is not screen order. */
+function titlesOnScreen(page: Page): Promise<string[]> {
+  return rows(page).evaluateAll((elements) =>
+    elements
+      .map((el) => ({ top: el.getBoundingClientRect().top, title: el.getAttribute('aria-label')?.split(',')[0] ?? '' }))
+      .filter(({ top }) => top >= 0 && top < window.innerHeight)
+      .sort((a, b) => a.top - b.top)
+      .map(({ title }) => title),
+  );
+}
 
 test('a message from the person beside you lifts their chat to the top, unread and in bold', async ({ openUser }) => {
   const [aAccount, bAccount] = await Promise.all([registerAccount('ana'), registerAccount('ben')]);
@@ -59,28 +69,25 @@ test('a message from the person beside you lifts their chat to the top, unread a
   const ben = await openUser('ben');
   await Promise.all([signIn(ana.page, aAccount), signIn(ben.page, bAccount)]);
   await expectOnTabs(ana.page);
-  await expect(rows(ana.page).first()).toContainText('Saved Messages');
-  await expect(chats(ana.page).first()).toContainText('Weekend trip');
-  await expect(chats(ana.page).nth(1)).toContainText('ben E2E');
+  // The own notes always lead.
+  await expect.poll(() => titlesOnScreen(ana.page)).toEqual(['Saved Messages', 'Weekend trip', 'ben E2E']);
   await expect(rows(ana.page).getByTestId('unread-pill')).toHaveCount(0);
 
   // Ben writes from his own screen while Ana stays on her Chats tab.
   await expectOnTabs(ben.page);
-  await rows(ben.page).filter({ hasText: 'ana E2E' }).click();
+  await row(ben.page, 'ana E2E').click();
   await ben.page.getByRole('textbox', { name: 'Message' }).fill('Dinner at eight?');
   await ben.page.getByRole('button', { name: 'Send', exact: true }).click();
 
-  const top = chats(ana.page).first();
-  await expect(top).toContainText('ben E2E');
+  const top = row(ana.page, 'ben E2E');
   await expect(top).toContainText('Dinner at eight?');
   await expect(top.getByTestId('unread-pill')).toHaveText('1');
-  await expect(chats(ana.page).nth(1)).toContainText('Weekend trip');
-  await expect(rows(ana.page).first()).toContainText('Saved Messages');
+  await expect.poll(() => titlesOnScreen(ana.page)).toEqual(['Saved Messages', 'ben E2E', 'Weekend trip']);
   // The unread preview is drawn heavier than the read ones.
-  const family = (locator: ReturnType<typeof chats>) =>
+  const family = (locator: ReturnType<typeof rows>) =>
     locator.getByTestId('conversation-preview').evaluate((el) => getComputedStyle(el).fontFamily);
   expect(await family(top)).toContain('Inter_600SemiBold');
-  expect(await family(chats(ana.page).nth(1))).toContain('Inter_400Regular');
+  expect(await family(row(ana.page, 'Weekend trip'))).toContain('Inter_400Regular');
   await expect(top).toHaveAccessibleName('ben E2E, 1 unread');
 
   // The theme follows the device's appearance (mode "system").
@@ -96,8 +103,8 @@ test('a message from the person beside you lifts their chat to the top, unread a
   await top.click();
   await expect(ana.page.getByRole('textbox', { name: 'Message' })).toBeVisible();
   await ana.page.goto(appUrl('/'));
-  await expect(chats(ana.page).first()).toContainText('ben E2E');
-  await expect(chats(ana.page).first().getByTestId('unread-pill')).toHaveCount(0);
+  await expect.poll(() => titlesOnScreen(ana.page)).toEqual(['Saved Messages', 'ben E2E', 'Weekend trip']);
+  await expect(row(ana.page, 'ben E2E').getByTestId('unread-pill')).toHaveCount(0);
 
   expect(ana.errors).toEqual([]);
   expect(ben.errors).toEqual([]);

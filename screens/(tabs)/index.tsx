@@ -1,6 +1,7 @@
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useConversations } from '../../controllers/useConversations';
@@ -20,6 +21,7 @@ import { SuggestedPeopleCard } from '../../views/SuggestedPeopleCard';
 const LIST_FADE_MS = 260;
 
 const keyOf = (conversation: Conversation) => conversation.id;
+const NO_ANCHORING = { disabled: true };
 
 function Separator() {
   const { colors } = useTheme();
@@ -73,7 +75,7 @@ export default function ChatsScreen() {
   } else {
     body = (
       <FadeIn>
-        <FlatList
+        <FlashList
           data={rows}
           keyExtractor={keyOf}
           renderItem={renderRow}
@@ -81,6 +83,9 @@ export default function ChatsScreen() {
           ListFooterComponent={few ? <SuggestionsFooter onPress={seeSuggested} /> : null}
           contentContainerStyle={{ paddingBottom: bottomPadding }}
           refreshControl={refreshControl}
+          // Anchoring would hold the old first row in view and push a conversation lifted by a new message
+          // above the top edge; the list must show it arriving at the top.
+          maintainVisibleContentPosition={NO_ANCHORING}
         />
       </FadeIn>
     );

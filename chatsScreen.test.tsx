@@ -1,0 +1,113 @@
+import { configure, screen, userEvent, waitFor } from 'expo-router/testing-library';
+import * as Haptics from 'expo-haptics';
+import { RefreshControl } from 'react-native';
+
+import { api } from './core/api';
+import type { Conversation } from './core/records';
+import { supabase } from './core/supabase';
+import { makeConversation } from './core/testing/factories';
+import { currentSegments, launchAt, resetDevice, signedInEarlier } from './core/testing/launchApp';
+import type { MemoryStore } from './core/testing/memoryStore';
+import { createTestUser, type TestUser } from './core/testing/testUsers';
+
+// No secure key hardware and no push service here; the rest runs against the local backend.
+jest.mock('./core/secureKeyStore', () => ({ secureKeyStore: require('./core/testing/memoryStore').memoryStore() }));
+jest.mock('./core/push', () => jest.requireActual('./core/push.web'));
+jest.mock('expo-haptics', () => ({
+  impactAsync: jest.fn(() => Promise.resolve()),
+  selectionAsync: jest.fn(() => Promise.resolve()),
+  notificationAsync: jest.fn(() => Promise.resolve()),
+  ImpactFeedbackStyle: { Light: 'light', Medium: 'medium' },
+  NotificationFeedbackType: { Success: 'success', Error: 'error' },
+}));
+
+jest.setTimeout(30000);
+configure({ asyncUtilTimeout: 5000 });
+
+const keyStore = (jest.requireMock('./core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
+
+let user: TestUser;
+beforeAll(async () => {
+  user = await createTestUser('cleo');
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await resetDevice(keyStore);
+});
+
+afterAll(async () => {
+  await supabase.removeAllChannels();
+  await supabase.auth.stopAutoRefresh();
+});
+
+/** The list the server answers with; anything else goes to the real backend. */
+function serverList(answer: () => Promise<Conversation[]>) {
+  const real = api.get.bind(api);
+  return jest.spyOn(api, 'get').mockImplementation(((path: string, signal?: AbortSignal) =>
+    path === '/api/conversations' ? answer() : real(path, signal)) as typeof api.get);
+}
+
+const others = (n: number) =>
+  Array.from({ length: n }, (_, i) =>
+    makeConversation({ type: 'group', name: `Group ${i}`, last_message_at: new Date(Date.UTC(2026, 2, 18, 10, 0, 0) - i * 60000).toISOString() }),
+  );
+
+async function chatsShown() {
+  await signedInEarlier(user);
+  launchAt('/');
+}
+
+describe('ChatsScreen', () => {
+  it('a new account shows its notes and, having so few chats, the invitation under them', async () => {
+    await chatsShown();
+    expect(await screen.findByText('Saved Messages')).toBeTruthy();
+    expect(screen.getAllByTestId('conversation-row')).toHaveLength(1);
+    expect(screen.getByText('Start connecting')).toBeTruthy();
+  });
+
+  it('no conversations at all: only the invitation, no list', async () => {
+    serverList(async () => []);
+    await chatsShown();
+    expect(await screen.findByText('Start connecting')).toBeTruthy();
+    expect(screen.queryAllByTestId('conversation-row')).toHaveLength(0);
+  });
+
+  it.each([
+    [4, true],
+    [5, false],
+  ])('%i conversations besides the notes: invitation footer %s', async (n, footer) => {
+    serverList(async () => [...others(n), makeConversation({ type: 'self', last_message_at: '2020-01-01T00:00:00.000Z' })]);
+    await chatsShown();
+    expect(await screen.findByText('Group 0')).toBeTruthy();
+    // The notes lead even though their time is the oldest.
+    const rows = screen.getAllByTestId('conversation-row');
+    expect(rows[0]).toHaveTextContent(/Saved Messages/);
+    expect(rows[1]).toHaveTextContent(/Group 0/);
+    expect(screen.queryByText('Start connecting') !== null).toBe(footer);
+  });
+
+  it('a failed load (after its one retry) shows the error view, and pulling fetches again', async () => {
+    let answers = 0;
+    serverList(async () => {
+      answers++;
+      throw new Error('offline');
+    });
+    await chatsShown();
+    expect(await screen.findByText("Couldn't load chats")).toBeTruthy();
+    expect(screen.getByText("Pull to refresh, and make sure you're connected.")).toBeTruthy();
+    expect(answers).toBe(2);
+
+    const refresh = screen.UNSAFE_getByType(RefreshControl);
+    refresh.props.onRefresh();
+    await waitFor(() => expect(answers).toBe(3));
+  });
+
+  it('"See suggested" ticks and switches to the Contacts tab', async () => {
+    serverList(async () => []);
+    await chatsShown();
+    await userEvent.setup().press(await screen.findByRole('button', { name: 'See suggested' }));
+    await waitFor(() => expect(currentSegments()).toEqual(['(tabs)', 'contacts']));
+    expect(Haptics.selectionAsync).toHaveBeenCalled();
+  });
+});
