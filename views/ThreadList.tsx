@@ -120,9 +120,8 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
   }, []);
 
   // An older page grows the content above the reader: the view moves down by as much as the former first
-  // row did, so the same rows stay. A new row's height is known only once it is drawn: a view that follows
-  // the end keeps following while it settles.
-  const onContentSizeChange = useCallback(() => {
+  // row did, so the same rows stay. Checked whenever the list commits a layout, as rows get measured.
+  const keepAnchor = useCallback(() => {
     const page = prepending.current;
     const anchor = page && Date.now() < page.until ? layoutOf(page.key) : undefined;
     if (page && anchor) {
@@ -133,8 +132,13 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
     // Where the first row is now, for the next older page.
     const first = firstKey.current && layoutOf(firstKey.current.key);
     if (first && firstKey.current) firstKey.current.y = first.y;
-    if (Date.now() < followUntil.current) list.current?.scrollToEnd({ animated: true });
   }, [layoutOf]);
+
+  // A new row's height is known only once it is drawn: a view that follows the end keeps following while it settles.
+  const onContentSizeChange = useCallback(() => {
+    keepAnchor();
+    if (Date.now() < followUntil.current) list.current?.scrollToEnd({ animated: true });
+  }, [keepAnchor]);
 
   const onStartReached = useCallback(() => {
     if (hasMore) onLoadOlder();
@@ -182,6 +186,7 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
       onStartReachedThreshold={START_THRESHOLD}
       onScroll={onScroll}
       onContentSizeChange={onContentSizeChange}
+      onCommitLayoutEffect={LIST_KEEPS_POSITION ? undefined : keepAnchor}
       scrollEventThrottle={SCROLL_THROTTLE_MS}
       keyboardDismissMode="interactive"
       keyboardShouldPersistTaps="handled"

@@ -72,7 +72,8 @@ export function buildConversation(): Message[] {
     } else if (kind < 0.25 && i > 0) {
       const target = messages[Math.max(0, i - 1 - Math.floor(next() * 20))];
       message.reply_to = target.id;
-      message.reply_message = { ...target, reply_message: null, reactions: undefined };
+      // The quote must not carry the marker, or the harness would find the quoted message in the reply.
+      message.reply_message = { ...target, content: target.content!.replace(/#(\d+)#/, 're $1:'), reply_message: null, reactions: undefined };
     }
     if (next() < 0.2) {
       message.reactions = Array.from({ length: 1 + Math.floor(next() * 3) }, (_, k): MessageReaction => ({
