@@ -1,0 +1,103 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+import { useChatStore } from './controllers/useChatStore';
+import type { PickedAsset } from './core/attachments';
+import type { Conversation, Message } from './core/records';
+import { clearSessionToken } from './core/sessionManager';
+import { supabase } from './core/supabase';
+import type { MemoryStore } from './core/testing/memoryStore';
+import { callApi, createTestUser, signInElsewhere } from './core/testing/testUsers';
+
+// No push service, no device pickers and no players here; the rest runs against the local backend.
+jest.mock('./core/push', () => jest.requireActual('./core/push.web'));
+jest.mock('./core/attachmentPickers', () => ({
+  pickFromLibrary: jest.fn(),
+  captureWithCamera: jest.fn(),
+  pickDocument: jest.fn(),
+}));
+jest.mock('expo-audio', () => ({ useAudioPlayer: () => ({}), useAudioPlayerStatus: () => ({ playing: false, currentTime: 0, duration: 0 }) }));
+jest.mock('expo-video', () => ({ useVideoPlayer: () => ({}), VideoView: () => null }));
+
+jest.setTimeout(30000);
+
+const pickers = jest.requireMock('./core/attachmentPickers') as { pickFromLibrary: jest.Mock };
+const keyStore = (jest.requireMock('./core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
+// The router's test renderer fakes the timers; answers from the backend take real time.
+const realTimers = jest.requireActual<typeof import('timers')>('timers');
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await act(async () => {
+    await supabase.auth.signOut({ scope: 'local' });
+  });
+  await clearSessionToken();
+  await AsyncStorage.clear();
+  keyStore.entries.clear();
+});
+
+afterAll(async () => {
+  jest.useRealTimers();
+  await supabase.removeAllChannels();
+  await supabase.auth.stopAutoRefresh();
+});
+
+async function eventually(check: () => unknown, ms = 15000): Promise<void> {
+  for (let waited = 0; ; waited += 50) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (waited >= ms) throw error;
+    }
+    await act(() => new Promise((resolve) => realTimers.setTimeout(resolve, 50)));
+  }
+}
+
+/** A user signed in on this device with a new private chat, which no list has loaded yet. */
+async function signedInWithNewChat() {
+  const me = await createTestUser('Mia');
+  const friend = await signInElsewhere(await createTestUser('Noor'));
+  const { error } = await supabase.auth.signInWithPassword({ email: me.email, password: me.password });
+  if (error) throw error;
+  const token = (await supabase.auth.getSession()).data.session!.access_token;
+  const created = await callApi(token, 'POST', '/api/conversations', { type: 'private', memberIds: [friend.userId] });
+  return { token, chat: (created.json as { data: Conversation }).data };
+}
+
+async function openChat(id: string) {
+  renderRouter('screens', { initialUrl: `/chat/${id}` });
+  await eventually(() => screen.getByText('No messages yet. Start the conversation! 👋'));
+}
+
+it('a chat not in the cached list: "Chat", no second line, set active while open; "Say Hi 👋" sends a wave', async () => {
+  const { token, chat } = await signedInWithNewChat();
+  await openChat(chat.id);
+  expect(screen.getByText('Chat')).toBeTruthy();
+  expect(screen.queryByText(/online|last seen|members/)).toBeNull();
+  expect(useChatStore.getState().activeConversationId).toBe(chat.id);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Say Hi 👋' }));
+  let stored: Message[] = [];
+  for (let waited = 0; waited < 15000 && stored.length === 0; waited += 100) {
+    await act(() => new Promise((resolve) => realTimers.setTimeout(resolve, 100)));
+    const page = await callApi(token, 'GET', `/api/conversations/${chat.id}/messages?limit=5`);
+    stored = (page.json as { data: Message[] }).data;
+  }
+  expect(stored.map((m) => m.content)).toEqual(['👋']);
+});
+
+it('a pick with a file over the limit queues the others and names the skipped one', async () => {
+  const { chat } = await signedInWithNewChat();
+  const photo: PickedAsset = { uri: 'file:///photo.jpg', name: 'photo.jpg', mimeType: 'image/jpeg', size: 2048, file_type: 'image' };
+  pickers.pickFromLibrary.mockResolvedValue({ assets: [photo], tooLarge: ['holiday.mov'] });
+  await openChat(chat.id);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Attach' }));
+  await eventually(() => screen.getByRole('button', { name: 'Photo & Video Library' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Photo & Video Library' }));
+  await eventually(() => screen.getByText('File too large'));
+  expect(screen.getByText('These exceed the 10 MB limit and were skipped:\nholiday.mov')).toBeTruthy();
+  expect(screen.getAllByTestId('attachment-tile')).toHaveLength(1);
+  expect(screen.getByRole('button', { name: 'Send' }).props.accessibilityState.disabled).toBe(false);
+});
