@@ -1,4 +1,5 @@
-import { configure, screen, userEvent, waitFor } from 'expo-router/testing-library';
+import { userEvent } from '@testing-library/react-native';
+import { configure, screen, waitFor } from 'expo-router/testing-library';
 import * as Haptics from 'expo-haptics';
 import { RefreshControl } from 'react-native';
 
