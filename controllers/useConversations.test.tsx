@@ -33,6 +33,9 @@ const asBob = async <T,>(method: string, path: string, body?: unknown): Promise<
   return (json as { data: T } | null)?.data as T;
 };
 
+/** The Realtime client's WebSocket, to cut it as a lost network would. */
+const liveSocket = () => (supabase.realtime as unknown as { socketAdapter: { socket: { conn: WebSocket } } }).socketAdapter.socket.conn;
+
 const cached = () => queryClient.getQueryData<Conversation[]>(CONVERSATIONS_KEY);
 const ids = () => cached()?.map((c) => c.id);
 const entry = (id: string) => cached()?.find((c) => c.id === id);
@@ -167,6 +170,21 @@ describe('the live list of the signed-in user', () => {
 
     await asBob('DELETE', `/api/conversations/${group.id}/members`, { userId: aliceId });
     await waitFor(() => expect(entry(group.id)).toBeUndefined());
+    view.unmount();
+  });
+
+  it('changes made while the connection was down arrive with the reload after it rejoins', async () => {
+    const group = await asBob<Conversation>('POST', '/api/conversations', { type: 'group', name: 'Before the drop', memberIds: [aliceId] });
+    const view = await aliceWatching();
+    const channel = () => supabase.getChannels().find((c) => c.topic.startsWith('realtime:mobile-sidebar:'))!;
+
+    // The network goes away; Bob renames the group meanwhile, and the rename is never delivered live.
+    act(() => liveSocket().close(4000, 'network lost'));
+    await waitFor(() => expect(channel().state).not.toBe('joined'));
+    await asBob('PATCH', `/api/conversations/${group.id}`, { name: 'While away' });
+
+    await waitFor(() => expect(entry(group.id)?.name).toBe('While away'), { timeout: 15000 });
+    expect(channel().state).toBe('joined');
     view.unmount();
   });
 

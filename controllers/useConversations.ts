@@ -30,6 +30,7 @@ let channelCount = 0;
 
 function openListChannel(queryClient: QueryClient, myId: string): () => void {
   let open = true;
+  let joinedBefore = false;
 
   const onMessage = (message: Message) => {
     const outcome = applyNewMessage(queryClient.getQueryData<Conversation[]>(CONVERSATIONS_KEY), message, {
@@ -67,7 +68,12 @@ function openListChannel(queryClient: QueryClient, myId: string): () => void {
     .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'profiles' }, (payload: RealtimePostgresUpdatePayload<PresenceRow>) =>
       editList(queryClient, (list) => applyPresenceUpdate(list, payload.new)),
     )
-    .subscribe();
+    .subscribe((status) => {
+      if (status !== 'SUBSCRIBED') return;
+      // Changes made while the socket was down are never replayed: after a rejoin, load the list afresh.
+      if (joinedBefore) void queryClient.invalidateQueries({ queryKey: CONVERSATIONS_KEY });
+      joinedBefore = true;
+    });
 
   return () => {
     open = false;
