@@ -8,6 +8,7 @@ import { clearSessionToken } from './core/sessionManager';
 import { supabase } from './core/supabase';
 import type { MemoryStore } from './core/testing/memoryStore';
 import { callApi, createTestUser, signInElsewhere } from './core/testing/testUsers';
+import { eventually } from './core/testing/eventually';
 
 // No push service, no device pickers and no players here; the rest runs against the local backend.
 jest.mock('./core/push', () => jest.requireActual('./core/push.web'));
@@ -41,18 +42,6 @@ afterAll(async () => {
   await supabase.removeAllChannels();
   await supabase.auth.stopAutoRefresh();
 });
-
-async function eventually(check: () => unknown, ms = 15000): Promise<void> {
-  for (let waited = 0; ; waited += 50) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (waited >= ms) throw error;
-    }
-    await act(() => new Promise((resolve) => realTimers.setTimeout(resolve, 50)));
-  }
-}
 
 /** A user signed in on this device with a new private chat, which no list has loaded yet. */
 async function signedInWithNewChat() {

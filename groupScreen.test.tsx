@@ -8,6 +8,7 @@ import { clearSessionToken } from './core/sessionManager';
 import { supabase } from './core/supabase';
 import type { MemoryStore } from './core/testing/memoryStore';
 import { callApi, createTestUser, signInElsewhere } from './core/testing/testUsers';
+import { eventually } from './core/testing/eventually';
 
 // No push service here; the rest runs against the local backend.
 jest.mock('./core/push', () => jest.requireActual('./core/push.web'));
@@ -15,8 +16,6 @@ jest.mock('./core/push', () => jest.requireActual('./core/push.web'));
 jest.setTimeout(30000);
 
 const keyStore = (jest.requireMock('./core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
-// The router's test renderer fakes the timers; answers from the backend take real time.
-const realTimers = jest.requireActual<typeof import('timers')>('timers');
 
 afterEach(async () => {
   jest.restoreAllMocks();
@@ -33,18 +32,6 @@ afterAll(async () => {
   await supabase.removeAllChannels();
   await supabase.auth.stopAutoRefresh();
 });
-
-async function eventually(check: () => unknown, ms = 15000): Promise<void> {
-  for (let waited = 0; ; waited += 50) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (waited >= ms) throw error;
-    }
-    await act(() => new Promise((resolve) => realTimers.setTimeout(resolve, 50)));
-  }
-}
 
 /** An owner signed in on this device, with a group of one other person. */
 async function ownerWithGroup(name: string) {

@@ -8,6 +8,7 @@ import { clearSessionToken } from './core/sessionManager';
 import { supabase } from './core/supabase';
 import type { MemoryStore } from './core/testing/memoryStore';
 import { callApi, createTestUser, signInElsewhere } from './core/testing/testUsers';
+import { eventually } from './core/testing/eventually';
 
 // No push service here; the rest runs against the local backend.
 jest.mock('./core/push', () => jest.requireActual('./core/push.web'));
@@ -22,8 +23,6 @@ jest.mock('expo-video', () => ({ useVideoPlayer: () => ({}), VideoView: () => nu
 jest.setTimeout(30000);
 
 const keyStore = (jest.requireMock('./core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
-// The router's test renderer fakes the timers; answers from the backend take real time.
-const realTimers = jest.requireActual<typeof import('timers')>('timers');
 
 afterEach(async () => {
   jest.restoreAllMocks();
@@ -40,18 +39,6 @@ afterAll(async () => {
   await supabase.removeAllChannels();
   await supabase.auth.stopAutoRefresh();
 });
-
-async function eventually(check: () => unknown, ms = 15000): Promise<void> {
-  for (let waited = 0; ; waited += 50) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (waited >= ms) throw error;
-    }
-    await act(() => new Promise((resolve) => realTimers.setTimeout(resolve, 50)));
-  }
-}
 
 /** A fresh user signed in on this device, and two people they can find. */
 async function signedInWithTwoPeople() {

@@ -7,6 +7,7 @@ import { clearSessionToken, getCurrentSessionId } from './core/sessionManager';
 import { supabase } from './core/supabase';
 import type { MemoryStore } from './core/testing/memoryStore';
 import { callApi, createTestUser, signInElsewhere, type TestUser } from './core/testing/testUsers';
+import { eventually } from './core/testing/eventually';
 
 // The browser build's push module registers nothing and sees no taps: the push service's absence, as here.
 jest.mock('./core/push', () => jest.requireActual('./core/push.web'));
@@ -50,22 +51,8 @@ async function accountWithThreeDevices(user: TestUser) {
   return { laptop, laptopRow, phone, phoneRow };
 }
 
-// The router's test renderer fakes the timers; answers from the backend take real time.
-const realTimers = jest.requireActual<typeof import('timers')>('timers');
 
 /** Retries `check` in real time until it passes (or 15 s have gone by). */
-async function eventually(check: () => unknown, ms = 15000): Promise<void> {
-  for (let waited = 0; ; waited += 50) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (waited >= ms) throw error;
-    }
-    await act(() => new Promise((resolve) => realTimers.setTimeout(resolve, 50)));
-  }
-}
-
 function rowOf(name: string | RegExp) {
   // The row is the nearest ancestor of the name that also holds the row's end control.
   let node = screen.getByText(name).parent;
