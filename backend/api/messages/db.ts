@@ -56,16 +56,41 @@ export interface NewFile {
   file_type: 'image' | 'video' | 'audio' | 'file';
 }
 
-export async function insertMessage(
-  q: Queryable,
-  m: { conversationId: string; senderId: string; content: string | null; messageType: string; replyTo: string | null; forwardedFrom: string | null },
-): Promise<MessageRow> {
+export interface NewMessage {
+  conversationId: string;
+  senderId: string;
+  content: string | null;
+  messageType: string;
+  replyTo: string | null;
+  forwardedFrom: string | null;
+  clientId?: string | null;
+}
+
+export async function insertMessage(q: Queryable, m: NewMessage): Promise<MessageRow> {
   const { rows } = await q.query<MessageRow>(
-    `INSERT INTO public.messages (conversation_id, sender_id, content, message_type, reply_to, forwarded_from)
-     VALUES ($1, $2, $3, $4, $5, $6) RETURNING ${MESSAGE_COLUMNS}`,
-    [m.conversationId, m.senderId, m.content, m.messageType, m.replyTo, m.forwardedFrom],
+    `INSERT INTO public.messages (conversation_id, sender_id, content, message_type, reply_to, forwarded_from, client_id)
+     VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING ${MESSAGE_COLUMNS}`,
+    [m.conversationId, m.senderId, m.content, m.messageType, m.replyTo, m.forwardedFrom, m.clientId ?? null],
   );
   return rows[0];
+}
+
+/**
+ * The new message, or null when the sender already stored one with this client id (a retry whose first
+ * reply was lost); concurrent retries meet at the unique key instead of both inserting.
+ */
+export async function insertMessageOnce(q: Queryable, m: NewMessage & { clientId: string }): Promise<MessageRow | null> {
+  const { rows } = await q.query<MessageRow>(
+    `INSERT INTO public.messages (conversation_id, sender_id, content, message_type, reply_to, forwarded_from, client_id)
+     VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT (sender_id, client_id) DO NOTHING RETURNING ${MESSAGE_COLUMNS}`,
+    [m.conversationId, m.senderId, m.content, m.messageType, m.replyTo, m.forwardedFrom, m.clientId],
+  );
+  return rows[0] ?? null;
+}
+
+export async function messageByClientId(q: Queryable, senderId: string, clientId: string): Promise<MessageRow | null> {
+  const { rows } = await q.query<MessageRow>(`SELECT ${MESSAGE_COLUMNS} FROM public.messages WHERE sender_id = $1 AND client_id = $2`, [senderId, clientId]);
+  return rows[0] ?? null;
 }
 
 /** Attachments in the given order (`display_order` from 0). */

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { startBackend, type RunningBackend } from '../../server';
 import { testSettings } from '../../settings';
@@ -69,6 +70,45 @@ describe('sending', () => {
     assert.equal((await ann.api.post(`/api/conversations/${dmId}/messages`, { content: '' })).status, 400);
     assert.equal((await ann.api.post(`/api/conversations/${dmId}/messages`, { content: 'x', message_type: 'system' })).status, 400);
     assert.equal((await cid.api.post(`/api/conversations/${dmId}/messages`, { content: 'intruder' })).status, 403);
+  });
+});
+
+describe('client ids', () => {
+  const count = async (clientId: string) =>
+    (await backend.db.query<{ n: number }>('SELECT count(*)::int AS n FROM public.messages WHERE client_id = $1', [clientId])).rows[0].n;
+
+  test('a retry with the same client id returns the stored message, also when both arrive at once', async () => {
+    const clientId = randomUUID();
+    const body = { content: 'once', client_id: clientId.toUpperCase(), files: [uploaded('once.png', 'image', 'image/png')] };
+    const first = await ann.api.post(`/api/conversations/${dmId}/messages`, body);
+    const again = await ann.api.post(`/api/conversations/${dmId}/messages`, body);
+    assert.deepEqual([first.status, again.status], [201, 200]);
+    assert.equal(again.body.data.id, first.body.data.id);
+    assert.equal(first.body.data.client_id, clientId);
+    assert.equal(again.body.data.files.length, 1);
+    assert.equal(await count(clientId), 1);
+
+    const racing = randomUUID();
+    const replies = await Promise.all([1, 2, 3].map(() => ann.api.post(`/api/conversations/${dmId}/messages`, { content: 'race', client_id: racing })));
+    assert.equal(new Set(replies.map((r) => r.body.data.id)).size, 1);
+    assert.deepEqual(replies.map((r) => r.status).sort(), [200, 200, 201]);
+    assert.equal(await count(racing), 1);
+  });
+
+  test('ids are per sender; another conversation or a malformed id is refused; no id sends every time', async () => {
+    const clientId = randomUUID();
+    await send(ann, dmId, { content: 'ann', client_id: clientId });
+    assert.notEqual((await send(bob, dmId, { content: 'bob', client_id: clientId })).sender_id, ann.id);
+    const notes = (await ann.api.get('/api/conversations')).body.data.find((c: { type: string }) => c.type === 'self')?.id;
+    const elsewhere = notes ?? (await ann.api.post('/api/conversations', { type: 'group', name: 'Else', memberIds: [cid.id] })).body.data.id;
+    assert.equal((await ann.api.post(`/api/conversations/${elsewhere}/messages`, { content: 'x', client_id: clientId })).status, 409);
+    for (const client_id of ['c123-456', 42, '']) {
+      assert.equal((await ann.api.post(`/api/conversations/${dmId}/messages`, { content: 'x', client_id })).status, 400, String(client_id));
+    }
+    const a = await send(ann, dmId, { content: 'same' });
+    const b = await send(ann, dmId, { content: 'same' });
+    assert.notEqual(a.id, b.id);
+    assert.equal(a.client_id, null);
   });
 });
 

@@ -44,6 +44,14 @@ function fileList(body: Body): NewFile[] {
   });
 }
 
+/** The optional id the client made for this send (lower-cased, as Postgres prints uuids). */
+function clientIdOf(body: Body): string | null {
+  const value = body.client_id;
+  if (value === undefined || value === null) return null;
+  if (!isUuid(value)) throw badRequest('client_id must be a uuid');
+  return value.toLowerCase();
+}
+
 export function messageRoutes(app: FastifyInstance, ctx: ApiContext): void {
   app.get('/conversations/:id/messages', async (req) => {
     const caller = await ctx.callerOf(req);
@@ -63,7 +71,9 @@ export function messageRoutes(app: FastifyInstance, ctx: ApiContext): void {
     if (body.message_type !== undefined) oneOf(body.message_type, 'message_type', SENDABLE_TYPES);
     const replyTo = body.reply_to === undefined || body.reply_to === null ? null : uuidParam(body.reply_to, 'reply_to');
     const files = fileList(body);
-    const message = await sendMessage(ctx.db, caller.userId, id, { content, replyTo, files });
+    const clientId = clientIdOf(body);
+    const { message, created } = await sendMessage(ctx.db, caller.userId, id, { content, replyTo, files, clientId });
+    if (!created) return reply.code(200).send({ data: message });
     pushNewMessages(ctx, [message]);
     return reply.code(201).send({ data: message });
   });

@@ -1,6 +1,6 @@
 import type { Db, Queryable } from '../../db';
 import { ensureDirect, requireMember } from '../conversations/service';
-import { badRequest, forbidden, notFound } from '../http';
+import { badRequest, conflict, forbidden, notFound } from '../http';
 import { bareMessage, messageFileRecord, publicProfile, reactionRecord, readReceiptRecord, type MessageRow, type PublicProfile } from '../records';
 import { existingProfileIds, profilesByIds } from '../users/db';
 import { isUuid } from '../validate';
@@ -9,7 +9,9 @@ import {
   filesOf,
   insertFiles,
   insertMessage,
+  insertMessageOnce,
   markDeleted,
+  messageByClientId,
   messageById,
   messagesBefore,
   messagesByIds,
@@ -101,29 +103,45 @@ export interface SendInput {
   content: string | null;
   replyTo: string | null;
   files: NewFile[];
+  /** The client's id for this send; a second send with the same id returns the first message. */
+  clientId: string | null;
 }
 
+/** The stored message and whether this call made it (false when an earlier send with its client id did). */
 export async function sendMessage(db: Db, callerId: string, conversationId: string, input: SendInput) {
   if (!input.content && input.files.length === 0) throw badRequest('A message needs text or files');
   await requireMember(db, conversationId, callerId);
+  const earlier = input.clientId ? await messageByClientId(db, callerId, input.clientId) : null;
+  if (earlier) return { message: await completeOne(db, sameConversation(earlier, conversationId)), created: false };
   if (input.replyTo) {
     const target = await messageById(db, input.replyTo);
     if (!target || target.conversation_id !== conversationId) throw badRequest('reply_to must be a message of this conversation');
   }
+  const fields = {
+    conversationId,
+    senderId: callerId,
+    content: input.content,
+    // A message with attachments takes the type of its first one.
+    messageType: input.files[0]?.file_type ?? 'text',
+    replyTo: input.replyTo,
+    forwardedFrom: null,
+  };
+  const clientId = input.clientId;
   const row = await db.transaction(async (tx) => {
-    const message = await insertMessage(tx, {
-      conversationId,
-      senderId: callerId,
-      content: input.content,
-      // A message with attachments takes the type of its first one.
-      messageType: input.files[0]?.file_type ?? 'text',
-      replyTo: input.replyTo,
-      forwardedFrom: null,
-    });
-    await insertFiles(tx, message.id, input.files);
+    const message = clientId ? await insertMessageOnce(tx, { ...fields, clientId }) : await insertMessage(tx, fields);
+    if (message) await insertFiles(tx, message.id, input.files);
     return message;
   });
-  return completeOne(db, row);
+  if (row) return { message: await completeOne(db, row), created: true };
+  // A concurrent send with the same id won the unique key.
+  const winner = clientId ? await messageByClientId(db, callerId, clientId) : null;
+  if (!winner) throw conflict('The message could not be stored, try again');
+  return { message: await completeOne(db, sameConversation(winner, conversationId)), created: false };
+}
+
+function sameConversation(message: MessageRow, conversationId: string): MessageRow {
+  if (message.conversation_id !== conversationId) throw conflict('client_id was already used for a message in another conversation');
+  return message;
 }
 
 async function ownMessage(db: Db, callerId: string, messageId: string, action: string): Promise<MessageRow> {
