@@ -76,14 +76,19 @@ export async function lastMessages(q: Queryable, conversationIds: string[]): Pro
   return rows;
 }
 
-/** Messages from others created after the user's read mark, per conversation. */
+/**
+ * Messages from others created after the user's read mark, per conversation. Each count walks the
+ * (conversation_id, created_at) index from the read mark on, so a long read history costs nothing.
+ */
 export async function unreadCounts(q: Queryable, userId: string, conversationIds: string[]): Promise<Map<string, number>> {
   const { rows } = await q.query<{ conversation_id: string; n: number }>(
-    `SELECT m.conversation_id, count(*)::int AS n FROM public.messages m
-     LEFT JOIN public.read_receipts r ON r.conversation_id = m.conversation_id AND r.user_id = $1
-     WHERE m.conversation_id = ANY($2::uuid[]) AND m.sender_id <> $1
-       AND (r.last_read_at IS NULL OR m.created_at > r.last_read_at)
-     GROUP BY m.conversation_id`,
+    `SELECT cid.id AS conversation_id, u.n FROM unnest($2::uuid[]) AS cid(id)
+     LEFT JOIN public.read_receipts r ON r.conversation_id = cid.id AND r.user_id = $1
+     CROSS JOIN LATERAL (
+       SELECT count(*)::int AS n FROM public.messages m
+       WHERE m.conversation_id = cid.id AND m.created_at > COALESCE(r.last_read_at, '-infinity'::timestamptz) AND m.sender_id <> $1
+     ) u
+     WHERE u.n > 0`,
     [userId, conversationIds],
   );
   return new Map(rows.map((r) => [r.conversation_id, r.n]));
