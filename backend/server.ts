@@ -14,16 +14,22 @@ export interface RunningBackend {
   close(): Promise<void>;
 }
 
+/** Requests slower than this are logged even when the full request log is off. */
+const SLOW_REQUEST_MS = 1000;
+
 /** Starts the whole local backend (Supabase stand-in + product API) on one port. */
 export async function startBackend(settings: BackendSettings): Promise<RunningBackend> {
   const db = await openDb({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   await migrate(db, migrationFolders);
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
-  if (settings.logRequests) {
+  if (settings.logRequests !== 'off') {
+    const everything = settings.logRequests === 'all';
     app.addHook('onResponse', async (req, reply) => {
+      const ms = reply.elapsedTime;
+      if (!everything && reply.statusCode < 500 && ms < SLOW_REQUEST_MS) return;
       // Path without the query string: queries may carry search text.
       const pathOnly = req.url.split('?')[0];
-      console.log(`${req.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`);
+      console.log(`${req.method} ${pathOnly} ${reply.statusCode} ${ms.toFixed(0)}ms`);
     });
   }
   const standIn = await registerSupabaseStandIn(app, { db, settings });

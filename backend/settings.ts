@@ -20,8 +20,16 @@ export interface BackendSettings {
   seed: boolean;
   /** Password of the demo accounts the seed creates (demo data only). */
   demoPassword: string;
-  /** Print one line per request. */
-  logRequests: boolean;
+  /** Which requests get a log line: every one, only server errors and slow ones, or none. */
+  logRequests: RequestLog;
+}
+
+export type RequestLog = 'all' | 'problems' | 'off';
+
+/** "1" logs every request, "0" none; unset keeps the console readable with only server errors and slow requests. */
+function requestLog(value: string | undefined): RequestLog {
+  if (value === undefined || value === '') return 'problems';
+  return flag(value, true) ? 'all' : 'off';
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -49,7 +57,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     accessTokenTtlSeconds: int(env.BACKEND_ACCESS_TOKEN_TTL, 3600, 'BACKEND_ACCESS_TOKEN_TTL'),
     seed: argv.includes('--seed'),
     demoPassword: env.BACKEND_DEMO_PASSWORD || 'vexo-demo-2026',
-    logRequests: flag(env.BACKEND_LOG_REQUESTS, true),
+    logRequests: requestLog(env.BACKEND_LOG_REQUESTS),
   };
 }
 

@@ -18,7 +18,8 @@ function startBackendProcess(options = {}) {
       ...process.env,
       BACKEND_DATA_DIR: options.dataDir ?? 'memory',
       BACKEND_PORT: String(options.port ?? 0),
-      BACKEND_LOG_REQUESTS: options.inheritOutput ? '1' : '0',
+      // Shown output keeps the backend's own default (errors and slow requests); hidden output logs nothing.
+      ...(options.inheritOutput ? {} : { BACKEND_LOG_REQUESTS: '0' }),
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

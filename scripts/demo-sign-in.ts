@@ -7,10 +7,24 @@ import { DEMO_ACCOUNTS } from '../backend/seed';
 import { readSettings } from '../backend/settings';
 import { anonKeyFor } from '../backend/supabase/keys';
 
+/** Any HTTP answer counts; only a refused or failed connection means nothing is running there. */
+async function answers(url: string): Promise<boolean> {
+  try {
+    await fetch(url, { signal: AbortSignal.timeout(5000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function main() {
   const settings = readSettings();
   const url = process.env.EXPO_PUBLIC_SUPABASE_URL || `http://${settings.host}:${settings.port}`;
   const email = process.argv[2] || DEMO_ACCOUNTS[0].email;
+  if (!(await answers(url))) {
+    console.error(`No backend answers at ${url}. Start it first with \`npm run backend -- --seed\` (or \`npm start\`), then run this again.`);
+    process.exit(1);
+  }
   const supabase = createClient(url, await anonKeyFor(settings.jwtSecret), {
     auth: { persistSession: false },
     realtime: { transport: WebSocket as never },

@@ -39,7 +39,7 @@ export async function registerSupabaseStandIn(app: FastifyInstance, deps: StandI
   const realtime = await registerRealtime(app, { db, jwtSecret: settings.jwtSecret });
   const files = localFileStore({ dataDir: settings.dataDir, baseUrl: () => serverUrl(app, settings) });
   await registerStorageRoutes(app, files);
-  const push = pushOutbox({ log: settings.logRequests });
+  const push = pushOutbox({ log: settings.logRequests === 'all' });
   if (settings.devAuth) registerPushOutboxPage(app, push);
   return {
     authAdmin: localAuthAdmin(accounts),
