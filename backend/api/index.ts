@@ -9,6 +9,7 @@ import { installHttpFraming } from './http';
 import { messageRoutes } from './messages/routes';
 import type { AuthAdmin, FileStore, PushSender } from './ports';
 import { pushRoutes } from './push/routes';
+import { searchRoutes } from './search/routes';
 import { sessionRoutes } from './sessions/routes';
 import { uploadRoutes } from './uploads/routes';
 import { userRoutes } from './users/routes';
@@ -41,6 +42,7 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
       userRoutes(api, ctx);
       conversationRoutes(api, ctx);
       messageRoutes(api, ctx);
+      searchRoutes(api, ctx);
       sessionRoutes(api, ctx);
       uploadRoutes(api, ctx);
       pushRoutes(api, ctx);

@@ -181,3 +181,65 @@ export async function sharedFileRows(
   );
   return rows;
 }
+
+export interface MemberSettingsRow {
+  conversation_id: string;
+  pinned_at: Date | null;
+  is_muted: boolean;
+  is_archived: boolean;
+  marked_unread: boolean;
+}
+
+/** The user's own settings of the conversations that have any. */
+export async function settingsOf(q: Queryable, userId: string, conversationIds: string[]): Promise<Map<string, MemberSettingsRow>> {
+  const { rows } = await q.query<MemberSettingsRow>(
+    `SELECT conversation_id, pinned_at, is_muted, is_archived, marked_unread FROM public.conversation_settings
+     WHERE user_id = $1 AND conversation_id = ANY($2::uuid[])`,
+    [userId, conversationIds],
+  );
+  return new Map(rows.map((r) => [r.conversation_id, r]));
+}
+
+export interface SettingsChanges {
+  pinned?: boolean;
+  muted?: boolean;
+  archived?: boolean;
+  markedUnread?: boolean;
+}
+
+/** Serialises the user's settings changes, so two pins at once cannot pass the limit together. */
+export async function lockSettingsOf(q: Queryable, userId: string): Promise<void> {
+  await q.query('SELECT 1 FROM public.profiles WHERE id = $1 FOR UPDATE', [userId]);
+}
+
+export async function pinnedCount(q: Queryable, userId: string, exceptConversationId: string): Promise<number> {
+  const { rows } = await q.query<{ n: number }>(
+    'SELECT count(*)::int AS n FROM public.conversation_settings WHERE user_id = $1 AND pinned_at IS NOT NULL AND conversation_id <> $2',
+    [userId, exceptConversationId],
+  );
+  return rows[0].n;
+}
+
+/**
+ * Writes the member's settings; fields left out keep their value. A pin keeps its original time when pinned
+ * again; archiving unpins.
+ */
+export async function saveSettings(q: Queryable, conversationId: string, userId: string, changes: SettingsChanges): Promise<void> {
+  const param = (value: boolean | undefined) => (value === undefined ? null : value);
+  await q.query(
+    `INSERT INTO public.conversation_settings AS s (conversation_id, user_id, pinned_at, is_muted, is_archived, marked_unread)
+     VALUES ($1, $2, CASE WHEN $3::boolean AND NOT coalesce($5::boolean, false) THEN clock_timestamp() END,
+             coalesce($4::boolean, false), coalesce($5::boolean, false), coalesce($6::boolean, false))
+     ON CONFLICT (user_id, conversation_id) DO UPDATE SET
+       pinned_at = CASE
+         WHEN $5::boolean THEN NULL
+         WHEN $3::boolean IS NULL THEN s.pinned_at
+         WHEN $3::boolean THEN coalesce(s.pinned_at, clock_timestamp())
+       END,
+       is_muted = coalesce($4::boolean, s.is_muted),
+       is_archived = coalesce($5::boolean, s.is_archived),
+       marked_unread = coalesce($6::boolean, s.marked_unread),
+       updated_at = now()`,
+    [conversationId, userId, param(changes.pinned), param(changes.muted), param(changes.archived), param(changes.markedUnread)],
+  );
+}

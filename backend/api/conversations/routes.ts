@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../context';
 import { badRequest } from '../http';
 import { objectBody, oneOf, optionalText, requiredText, uuidList, uuidParam, webAddress } from '../validate';
-import type { GroupChanges } from './db';
+import type { GroupChanges, SettingsChanges } from './db';
 import {
   addMembers,
   changeRole,
+  changeSettings,
   conversationRecord,
   createGroup,
   deleteGroup,
@@ -21,6 +22,8 @@ import {
 
 export const GROUP_NAME_MAX = 100;
 export const GROUP_DESCRIPTION_MAX = 1000;
+
+const SETTINGS_KEYS = ['pinned', 'muted', 'archived', 'markedUnread'] as const;
 
 const idOf = (params: unknown) => uuidParam((params as { id: string }).id, 'conversation');
 
@@ -100,6 +103,20 @@ export function conversationRoutes(app: FastifyInstance, ctx: ApiContext): void 
     const userId = uuidParam(body.userId, 'user');
     const newRole = oneOf(body.newRole, 'newRole', ['admin', 'member'] as const);
     return { data: await changeRole(ctx.db, caller.userId, id, userId, newRole) };
+  });
+
+  app.patch('/conversations/:id/settings', async (req) => {
+    const caller = await ctx.callerOf(req);
+    const id = idOf(req.params);
+    const body = objectBody(req.body);
+    const changes: SettingsChanges = {};
+    for (const key of SETTINGS_KEYS) {
+      if (body[key] === undefined) continue;
+      if (typeof body[key] !== 'boolean') throw badRequest(`${key} must be true or false`);
+      changes[key] = body[key];
+    }
+    if (Object.keys(changes).length === 0) throw badRequest(`Nothing to change: send ${SETTINGS_KEYS.join(', ')}`);
+    return { data: await changeSettings(ctx.db, caller.userId, id, changes) };
   });
 
   app.get('/conversations/:id/files', async (req) => {

@@ -17,24 +17,32 @@ import {
   memberRole,
   memberRows,
   setMemberRole,
+  lockSettingsOf,
+  pinnedCount,
+  saveSettings,
+  settingsOf,
   sharedFileRows,
   unreadCounts,
   updateConversation,
   type ConversationRow,
   type GroupChanges,
   type MemberRole,
+  type MemberSettingsRow,
+  type SettingsChanges,
 } from './db';
 
 export const GROUP_MAX_MEMBERS = 500;
+export const MAX_PINNED = 5;
 
 /** Conversations in the list shape: members with profiles, last message with sender, times and unread count. */
 export async function conversationRecords(q: Queryable, callerId: string, ids: string[]) {
   if (ids.length === 0) return [];
-  const [rows, members, lasts, unread] = await Promise.all([
+  const [rows, members, lasts, unread, settings] = await Promise.all([
     conversationRows(q, ids),
     memberRows(q, ids),
     lastMessages(q, ids),
     unreadCounts(q, callerId, ids),
+    settingsOf(q, callerId, ids),
   ]);
   const membersOf = new Map<string, ReturnType<typeof memberRecord>[]>();
   const profiles = new Map<string, PublicProfile>();
@@ -59,9 +67,27 @@ export async function conversationRecords(q: Queryable, callerId: string, ids: s
       // A conversation without messages sorts by when it was made, so a new chat shows at the top.
       last_message_at: last ? last.created_at : iso(c.created_at),
       unread_count: unread.get(c.id) ?? 0,
+      ...settingsFields(settings.get(c.id)),
     };
   });
-  return records.sort((a, b) => (b.last_message_at ?? '').localeCompare(a.last_message_at ?? '') || a.id.localeCompare(b.id));
+  return records.sort(
+    (a, b) =>
+      Number(b.is_pinned) - Number(a.is_pinned) ||
+      (b.pinned_at ?? '').localeCompare(a.pinned_at ?? '') ||
+      (b.last_message_at ?? '').localeCompare(a.last_message_at ?? '') ||
+      a.id.localeCompare(b.id),
+  );
+}
+
+/** The caller's own settings of a conversation as each list row carries them. */
+function settingsFields(s: MemberSettingsRow | undefined) {
+  return {
+    is_pinned: Boolean(s?.pinned_at),
+    pinned_at: iso(s?.pinned_at),
+    is_muted: s?.is_muted ?? false,
+    is_archived: s?.is_archived ?? false,
+    marked_unread: s?.marked_unread ?? false,
+  };
 }
 
 function conversationFields(c: ConversationRow) {
@@ -209,4 +235,17 @@ export async function sharedFiles(db: Db, callerId: string, id: string) {
     ...messageFileRecord(file),
     sender_name: fullName({ first_name: sender_first_name, last_name: sender_last_name }) ?? sender_username ?? undefined,
   }));
+}
+
+/** Changes the caller's own settings of a conversation and gives the conversation as the list shows it. */
+export async function changeSettings(db: Db, callerId: string, id: string, changes: SettingsChanges) {
+  await requireMember(db, id, callerId);
+  await db.transaction(async (tx) => {
+    await lockSettingsOf(tx, callerId);
+    if (changes.pinned && !changes.archived && (await pinnedCount(tx, callerId, id)) >= MAX_PINNED) {
+      throw badRequest(`You can pin up to ${MAX_PINNED} chats`);
+    }
+    await saveSettings(tx, id, callerId, changes);
+  });
+  return conversationRecord(db, callerId, id);
 }

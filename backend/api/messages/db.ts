@@ -18,6 +18,18 @@ export async function messagesBefore(q: Queryable, conversationId: string, befor
   return rows;
 }
 
+/** Oldest first, strictly after `after` in (created_at, id) order: the pages below one opened around a message. */
+export async function messagesAfter(q: Queryable, conversationId: string, after: PagePosition, limit: number): Promise<MessageRow[]> {
+  const { rows } = await q.query<MessageRow>(
+    `SELECT ${MESSAGE_COLUMNS} FROM public.messages
+     WHERE conversation_id = $1 AND (created_at, id) > ($2::timestamptz, $3::uuid)
+     ORDER BY created_at, id
+     LIMIT $4`,
+    [conversationId, after.createdAt, after.id, limit],
+  );
+  return rows;
+}
+
 export async function messageById(q: Queryable, id: string): Promise<MessageRow | null> {
   const { rows } = await q.query<MessageRow>(`SELECT ${MESSAGE_COLUMNS} FROM public.messages WHERE id = $1`, [id]);
   return rows[0] ?? null;

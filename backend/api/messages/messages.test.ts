@@ -204,8 +204,39 @@ describe('history pages', () => {
     assert.match(page.otherReadReceipts[0].last_read_at, /Z$/);
   });
 
+  test('a page around a message holds it in the middle and pages on both ways to the whole thread', async () => {
+    const conv = (await ann.api.post('/api/conversations', { type: 'group', name: 'Around', memberIds: [bob.id] })).body.data.id;
+    const sent: string[] = [];
+    for (let i = 0; i < 12; i++) sent.push((await send(ann, conv, { content: `a${i}` })).id);
+    const ids = (page: { data: { id: string }[] }) => page.data.map((m) => m.id);
+
+    const around = (await bob.api.get(`/api/conversations/${conv}/messages?limit=5&around=${sent[6]}`)).body;
+    assert.deepEqual(ids(around), sent.slice(4, 9));
+    assert.deepEqual([around.hasMore, around.hasNewer], [true, true]);
+
+    let seen = ids(around);
+    for (let older = around; older.hasMore; ) {
+      older = (await bob.api.get(`/api/conversations/${conv}/messages?limit=5&cursor=${encodeURIComponent(older.nextCursor)}`)).body;
+      seen = [...ids(older), ...seen];
+    }
+    for (let newer = around; newer.hasNewer; ) {
+      newer = (await bob.api.get(`/api/conversations/${conv}/messages?limit=5&after=${encodeURIComponent(newer.newerCursor)}`)).body;
+      seen = [...seen, ...ids(newer)];
+      if (!newer.hasNewer) assert.equal(newer.newerCursor, null);
+    }
+    assert.deepEqual(seen, sent);
+
+    const newest = (await bob.api.get(`/api/conversations/${conv}/messages?limit=5&around=${sent[11]}`)).body;
+    assert.deepEqual([ids(newest), newest.hasNewer], [sent.slice(9), false]);
+    // A message of another conversation is not found here.
+    const elsewhere = (await send(ann, dmId, { content: 'elsewhere' })).id;
+    assert.equal((await bob.api.get(`/api/conversations/${conv}/messages?around=${elsewhere}`)).status, 404);
+    assert.equal((await cid.api.get(`/api/conversations/${conv}/messages?around=${sent[3]}`)).status, 403);
+  });
+
   test('bad limits and cursors are 400', async () => {
-    for (const q of ['limit=0', 'limit=101', 'limit=abc', 'cursor=nope', `cursor=${Buffer.from('["x","y"]').toString('base64url')}`]) {
+    const cursor = encodeURIComponent((await ann.api.get(`/api/conversations/${dmId}/messages?limit=1`)).body.nextCursor ?? 'x');
+    for (const q of ['limit=0', 'limit=101', 'limit=abc', 'cursor=nope', `cursor=${Buffer.from('["x","y"]').toString('base64url')}`, 'after=nope', 'around=nope', `cursor=${cursor}&after=${cursor}`]) {
       assert.equal((await ann.api.get(`/api/conversations/${dmId}/messages?${q}`)).status, 400, q);
     }
   });

@@ -4,7 +4,7 @@ import { pushNewMessages } from '../push/notify';
 import { badRequest } from '../http';
 import { boundedInt, isUuid, objectBody, oneOf, optionalText, requiredText, uuidList, uuidParam, webAddress, type Body } from '../validate';
 import type { NewFile } from './db';
-import { deleteMessage, editMessage, forwardMessage, FORWARD_MAX_TARGETS, messagePage, reactToMessage, sendMessage } from './service';
+import { deleteMessage, editMessage, forwardMessage, FORWARD_MAX_TARGETS, messagePage, reactToMessage, sendMessage, type PageAnchor } from './service';
 
 export const MESSAGE_MAX_CHARS = 10000;
 export const MAX_FILES_PER_MESSAGE = 10;
@@ -56,11 +56,19 @@ export function messageRoutes(app: FastifyInstance, ctx: ApiContext): void {
   app.get('/conversations/:id/messages', async (req) => {
     const caller = await ctx.callerOf(req);
     const id = uuidParam((req.params as { id: string }).id, 'conversation');
-    const query = req.query as { limit?: unknown; cursor?: unknown };
+    const query = req.query as { limit?: unknown; cursor?: unknown; after?: unknown; around?: unknown };
     const limit = boundedInt(query.limit, 'limit', { min: 1, max: PAGE_SIZE_MAX, fallback: PAGE_SIZE_DEFAULT });
-    if (query.cursor !== undefined && (typeof query.cursor !== 'string' || query.cursor.length > 200)) throw badRequest('Invalid cursor');
+    const given = (['cursor', 'after', 'around'] as const).filter((key) => query[key] !== undefined && query[key] !== '');
+    if (given.length > 1) throw badRequest('Send only one of cursor, after and around');
+    for (const key of ['cursor', 'after'] as const) {
+      if (query[key] !== undefined && (typeof query[key] !== 'string' || query[key].length > 200)) throw badRequest('Invalid cursor');
+    }
+    let anchor: PageAnchor = { kind: 'newest' };
+    if (given[0] === 'cursor') anchor = { kind: 'before', cursor: query.cursor as string };
+    if (given[0] === 'after') anchor = { kind: 'after', cursor: query.after as string };
+    if (given[0] === 'around') anchor = { kind: 'around', messageId: uuidParam(query.around, 'message') };
     // The whole body is the page: data beside the paging fields.
-    return messagePage(ctx.db, caller.userId, id, limit, (query.cursor as string | undefined) || null);
+    return messagePage(ctx.db, caller.userId, id, limit, anchor);
   });
 
   app.post('/conversations/:id/messages', async (req, reply) => {

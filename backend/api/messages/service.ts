@@ -13,6 +13,7 @@ import {
   markDeleted,
   messageByClientId,
   messageById,
+  messagesAfter,
   messagesBefore,
   messagesByIds,
   otherReceipts,
@@ -85,16 +86,55 @@ export function decodeCursor(cursor: string): PagePosition {
   throw badRequest('Invalid cursor');
 }
 
-export async function messagePage(db: Db, callerId: string, conversationId: string, limit: number, cursor: string | null) {
-  const position = cursor ? decodeCursor(cursor) : null;
+/** Where a page starts: the newest messages, older than a cursor, newer than a cursor, or around one message. */
+export type PageAnchor =
+  | { kind: 'newest' }
+  | { kind: 'before'; cursor: string }
+  | { kind: 'after'; cursor: string }
+  | { kind: 'around'; messageId: string };
+
+const positionOf = (m: MessageRow): PagePosition => ({ createdAt: m.created_at.toISOString(), id: m.id });
+
+/**
+ * One page of the thread, oldest first. `nextCursor`/`hasMore` lead to older messages, `newerCursor`/`hasNewer`
+ * to newer ones (only a page away from the newest has any).
+ */
+export async function messagePage(db: Db, callerId: string, conversationId: string, limit: number, anchor: PageAnchor) {
+  const cursor = anchor.kind === 'before' || anchor.kind === 'after' ? decodeCursor(anchor.cursor) : null;
   await requireMember(db, conversationId, callerId);
-  const newestFirst = await messagesBefore(db, conversationId, position, limit + 1);
-  const hasMore = newestFirst.length > limit;
-  const page = newestFirst.slice(0, limit).reverse();
+  let older: MessageRow[] = [];
+  let newer: MessageRow[] = [];
+  let hasMore = false;
+  let hasNewer = false;
+  if (anchor.kind === 'after') {
+    newer = await messagesAfter(db, conversationId, cursor!, limit + 1);
+    hasNewer = newer.length > limit;
+    newer = newer.slice(0, limit);
+    // Older than this page is everything up to the cursor, so there is more unless the page is empty.
+    hasMore = true;
+  } else if (anchor.kind === 'around') {
+    const target = await messageById(db, anchor.messageId);
+    if (!target || target.conversation_id !== conversationId) throw notFound('Message not found');
+    const olderWanted = Math.floor((limit - 1) / 2);
+    const newerWanted = limit - 1 - olderWanted;
+    older = await messagesBefore(db, conversationId, positionOf(target), olderWanted + 1);
+    hasMore = older.length > olderWanted;
+    older = older.slice(0, olderWanted);
+    newer = await messagesAfter(db, conversationId, positionOf(target), newerWanted + 1);
+    hasNewer = newer.length > newerWanted;
+    newer = [target, ...newer.slice(0, newerWanted)];
+  } else {
+    older = await messagesBefore(db, conversationId, cursor, limit + 1);
+    hasMore = older.length > limit;
+    older = older.slice(0, limit);
+  }
+  const page = [...older.reverse(), ...newer];
   return {
     data: await completeMessages(db, page),
-    nextCursor: hasMore ? encodeCursor(page[0]) : null,
+    nextCursor: hasMore && page.length > 0 ? encodeCursor(page[0]) : anchor.kind === 'after' ? anchor.cursor : null,
     hasMore,
+    newerCursor: hasNewer ? encodeCursor(page[page.length - 1]) : null,
+    hasNewer,
     otherReadReceipts: (await otherReceipts(db, conversationId, callerId)).map(readReceiptRecord),
   };
 }

@@ -27,7 +27,7 @@ function senderName(message: NotifiableMessage): string {
   return full || (s?.username ? `@${s.username}` : 'New message');
 }
 
-/** One notification per device of every member except the sender, each carrying the conversation id. */
+/** One notification per device of every member except the sender and those who muted it, each carrying the conversation id. */
 export async function notificationsFor(db: Db, message: NotifiableMessage): Promise<PushMessage[]> {
   if (message.message_type === 'system') return [];
   const { rows } = await db.query<{ endpoint: string; type: string; name: string | null }>(
@@ -35,7 +35,8 @@ export async function notificationsFor(db: Db, message: NotifiableMessage): Prom
        FROM public.conversation_members m
        JOIN public.push_subscriptions s ON s.user_id = m.user_id
        JOIN public.conversations c ON c.id = m.conversation_id
-      WHERE m.conversation_id = $1 AND m.user_id <> $2`,
+       LEFT JOIN public.conversation_settings cs ON cs.conversation_id = m.conversation_id AND cs.user_id = m.user_id
+      WHERE m.conversation_id = $1 AND m.user_id <> $2 AND NOT coalesce(cs.is_muted, false)`,
     [message.conversation_id, message.sender_id],
   );
   return rows.map((row) => {
