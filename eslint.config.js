@@ -18,4 +18,21 @@ module.exports = defineConfig([
     files: ['jest/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  {
+    // The product API deploys alone beside a Supabase project: it reaches the local stand-in only over HTTP and SQL.
+    files: ['backend/api/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.{1,2}/)+(.+/)?supabase(/|$)',
+              message: 'backend/api must not import the local Supabase stand-in; reach it over HTTP or SQL.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

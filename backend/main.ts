@@ -1,3 +1,4 @@
+// `npm run backend`: the local stand-in and the product API together, on one port.
 import { readSettings } from './settings';
 import { startBackend } from './server';
 import { anonKeyFor } from './supabase/keys';

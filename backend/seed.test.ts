@@ -67,7 +67,7 @@ test('seeding again changes nothing', async () => {
   const before = await counts();
   console.log = () => undefined;
   try {
-    await seedDemoWorld({ db: backend.db, app: backend.app, settings: backend.settings });
+    await seedDemoWorld({ db: backend.db, app: backend.app, apiApp: backend.apiApp, settings: backend.settings });
   } finally {
     console.log = log;
   }

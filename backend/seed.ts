@@ -199,11 +199,12 @@ async function loadContent(tx: Queryable, ids: Map<string, string>): Promise<voi
 }
 
 /** Loads the demo world (users, chats, a group, messages) when the database has none of it yet. */
-export async function seedDemoWorld(deps: { db: Db; app: FastifyInstance; settings: BackendSettings }): Promise<void> {
-  const { db, app, settings } = deps;
+/** `app` serves Auth, `apiApp` the product API (the same app when both share a port). */
+export async function seedDemoWorld(deps: { db: Db; app: FastifyInstance; apiApp: FastifyInstance; settings: BackendSettings }): Promise<void> {
+  const { db, apiApp, settings } = deps;
   console.log(`Demo accounts (password for each: ${settings.demoPassword}):`);
   for (const a of DEMO_ACCOUNTS) console.log(`  ${a.email}  ${a.firstName} ${a.lastName} (@${a.username})`);
-  const ids = await ensureAccounts(db, app, settings.demoPassword);
+  const ids = await ensureAccounts(db, apiApp, settings.demoPassword);
   await db.transaction(async (tx) => {
     const { rows } = await tx.query('SELECT 1 FROM public.conversations WHERE type = $1 AND name = $2 AND created_by = $3', [
       'group',

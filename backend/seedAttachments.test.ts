@@ -46,6 +46,6 @@ test('the demo group shares pictures, a PDF and a voice clip that are served wit
 test('seeding again adds no attachments', async () => {
   const before = await fileCount();
   assert.ok(before >= 6);
-  await quietly(() => seedDemoWorld({ db: backend.db, app: backend.app, settings: backend.settings }));
+  await quietly(() => seedDemoWorld({ db: backend.db, app: backend.app, apiApp: backend.apiApp, settings: backend.settings }));
   assert.equal(await fileCount(), before);
 });

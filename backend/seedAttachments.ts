@@ -74,8 +74,11 @@ function multipart(file: DemoFile): { payload: Buffer; contentType: string } {
  * Adds pictures, a PDF, a text file and a voice clip to the demo chats, uploaded through the API as the app would
  * upload them. Runs once: skipped when the demo group already has attachments.
  */
-export async function seedAttachments(deps: { db: Db; app: FastifyInstance; settings: BackendSettings }, groupName: string): Promise<void> {
-  const { db, app, settings } = deps;
+export async function seedAttachments(
+  deps: { db: Db; app: FastifyInstance; apiApp: FastifyInstance; settings: BackendSettings },
+  groupName: string,
+): Promise<void> {
+  const { db, app, apiApp, settings } = deps;
   const { rows: people } = await db.query<{ id: string; username: string; email: string }>(
     `SELECT p.id, p.username, u.email FROM public.profiles p JOIN auth.users u ON u.id = p.id
       WHERE p.username = ANY ($1::text[])`,
@@ -118,7 +121,7 @@ export async function seedAttachments(deps: { db: Db; app: FastifyInstance; sett
     const uploaded = [];
     for (const file of line.files) {
       const { payload, contentType } = multipart(file);
-      const res = await app.inject({
+      const res = await apiApp.inject({
         method: 'POST',
         url: '/api/upload',
         headers: { authorization: `Bearer ${await tokenOf(line.from)}`, 'content-type': contentType },

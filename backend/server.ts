@@ -1,63 +1,100 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { mountApi, startApi } from './api/server';
+import type { ApiSettings } from './api/settings';
+import type { Db } from './db';
 import type { BackendSettings } from './settings';
-import { openDb, type Db } from './db';
-import { migrate } from './db/migrate';
-import { migrationFolders } from './migrationFolders';
-import { registerSupabaseStandIn } from './supabase';
-import { registerApi } from './api';
+import { serverUrl, type StandIn } from './supabase';
+import { serviceKeyFor } from './supabase/keys';
+import { buildStandIn, startStandIn } from './supabase/server';
 
 export interface RunningBackend {
+  /** The stand-in (the Supabase project's URL). */
   url: string;
+  /** The product API's base URL (paths under /api/). */
+  apiUrl: string;
   app: FastifyInstance;
+  apiApp: FastifyInstance;
   db: Db;
   settings: BackendSettings;
+  standIn: StandIn;
   close(): Promise<void>;
 }
 
-/** Requests slower than this are logged even when the full request log is off. */
-const SLOW_REQUEST_MS = 1000;
+export interface BackendOptions {
+  /** Run the API as its own server on a free port instead of beside the stand-in on one port. */
+  separateApi?: boolean;
+  /** API settings that differ from the local ones (e.g. the push service). */
+  api?: Partial<ApiSettings>;
+  pushReceiptDelayMs?: number;
+  jwksRefetchCooldownMs?: number;
+}
 
-/** Starts the whole local backend (Supabase stand-in + product API) on one port. */
-export async function startBackend(settings: BackendSettings): Promise<RunningBackend> {
-  const db = await openDb({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
-  await migrate(db, migrationFolders);
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
-  if (settings.logRequests !== 'off') {
-    const everything = settings.logRequests === 'all';
-    app.addHook('onResponse', async (req, reply) => {
-      const ms = reply.elapsedTime;
-      if (!everything && reply.statusCode < 500 && ms < SLOW_REQUEST_MS) return;
-      // Path without the query string: queries may carry search text.
-      const pathOnly = req.url.split('?')[0];
-      console.log(`${req.method} ${pathOnly} ${reply.statusCode} ${ms.toFixed(0)}ms`);
-    });
-  }
-  const standIn = await registerSupabaseStandIn(app, { db, settings });
-  await registerApi(app, {
-    db,
+/** The API's settings against this stand-in: its secret and service key, its dev pages. */
+async function localApiSettings(settings: BackendSettings, overrides: Partial<ApiSettings> = {}): Promise<ApiSettings> {
+  return {
+    host: settings.host,
+    port: 0,
+    supabaseUrl: '',
+    serviceRoleKey: await serviceKeyFor(settings.jwtSecret),
     jwtSecret: settings.jwtSecret,
-    authAdmin: standIn.authAdmin,
-    files: standIn.files,
-    push: standIn.push,
-  });
-  await app.listen({ host: settings.host, port: settings.port });
+    pushServiceUrl: process.env.PUSH_SERVICE_URL || null,
+    pushAccessToken: process.env.PUSH_ACCESS_TOKEN || null,
+    devPages: settings.devAuth,
+    logRequests: settings.logRequests,
+    ...overrides,
+  };
+}
+
+/**
+ * The whole local backend: the Supabase stand-in and the product API, which reaches the stand-in only over
+ * HTTP and the shared database. On one port by default (`npm run backend`), or as two servers.
+ */
+export async function startBackend(settings: BackendSettings, options: BackendOptions = {}): Promise<RunningBackend> {
+  const apiSettings = await localApiSettings(settings, options.api);
+  const timing = { pushReceiptDelayMs: options.pushReceiptDelayMs, jwksRefetchCooldownMs: options.jwksRefetchCooldownMs };
+  let running: Omit<RunningBackend, 'settings'>;
+  if (options.separateApi) {
+    const standIn = await startStandIn(settings);
+    const api = await startApi({ ...apiSettings, supabaseUrl: standIn.url }, { db: standIn.db, ...timing }).catch(async (error: unknown) => {
+      await standIn.close();
+      throw error;
+    });
+    running = {
+      url: standIn.url,
+      apiUrl: api.url,
+      app: standIn.app,
+      apiApp: api.app,
+      db: standIn.db,
+      standIn: standIn.standIn,
+      async close() {
+        await api.close();
+        await standIn.close();
+      },
+    };
+  } else {
+    const { app, db, standIn } = await buildStandIn(settings);
+    const api = await mountApi(app, apiSettings, db, { supabaseUrl: () => serverUrl(app, settings), ...timing });
+    await app.listen({ host: settings.host, port: settings.port });
+    const url = serverUrl(app, settings);
+    running = {
+      url,
+      apiUrl: url,
+      app,
+      apiApp: app,
+      db,
+      standIn,
+      async close() {
+        api.close();
+        await app.close();
+        await standIn.close();
+        await db.close();
+      },
+    };
+  }
   // After listen: stored demo files get addresses with the real port.
   if (settings.seed) {
     const { seedDemoWorld } = await import('./seed');
-    await seedDemoWorld({ db, app, settings });
+    await seedDemoWorld({ db: running.db, app: running.app, apiApp: running.apiApp, settings });
   }
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
-  const url = `http://${settings.host}:${port}`;
-  return {
-    url,
-    app,
-    db,
-    settings,
-    async close() {
-      await app.close();
-      await standIn.close();
-      await db.close();
-    },
-  };
+  return { ...running, settings };
 }

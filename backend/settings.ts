@@ -1,17 +1,21 @@
 import path from 'node:path';
+import { requestLog, type RequestLog } from './http/requestLog';
+import { DEFAULT_JWT_SECRET, isLoopbackHost } from './localDefaults';
 
-/** Well-known local development secret (the same default the Supabase CLI uses). Override in any real deployment. */
-export const DEFAULT_JWT_SECRET = 'super-secret-jwt-token-with-at-least-32-characters-long';
+export { DEFAULT_JWT_SECRET };
 
+/** Settings of the local stand-in (and of `npm run backend`, which runs the API beside it). */
 export interface BackendSettings {
   host: string;
   port: number;
   /** Folder for the database and stored files, or 'memory' to keep everything in memory. */
   dataDir: string | 'memory';
   jwtSecret: string;
+  /** How access tokens are signed: with the secret, or with an ES256 key published as JWKS. */
+  jwtAlgorithm: 'HS256' | 'ES256';
   /** Real PostgreSQL; unset means embedded PGlite. */
   databaseUrl?: string;
-  /** Development Google picker and mail outbox. */
+  /** Development pages: Google account picker, mail outbox and push outbox (loopback only). */
   devAuth: boolean;
   /** Whether accounts with an unverified e-mail may sign in. */
   allowUnverifiedSignIn: boolean;
@@ -22,14 +26,6 @@ export interface BackendSettings {
   demoPassword: string;
   /** Which requests get a log line: every one, only server errors and slow ones, or none. */
   logRequests: RequestLog;
-}
-
-export type RequestLog = 'all' | 'problems' | 'off';
-
-/** "1" logs every request, "0" none; unset keeps the console readable with only server errors and slow requests. */
-function requestLog(value: string | undefined): RequestLog {
-  if (value === undefined || value === '') return 'problems';
-  return flag(value, true) ? 'all' : 'off';
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -46,14 +42,26 @@ function int(value: string | undefined, fallback: number, name: string): number 
 
 export function readSettings(env: Record<string, string | undefined> = process.env, argv: string[] = []): BackendSettings {
   const dataDir = env.BACKEND_DATA_DIR || '.data/';
+  const host = env.BACKEND_HOST || '127.0.0.1';
+  const jwtSecret = env.BACKEND_JWT_SECRET || DEFAULT_JWT_SECRET;
+  if (jwtSecret === DEFAULT_JWT_SECRET && !isLoopbackHost(host)) {
+    throw new Error(`BACKEND_JWT_SECRET is unset or the well-known local secret, which lets anyone sign tokens; it is refused on ${host}.`);
+  }
+  const devAuth = flag(env.BACKEND_DEV_AUTH, false);
+  if (devAuth && !isLoopbackHost(host)) {
+    throw new Error(`BACKEND_DEV_AUTH opens the development pages (anyone's mail and sign-in); it is refused on ${host}.`);
+  }
+  const jwtAlgorithm = (env.BACKEND_JWT_ALG || 'HS256').toUpperCase();
+  if (jwtAlgorithm !== 'HS256' && jwtAlgorithm !== 'ES256') throw new Error(`BACKEND_JWT_ALG must be HS256 or ES256, got "${env.BACKEND_JWT_ALG}"`);
   return {
-    host: env.BACKEND_HOST || '127.0.0.1',
+    host,
     port: int(env.BACKEND_PORT, 54321, 'BACKEND_PORT'),
     dataDir: dataDir === 'memory' ? 'memory' : path.resolve(dataDir),
-    jwtSecret: env.BACKEND_JWT_SECRET || DEFAULT_JWT_SECRET,
+    jwtSecret,
+    jwtAlgorithm,
     databaseUrl: env.DATABASE_URL || undefined,
-    devAuth: flag(env.BACKEND_DEV_AUTH, true),
-    allowUnverifiedSignIn: flag(env.BACKEND_ALLOW_UNVERIFIED_SIGN_IN, true),
+    devAuth,
+    allowUnverifiedSignIn: flag(env.BACKEND_ALLOW_UNVERIFIED_SIGN_IN, false),
     accessTokenTtlSeconds: int(env.BACKEND_ACCESS_TOKEN_TTL, 3600, 'BACKEND_ACCESS_TOKEN_TTL'),
     seed: argv.includes('--seed'),
     demoPassword: env.BACKEND_DEMO_PASSWORD || 'vexo-demo-2026',
@@ -61,8 +69,11 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   };
 }
 
+/** What local runs ask for: the development pages and sign-in before the e-mail is verified. */
+export const LOCAL_DEV_ENV = { BACKEND_DEV_AUTH: '1', BACKEND_ALLOW_UNVERIFIED_SIGN_IN: '1' };
+
 /** Settings for an in-process test server: in memory (or the DATABASE_URL server when one is given), a free port, quiet. */
 export function testSettings(overrides: Partial<BackendSettings> = {}): BackendSettings {
-  const env = { BACKEND_DATA_DIR: 'memory', BACKEND_PORT: '0', BACKEND_LOG_REQUESTS: '0', DATABASE_URL: process.env.DATABASE_URL };
+  const env = { ...LOCAL_DEV_ENV, BACKEND_DATA_DIR: 'memory', BACKEND_PORT: '0', BACKEND_LOG_REQUESTS: '0', DATABASE_URL: process.env.DATABASE_URL };
   return { ...readSettings(env), ...overrides };
 }

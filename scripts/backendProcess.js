@@ -15,6 +15,9 @@ function startBackendProcess(options = {}) {
   const child = spawn(process.execPath, args, {
     cwd: root,
     env: {
+      // Local runs ask for the development pages and sign-in before verification; the environment may say otherwise.
+      BACKEND_DEV_AUTH: '1',
+      BACKEND_ALLOW_UNVERIFIED_SIGN_IN: '1',
       ...process.env,
       BACKEND_DATA_DIR: options.dataDir ?? 'memory',
       BACKEND_PORT: String(options.port ?? 0),

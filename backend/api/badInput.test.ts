@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { SignJWT } from 'jose';
-import { startBackend, type RunningBackend } from '../server';
-import { testSettings } from '../settings';
-import { anonKeyFor } from '../supabase/keys';
+import type { RunningBackend } from '../server';
+import { startTestBackend } from '../testing/servers';
 import { request, type RequestOptions } from '../testing/apiClient';
 import { createUser, type TestUser } from '../testing/createUser';
 
@@ -36,7 +34,7 @@ async function snapshot() {
 }
 
 before(async () => {
-  backend = await startBackend(testSettings());
+  backend = await startTestBackend();
   [ann, bob] = await Promise.all([createUser(backend, { firstName: 'Ann' }), createUser(backend, { firstName: 'Bob' })]);
   dmId = (await ann.api.post('/api/conversations', { type: 'private', memberIds: [bob.id] })).body.data.id;
   groupId = (await ann.api.post('/api/conversations', { type: 'group', name: 'G', memberIds: [bob.id] })).body.data.id;
@@ -101,26 +99,6 @@ describe('bad input', () => {
       assert.deepEqual(await snapshot(), before);
     });
   }
-});
-
-describe('tokens', () => {
-  const sign = (claims: Record<string, unknown>, secret: string, exp: string | number = '1h') =>
-    new SignJWT(claims).setProtectedHeader({ alg: 'HS256' }).setSubject(ann.id).setExpirationTime(exp).sign(new TextEncoder().encode(secret));
-
-  test('tokens the Auth service did not issue for a user are 401', async () => {
-    const secret = backend.settings.jwtSecret;
-    const tokens = {
-      'the anon key': await anonKeyFor(secret),
-      'a foreign secret': await sign({ role: 'authenticated' }, 'another-secret-of-at-least-32-characters!!'),
-      'an expired token': await sign({ role: 'authenticated' }, secret, Math.floor(Date.now() / 1000) - 10),
-      'a service role token': await sign({ role: 'service_role' }, secret),
-      'a bad session id': await sign({ role: 'authenticated', session_id: 'nope' }, secret),
-    };
-    for (const [name, token] of Object.entries(tokens)) {
-      const res = await request(backend, 'GET', '/api/conversations', { token });
-      assert.equal(res.status, 401, name);
-    }
-  });
 });
 
 test('SQL-looking text is stored and returned as plain text', async () => {

@@ -1,14 +1,14 @@
 import type { FastifyRequest } from 'fastify';
-import { jwtVerify } from 'jose';
 import type { Db } from '../db';
 import { ApiError, unauthorized } from './http';
+import type { VerifyToken } from './tokens';
 import { isUuid } from './validate';
 
 /** The signed-in user behind a request, from the Auth service's access token. */
 export interface Caller {
   userId: string;
-  /** The Auth session (`session_id` claim); null for tokens without one. */
-  sessionId: string | null;
+  /** The Auth session (`session_id` claim). */
+  sessionId: string;
   /** `user_metadata` claim as Auth put it into the token. */
   metadata: Record<string, unknown>;
 }
@@ -16,8 +16,7 @@ export interface Caller {
 /** Users already known to have a profile row, so most requests skip the insert. */
 const MAX_KNOWN_PROFILES = 10_000;
 
-export function makeCallerResolver(db: Db, jwtSecret: string) {
-  const key = new TextEncoder().encode(jwtSecret);
+export function makeCallerResolver(db: Db, verify: VerifyToken) {
   const knownProfiles = new Set<string>();
 
   async function ensureProfile(userId: string): Promise<void> {
@@ -33,40 +32,39 @@ export function makeCallerResolver(db: Db, jwtSecret: string) {
     knownProfiles.add(userId);
   }
 
-  /** Verifies the bearer token (HS256, role "authenticated") or throws 401. */
+  /** Verifies the bearer token (a signed-in user's, with its Auth session) or throws 401. */
   return async function callerOf(req: FastifyRequest): Promise<Caller> {
     const header = req.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
     if (!match) throw unauthorized('Missing bearer token');
     let payload: Record<string, unknown>;
     try {
-      ({ payload } = await jwtVerify(match[1], key, { algorithms: ['HS256'] }));
+      payload = await verify(match[1]);
     } catch {
       throw unauthorized('Invalid or expired token');
     }
     if (payload.role !== 'authenticated' || !isUuid(payload.sub)) throw unauthorized('Invalid or expired token');
-    const sessionId = payload.session_id === undefined ? null : payload.session_id;
-    if (sessionId !== null && !isUuid(sessionId)) throw unauthorized('Invalid or expired token');
+    // A token without an Auth session could never be signed out.
+    if (!isUuid(payload.session_id)) throw unauthorized('Invalid or expired token');
+    const sessionId = payload.session_id.toLowerCase();
     const userId = payload.sub.toLowerCase();
 
-    if (sessionId) {
-      // One round trip: refuse revoked sessions and note the device's activity (at most once a minute).
-      const { rows } = await db.query<{ revoked: boolean }>(
-        `WITH touched AS (
-           UPDATE public.user_sessions SET last_active_at = now()
-           WHERE auth_session_id = $1 AND user_id = $2 AND last_active_at < now() - interval '1 minute'
-           RETURNING 1
-         )
-         SELECT EXISTS (SELECT 1 FROM public.revoked_auth_sessions WHERE session_id = $1) AS revoked`,
-        [sessionId, userId],
-      );
-      if (rows[0]?.revoked) throw new ApiError(401, 'This session was signed out');
-    }
+    // One round trip: refuse revoked sessions and note the device's activity (at most once a minute).
+    const { rows } = await db.query<{ revoked: boolean }>(
+      `WITH touched AS (
+         UPDATE public.user_sessions SET last_active_at = now()
+         WHERE auth_session_id = $1 AND user_id = $2 AND last_active_at < now() - interval '1 minute'
+         RETURNING 1
+       )
+       SELECT EXISTS (SELECT 1 FROM public.revoked_auth_sessions WHERE session_id = $1) AS revoked`,
+      [sessionId, userId],
+    );
+    if (rows[0]?.revoked) throw new ApiError(401, 'This session was signed out');
     await ensureProfile(userId);
     const metadata = payload.user_metadata;
     return {
       userId,
-      sessionId: sessionId ? sessionId.toLowerCase() : null,
+      sessionId,
       metadata: metadata && typeof metadata === 'object' && !Array.isArray(metadata) ? (metadata as Record<string, unknown>) : {},
     };
   };

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
-import { allowCors } from '../supabase/cors';
+import { allowCors } from '../http/cors';
 import { authRoutes } from './auth/routes';
 import { makeCallerResolver } from './caller';
 import type { ApiContext } from './context';
@@ -8,30 +8,35 @@ import { conversationRoutes } from './conversations/routes';
 import { installHttpFraming } from './http';
 import { messageRoutes } from './messages/routes';
 import type { AuthAdmin, FileStore, PushSender } from './ports';
+import { registerPushOutboxPage, type PushOutbox } from './push/outbox';
 import { pushRoutes } from './push/routes';
 import { searchRoutes } from './search/routes';
 import { sessionRoutes } from './sessions/routes';
+import type { VerifyToken } from './tokens';
 import { uploadRoutes } from './uploads/routes';
 import { userRoutes } from './users/routes';
 
 export interface ApiDeps {
   db: Db;
-  /** Secret the Auth service signs access tokens with (a Supabase project's JWT secret). */
-  jwtSecret: string;
+  /** Checks the project's access tokens. */
+  verifyToken: VerifyToken;
   authAdmin: AuthAdmin;
   files: FileStore;
   push: PushSender;
+  /** The local outbox, shown at `GET /dev/push` when given (development pages). */
+  devOutbox?: PushOutbox;
 }
 
-/** The product REST API under /api/. Depends only on the database schema and the token format. */
+/** The product REST API under /api/. Depends only on the database schema, the token format and the ports. */
 export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<void> {
   const ctx: ApiContext = {
     db: deps.db,
     authAdmin: deps.authAdmin,
     files: deps.files,
     push: deps.push,
-    callerOf: makeCallerResolver(deps.db, deps.jwtSecret),
+    callerOf: makeCallerResolver(deps.db, deps.verifyToken),
   };
+  if (deps.devOutbox) registerPushOutboxPage(app, deps.devOutbox);
   // Route modules share the framing below (JSON bodies, `{error}` replies, the caller from the bearer token).
   await app.register(
     async (api) => {

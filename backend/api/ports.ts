@@ -1,6 +1,6 @@
 /**
- * What the product API needs from services outside its database. Locally these are the stand-in's
- * implementations; in a deployment they wrap Supabase's admin API, Storage and the push service.
+ * What the product API needs from services outside its database: the project's Auth admin API, its Storage
+ * and the push service (`adapters/` and `push/`), reached over HTTP locally and in a deployment alike.
  */
 
 export interface AuthAccount {
@@ -24,7 +24,6 @@ export interface AuthAdmin {
   /** Creates an e-mail and password account and sends its verification mail. */
   createUser(input: { email: string; password: string; metadata?: Record<string, unknown> }): Promise<AuthAccount>;
   getUser(id: string): Promise<AuthAccount | null>;
-  findUserByEmail(email: string): Promise<AuthAccount | null>;
   /** Sends a reset mail when the account exists; silent otherwise. */
   sendPasswordReset(email: string): Promise<void>;
   /** Ends one Auth session (the `session_id` claim of its tokens): its refresh tokens stop working. */

@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import type { BackendSettings } from '../settings';
-import type { AuthAdmin, FileStore, PushSender } from '../api/ports';
-import { localAuthAdmin, type AccountDeps } from './auth/accounts';
+import type { AccountDeps } from './auth/accounts';
 import { outboxMailer } from './auth/mailer';
 import { registerDevPages } from './auth/devPages';
 import { registerAuthRoutes } from './auth/routes';
+import { SigningKeys } from './auth/signingKeys';
 import { registerRestRoutes } from './rest/routes';
-import { pushOutbox, registerPushOutboxPage } from './push/outbox';
 import { registerRealtime } from './realtime';
 import { localFileStore } from './storage/fileStore';
 import { registerStorageRoutes } from './storage/routes';
@@ -18,9 +17,8 @@ export interface StandInDeps {
 }
 
 export interface StandIn {
-  authAdmin: AuthAdmin;
-  files: FileStore;
-  push: PushSender;
+  /** The asymmetric keys tokens are signed with (empty when the project signs with its secret). */
+  signingKeys: SigningKeys;
   close(): Promise<void>;
 }
 
@@ -33,24 +31,18 @@ export async function registerSupabaseStandIn(app: FastifyInstance, deps: StandI
     baseUrl: () => serverUrl(app, settings),
     allowUnverifiedSignIn: settings.allowUnverifiedSignIn,
   };
-  await registerAuthRoutes(app, { accounts, settings });
+  const signingKeys = new SigningKeys();
+  if (settings.jwtAlgorithm === 'ES256') await signingKeys.rotate();
+  await registerAuthRoutes(app, { accounts, settings, signingKeys });
   await registerRestRoutes(app, { db, settings });
   if (settings.devAuth) await registerDevPages(app, { db, settings });
   const realtime = await registerRealtime(app, { db, jwtSecret: settings.jwtSecret });
-  const files = localFileStore({ dataDir: settings.dataDir, baseUrl: () => serverUrl(app, settings) });
-  await registerStorageRoutes(app, files);
-  const push = pushOutbox({ log: settings.logRequests === 'all' });
-  if (settings.devAuth) registerPushOutboxPage(app, push);
-  return {
-    authAdmin: localAuthAdmin(accounts),
-    files,
-    push,
-    close: () => realtime.close(),
-  };
+  await registerStorageRoutes(app, localFileStore({ dataDir: settings.dataDir }), settings.jwtSecret);
+  return { signingKeys, close: () => realtime.close() };
 }
 
-/** This server's own address, for links in mail (known once it listens). */
-function serverUrl(app: FastifyInstance, settings: BackendSettings): string {
+/** This server's own address, for links in mail and the token issuer (known once it listens). */
+export function serverUrl(app: FastifyInstance, settings: BackendSettings): string {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = ['0.0.0.0', '::', ''].includes(settings.host) ? '127.0.0.1' : settings.host;

@@ -3,7 +3,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startBackend, type RunningBackend } from '../server';
 import { testSettings, type BackendSettings } from '../settings';
-import { localAuthAdmin } from './auth/accounts';
+import { registerAccount } from './auth/accounts';
 import { outboxMailer } from './auth/mailer';
 import { anonKeyFor } from './keys';
 
@@ -32,12 +32,12 @@ export const uniqueEmail = (label = 'user') => `${label}-${randomUUID().slice(0,
 export async function startStandInKit(overrides: Partial<BackendSettings> = {}): Promise<StandInKit> {
   const backend = await startBackend(testSettings(overrides));
   const anonKey = await anonKeyFor(backend.settings.jwtSecret);
-  const admin = localAuthAdmin({
+  const accounts = {
     db: backend.db,
     mailer: outboxMailer(backend.db),
     baseUrl: () => backend.url,
     allowUnverifiedSignIn: backend.settings.allowUnverifiedSignIn,
-  });
+  };
   const client = () =>
     createClient(backend.url, anonKey, {
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
@@ -51,7 +51,7 @@ export async function startStandInKit(overrides: Partial<BackendSettings> = {}):
     async createUser(input = {}) {
       const email = input.email ?? uniqueEmail();
       const password = input.password ?? 'correct-horse-battery';
-      const account = await admin.createUser({ email, password });
+      const account = await registerAccount(accounts, { email, password });
       const username = input.username === undefined ? `u_${account.id.slice(0, 8)}` : input.username;
       await backend.db.query('INSERT INTO public.profiles (id, username, first_name) VALUES ($1, $2, $3)', [account.id, username, 'Test']);
       return { id: account.id, email, password };

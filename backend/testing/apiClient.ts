@@ -15,6 +15,12 @@ export interface RequestOptions {
   headers?: Record<string, string>;
 }
 
+/** The server a path belongs to: the product API's own, or the stand-in's (Auth, REST, Storage, dev pages). */
+export function urlOf(backend: RunningBackend, path: string): string {
+  const api = path.startsWith('/api/') || path.startsWith('/dev/push');
+  return `${api ? backend.apiUrl : backend.url}${path}`;
+}
+
 /** One real HTTP request to the running backend. */
 export async function request<T = any>(backend: RunningBackend, method: string, path: string, options: RequestOptions = {}): Promise<ApiReply<T>> {
   const headers: Record<string, string> = { ...options.headers };
@@ -23,7 +29,7 @@ export async function request<T = any>(backend: RunningBackend, method: string, 
   if (options.rawBody !== undefined) body = options.rawBody;
   else if (options.body !== undefined) body = JSON.stringify(options.body);
   if (body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['content-type'] = 'application/json';
-  const res = await fetch(`${backend.url}${path}`, { method, headers, body });
+  const res = await fetch(urlOf(backend, path), { method, headers, body });
   const text = await res.text();
   let parsed: unknown = null;
   try {

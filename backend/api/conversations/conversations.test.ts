@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startBackend, type RunningBackend } from '../../server';
-import { testSettings } from '../../settings';
+import type { RunningBackend } from '../../server';
+import { startTestBackend } from '../../testing/servers';
 import { createUser, type TestUser } from '../../testing/createUser';
 
 let backend: RunningBackend;
@@ -10,7 +10,7 @@ let bob: TestUser;
 let cid: TestUser;
 
 before(async () => {
-  backend = await startBackend(testSettings());
+  backend = await startTestBackend();
   [ann, bob, cid] = await Promise.all([
     createUser(backend, { firstName: 'Ann' }),
     createUser(backend, { firstName: 'Bob' }),
@@ -49,7 +49,7 @@ describe('private and self conversations', () => {
   test('POST /api/conversations/self is idempotent and tells whether it made one', async () => {
     const user = await createUser(backend);
     // Registration already made it.
-    const res = await fetch(`${backend.url}/api/conversations/self`, {
+    const res = await fetch(`${backend.apiUrl}/api/conversations/self`, {
       method: 'POST',
       headers: { authorization: `Bearer ${user.accessToken}`, 'content-type': 'application/json' },
     });

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { startBackend, type RunningBackend } from '../../server';
-import { testSettings } from '../../settings';
+import type { RunningBackend } from '../../server';
+import { startTestBackend } from '../../testing/servers';
 import { createUser, type TestUser } from '../../testing/createUser';
 
 let backend: RunningBackend;
@@ -12,7 +12,7 @@ let cid: TestUser;
 let dmId: string;
 
 before(async () => {
-  backend = await startBackend(testSettings());
+  backend = await startTestBackend();
   [ann, bob, cid] = await Promise.all(['Ann', 'Bob', 'Cid'].map((firstName) => createUser(backend, { firstName })));
   dmId = (await ann.api.post('/api/conversations', { type: 'private', memberIds: [bob.id] })).body.data.id;
 });

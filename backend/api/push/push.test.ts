@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { PushMessage } from '../ports';
-import { startBackend, type RunningBackend } from '../../server';
-import { testSettings } from '../../settings';
+import type { RunningBackend } from '../../server';
+import { startTestBackend } from '../../testing/servers';
 import { createUser, type TestUser } from '../../testing/createUser';
 
 let backend: RunningBackend;
@@ -13,7 +13,7 @@ let groupId: string;
 let dmId: string;
 
 before(async () => {
-  backend = await startBackend(testSettings());
+  backend = await startTestBackend();
   [ann, bob, cid] = await Promise.all([
     createUser(backend, { firstName: 'Ann', lastName: 'Lee' }),
     createUser(backend, { firstName: 'Bob', lastName: 'Marsh' }),
@@ -24,7 +24,7 @@ before(async () => {
 });
 after(() => backend.close());
 
-const outbox = async (): Promise<PushMessage[]> => (await (await fetch(`${backend.url}/dev/push`)).json()).data;
+const outbox = async (): Promise<PushMessage[]> => (await (await fetch(`${backend.apiUrl}/dev/push`)).json()).data;
 
 /** Sends, then waits until the hand-over of that message (tagged by its text) shows in the outbox. */
 async function sendAndCollect(user: TestUser, conversationId: string, content: string, expected: number): Promise<PushMessage[]> {
@@ -49,7 +49,7 @@ describe('push hand-off', () => {
       [null, { platform: 'expo', token: 't' }, 401],
     ];
     for (const [user, body, status] of cases) {
-      const res = await fetch(`${backend.url}/api/push/subscribe`, {
+      const res = await fetch(`${backend.apiUrl}/api/push/subscribe`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', ...(user ? { authorization: `Bearer ${user.accessToken}` } : {}) },
         body: JSON.stringify(body),

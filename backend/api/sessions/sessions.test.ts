@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { startBackend, type RunningBackend } from '../../server';
-import { testSettings } from '../../settings';
+import type { RunningBackend } from '../../server';
+import { startTestBackend } from '../../testing/servers';
 import { apiAs } from '../../testing/apiClient';
 import { createUser, refreshStatus, signIn, type TestUser } from '../../testing/createUser';
 
 let backend: RunningBackend;
 
 before(async () => {
-  backend = await startBackend(testSettings());
+  backend = await startTestBackend();
 });
 after(() => backend.close());
 

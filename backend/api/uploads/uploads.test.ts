@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { startBackend, type RunningBackend } from '../../server';
-import { testSettings } from '../../settings';
+import type { RunningBackend } from '../../server';
+import { startTestBackend } from '../../testing/servers';
 import { createUser, type TestUser } from '../../testing/createUser';
 import { MAX_UPLOAD_BYTES } from './routes';
 
@@ -19,7 +19,7 @@ let dmId: string;
 before(async () => {
   // On disk, so a refused upload can be seen to leave no file behind.
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexo-uploads-'));
-  backend = await startBackend(testSettings({ dataDir }));
+  backend = await startTestBackend({ dataDir });
   [ann, bob, cid] = await Promise.all(['Ann', 'Bob', 'Cid'].map((firstName) => createUser(backend, { firstName })));
   groupId = (await ann.api.post('/api/conversations', { type: 'group', name: 'Crew', memberIds: [bob.id, cid.id] })).body.data.id;
   await ann.api.patch(`/api/conversations/${groupId}/members/role`, { userId: bob.id, newRole: 'admin' });
@@ -45,7 +45,7 @@ async function upload(user: TestUser | null, file: Upload) {
   form.append(file.partName ?? 'file', new Blob([file.data], { type: file.type ?? 'application/octet-stream' }), file.name ?? 'file.bin');
   if (file.bucket !== undefined) form.append('bucket', file.bucket);
   if (file.entityId !== undefined) form.append('entityId', file.entityId);
-  const res = await fetch(`${backend.url}/api/upload`, {
+  const res = await fetch(`${backend.apiUrl}/api/upload`, {
     method: 'POST',
     headers: user ? { authorization: `Bearer ${user.accessToken}` } : {},
     body: form,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startBackend, type RunningBackend } from '../../server';
-import { testSettings } from '../../settings';
+import type { RunningBackend } from '../../server';
+import { startTestBackend } from '../../testing/servers';
 import { createUser, type TestUser } from '../../testing/createUser';
 
 let backend: RunningBackend;
@@ -9,7 +9,7 @@ let ann: TestUser;
 let bob: TestUser;
 
 before(async () => {
-  backend = await startBackend(testSettings());
+  backend = await startTestBackend();
   ann = await createUser(backend, { firstName: 'Ann', lastName: 'Lee' });
   bob = await createUser(backend, { firstName: 'Bob', lastName: 'Stone' });
 });
@@ -52,7 +52,7 @@ describe('GET /api/users/:id', () => {
   test('unknown user is 404, a bad id 400, no token 401', async () => {
     assert.equal((await ann.api.get('/api/users/00000000-0000-4000-8000-000000000000')).status, 404);
     assert.equal((await ann.api.get('/api/users/not-a-uuid')).status, 400);
-    const res = await fetch(`${backend.url}/api/users/${ann.id}`);
+    const res = await fetch(`${backend.apiUrl}/api/users/${ann.id}`);
     assert.equal(res.status, 401);
     assert.ok(((await res.json()) as { error: string }).error);
   });

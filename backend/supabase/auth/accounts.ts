@@ -1,5 +1,4 @@
 import type { Db, Queryable } from '../../db';
-import { AuthAdminError, type AuthAccount, type AuthAdmin } from '../../api/ports';
 import { AuthError, invalidCredentials } from './errors';
 import type { GoogleProfile } from './devGoogle';
 import { escapeHtml } from './html';
@@ -15,7 +14,6 @@ import {
   isPlausibleEmail,
   normalizeEmail,
   setPassword,
-  UUID_PATTERN,
   type AuthUser,
 } from './users';
 
@@ -140,56 +138,50 @@ export async function resetPasswordWithLink(deps: AccountDeps, token: string, pa
   return 'done';
 }
 
-const toAccount = (user: AuthUser): AuthAccount => ({
-  id: user.id,
-  email: user.email,
-  providers: user.app_metadata.providers,
-  emailVerified: user.email_confirmed_at !== null,
-});
+/** A new unconfirmed e-mail and password account, as the admin API creates it (no mail). */
+export async function createPasswordAccount(
+  deps: AccountDeps,
+  input: { email: string; password: string; metadata?: Record<string, unknown>; confirmed?: boolean },
+): Promise<AuthUser> {
+  const normalized = normalizeEmail(input.email);
+  if (!isPlausibleEmail(normalized)) throw new AuthError(400, 'email_address_invalid', 'Unable to validate email address: invalid format');
+  const problem = passwordProblem(input.password);
+  if (problem) throw new AuthError(422, 'weak_password', problem);
+  const passwordHash = await hashPassword(input.password);
+  try {
+    const id = await insertUser(deps.db, {
+      email: normalized,
+      passwordHash,
+      confirmed: input.confirmed ?? false,
+      metadata: input.metadata ?? {},
+      identity: { provider: 'email', data: { email_verified: input.confirmed ?? false } },
+    });
+    return (await getAuthUser(deps.db, id))!;
+  } catch (error) {
+    if ((error as { code?: string }).code === '23505') {
+      throw new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
+    }
+    throw error;
+  }
+}
 
-/** The local `AuthAdmin`: the same operations a deployment would run through Supabase's admin API. */
-export function localAuthAdmin(deps: AccountDeps): AuthAdmin {
-  return {
-    async createUser({ email, password, metadata }) {
-      const normalized = normalizeEmail(email);
-      if (!isPlausibleEmail(normalized)) throw new AuthAdminError('invalid_email', 'Unable to validate email address: invalid format');
-      const problem = passwordProblem(password);
-      if (problem) throw new AuthAdminError('weak_password', problem);
-      const passwordHash = await hashPassword(password);
-      let id: string;
-      try {
-        id = await insertUser(deps.db, {
-          email: normalized,
-          passwordHash,
-          confirmed: false,
-          metadata: metadata ?? {},
-          identity: { provider: 'email', data: { email_verified: false } },
-        });
-      } catch (error) {
-        if ((error as { code?: string }).code === '23505') {
-          throw new AuthAdminError('email_exists', 'A user with this email address has already been registered');
-        }
-        throw error;
-      }
-      await sendLinkMail(deps, { id, email: normalized }, 'confirmation');
-      return toAccount((await getAuthUser(deps.db, id))!);
-    },
-    async getUser(id) {
-      const user = await getAuthUser(deps.db, id);
-      return user ? toAccount(user) : null;
-    },
-    async findUserByEmail(email) {
-      const row = await findUserRowByEmail(deps.db, email);
-      return row ? toAccount((await getAuthUser(deps.db, row.id))!) : null;
-    },
-    async sendPasswordReset(email) {
-      const row = await findUserRowByEmail(deps.db, email);
-      if (row) await sendLinkMail(deps, row, 'recovery');
-    },
-    async endSession(authSessionId) {
-      if (UUID_PATTERN.test(authSessionId)) await deps.db.query('DELETE FROM auth.sessions WHERE id = $1', [authSessionId]);
-    },
-  };
+/** Sends the sign-up confirmation again while the account is unconfirmed; silent otherwise (no account probing). */
+export async function resendConfirmation(deps: AccountDeps, email: string): Promise<void> {
+  const row = await findUserRowByEmail(deps.db, email);
+  if (row && !row.email_confirmed_at) await sendLinkMail(deps, row, 'confirmation');
+}
+
+/** Sends a reset mail when the account exists; silent otherwise. */
+export async function sendRecovery(deps: AccountDeps, email: string): Promise<void> {
+  const row = await findUserRowByEmail(deps.db, email);
+  if (row) await sendLinkMail(deps, row, 'recovery');
+}
+
+/** A password account with its confirmation mail sent, as a registration makes it (for the stand-in's tests). */
+export async function registerAccount(deps: AccountDeps, input: { email: string; password: string }): Promise<AuthUser> {
+  const user = await createPasswordAccount(deps, input);
+  await sendLinkMail(deps, user, 'confirmation');
+  return user;
 }
 
 export { confirmEmail };

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { googleSignInUser, localAuthAdmin } from './accounts';
+import { googleSignInUser, sendRecovery } from './accounts';
 import { outboxMailer, type OutboxMail } from './mailer';
 import { startStandInKit, uniqueEmail, type StandInKit } from '../testKit';
 
@@ -104,8 +104,9 @@ describe('development Google picker', () => {
 });
 
 describe('mail outbox and its links', () => {
-  const admin = () =>
-    localAuthAdmin({ db: kit.backend.db, mailer: outboxMailer(kit.backend.db), baseUrl: () => kit.url, allowUnverifiedSignIn: true });
+  const accounts = () => ({ db: kit.backend.db, mailer: outboxMailer(kit.backend.db), baseUrl: () => kit.url, allowUnverifiedSignIn: true });
+  const verified = async (id: string) =>
+    (await kit.backend.db.query<{ ok: boolean }>('SELECT email_confirmed_at IS NOT NULL AS ok FROM auth.users WHERE id = $1', [id])).rows[0].ok;
   const latestMail = async (to: string): Promise<OutboxMail> => {
     const mails: OutboxMail[] = await (await fetch(`${kit.url}/dev/mail?format=json&to=${encodeURIComponent(to)}`)).json();
     assert.ok(mails.length > 0, `no mail to ${to}`);
@@ -117,11 +118,11 @@ describe('mail outbox and its links', () => {
     const user = await kit.createUser();
     const mail = await latestMail(user.email);
     assert.match(mail.subject, /Confirm/);
-    assert.equal((await admin().getUser(user.id))?.emailVerified, false);
+    assert.equal(await verified(user.id), false);
     const link = linkIn(mail);
     const first = await fetch(link);
     assert.equal(first.status, 200);
-    assert.equal((await admin().getUser(user.id))?.emailVerified, true);
+    assert.equal(await verified(user.id), true);
     assert.equal((await fetch(link)).status, 400);
     const outbox = await (await fetch(`${kit.url}/dev/mail`)).text();
     assert.ok(outbox.includes(user.email));
@@ -130,8 +131,8 @@ describe('mail outbox and its links', () => {
   test('the reset link sets a new password, ends old sessions and works once', async () => {
     const user = await kit.createUser();
     const oldSession = await kit.signedIn(user);
-    await admin().sendPasswordReset(user.email);
-    await admin().sendPasswordReset(uniqueEmail('nobody'));
+    await sendRecovery(accounts(), user.email);
+    await sendRecovery(accounts(), uniqueEmail('nobody'));
     const link = linkIn(await latestMail(user.email));
     const formPage = await fetch(link);
     assert.equal(formPage.status, 200);

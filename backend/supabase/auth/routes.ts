@@ -1,12 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendSettings } from '../../settings';
 import { apiKeyProblem } from '../apiKey';
-import { allowCors } from '../cors';
+import { allowCors } from '../../http/cors';
 import { checkPasswordSignIn, googleSignInUser, type AccountDeps } from './accounts';
+import { registerAdminRoutes } from './adminRoutes';
 import { verifyDevGoogleIdToken } from './devGoogle';
 import { API_VERSION, AuthError, sendAuthError, validationFailed } from './errors';
 import { registerMailLinkPages } from './mailLinks';
 import { endSessions, refreshSession, sessionExists, startSession, type TokenSettings } from './sessions';
+import type { SigningKeys } from './signingKeys';
 import { bearerOf, TokenError, verifyAccessToken } from './tokens';
 import { getAuthUser } from './users';
 
@@ -50,14 +52,15 @@ async function requireUserToken(req: FastifyRequest, secret: string) {
 /** The Supabase Auth (GoTrue) subset the client uses, under /auth/v1. */
 export async function registerAuthRoutes(
   app: FastifyInstance,
-  deps: { accounts: AccountDeps; settings: BackendSettings },
+  deps: { accounts: AccountDeps; settings: BackendSettings; signingKeys: SigningKeys },
 ): Promise<void> {
-  const { settings, accounts } = deps;
+  const { settings, accounts, signingKeys } = deps;
   const { db } = accounts;
   const tokenSettings = (): TokenSettings => ({
     secret: settings.jwtSecret,
     ttlSeconds: settings.accessTokenTtlSeconds,
     issuer: `${accounts.baseUrl()}/auth/v1`,
+    signingKey: signingKeys.current(),
   });
 
   await app.register(
@@ -154,6 +157,7 @@ export async function registerAuthRoutes(
 
       scope.get('/health', async () => ({ version: 'local', name: 'GoTrue', description: 'Local stand-in for Supabase Auth' }));
 
+      registerAdminRoutes(scope, { accounts, secret: settings.jwtSecret, signingKeys });
       await registerMailLinkPages(scope, accounts);
     },
     { prefix: '/auth/v1' },

@@ -1,5 +1,6 @@
 import type { Db, Queryable } from '../../db';
 import { AuthError } from './errors';
+import type { SigningKey } from './signingKeys';
 import { hashToken, randomToken, signAccessToken } from './tokens';
 import { getAuthUser, type AuthUser } from './users';
 
@@ -17,6 +18,8 @@ export interface TokenSettings {
   secret: string;
   ttlSeconds: number;
   issuer: string;
+  /** Set when the project signs with an asymmetric key. */
+  signingKey?: SigningKey;
 }
 
 async function mintRefreshToken(db: Queryable, sessionId: string, userId: string): Promise<string> {

@@ -1,9 +1,11 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { jwtVerify, SignJWT, errors as joseErrors } from 'jose';
+import { decodeProtectedHeader, jwtVerify, SignJWT, errors as joseErrors, type JWTPayload } from 'jose';
+import { publicKeyFor, type SigningKey } from './signingKeys';
 
 /**
- * Access tokens as Supabase Auth issues them: HS256 JWTs signed with the project's secret.
- * Realtime and the table interface verify them with `verifyAccessToken`.
+ * Access tokens as Supabase Auth issues them: JWTs signed with the project's secret (HS256), or with its
+ * asymmetric key (ES256, with a `kid`) when it has one. Realtime and the table interface verify them with
+ * `verifyAccessToken`.
  */
 export interface AccessClaims {
   sub: string;
@@ -34,6 +36,8 @@ export async function signAccessToken(input: {
   user: { id: string; email: string; app_metadata: unknown; user_metadata: unknown };
   sessionId: string;
   method: 'password' | 'oauth' | 'token_refresh';
+  /** Signs with this key instead of the secret. */
+  signingKey?: SigningKey;
 }): Promise<{ token: string; expiresAt: number }> {
   const now = Math.floor(Date.now() / 1000);
   const expiresAt = now + input.ttlSeconds;
@@ -48,7 +52,7 @@ export async function signAccessToken(input: {
     session_id: input.sessionId,
     is_anonymous: false,
   })
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setProtectedHeader(input.signingKey ? { alg: 'ES256', typ: 'JWT', kid: input.signingKey.kid } : { alg: 'HS256', typ: 'JWT' })
     .setIssuer(input.issuer)
     .setSubject(input.user.id)
     .setAudience('authenticated')
@@ -56,15 +60,26 @@ export async function signAccessToken(input: {
     .setExpirationTime(expiresAt)
     // Two tokens minted in the same second must still differ (Realtime compares them as strings).
     .setJti(randomUUID())
-    .sign(key(input.secret));
+    .sign(input.signingKey ? input.signingKey.privateKey : key(input.secret));
   return { token, expiresAt };
+}
+
+/** The claims of a token signed with the secret or with one of this process's signing keys. */
+async function verifySignature(secret: string, token: string): Promise<JWTPayload> {
+  const header = decodeProtectedHeader(token);
+  if (header.alg === 'ES256') {
+    const publicKey = publicKeyFor(header.kid);
+    if (!publicKey) throw new Error('unknown signing key');
+    return (await jwtVerify(token, publicKey, { algorithms: ['ES256'] })).payload;
+  }
+  return (await jwtVerify(token, key(secret), { algorithms: ['HS256'] })).payload;
 }
 
 /** Verifies a bearer token of the anon key or a user; anything else throws `TokenError`. */
 export async function verifyBearer(secret: string, token: string): Promise<TokenRole> {
   let payload: Record<string, unknown>;
   try {
-    ({ payload } = await jwtVerify(token, key(secret), { algorithms: ['HS256'] }));
+    payload = await verifySignature(secret, token);
   } catch (error) {
     if (error instanceof joseErrors.JWTExpired) throw new TokenError('expired', 'JWT expired');
     throw new TokenError('invalid', 'invalid JWT');
@@ -96,6 +111,16 @@ export async function isValidApiKey(secret: string, apiKey: string): Promise<boo
   try {
     const { payload } = await jwtVerify(apiKey, key(secret), { algorithms: ['HS256'] });
     return payload.role === 'anon' || payload.role === 'service_role';
+  } catch {
+    return false;
+  }
+}
+
+/** A service role key of this project (the admin API's credential). */
+export async function isServiceKey(secret: string, token: string): Promise<boolean> {
+  try {
+    const { payload } = await jwtVerify(token, key(secret), { algorithms: ['HS256'] });
+    return payload.role === 'service_role';
   } catch {
     return false;
   }

@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { WebSocketServer } from 'ws';
 import type { Db } from '../../db';
-import { allowCors } from '../cors';
+import { allowCors } from '../../http/cors';
 import { openChangeFeed } from './changes';
 import { SUPPORTED_VSN, type Vsn } from './frames';
 import { DEFAULT_HUB_OPTIONS, RealtimeHub, type HubOptions } from './hub';

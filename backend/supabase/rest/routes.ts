@@ -5,7 +5,7 @@ import { isTableName, TABLES, type TableName } from '../access';
 import { apiKeyProblem } from '../apiKey';
 import { sessionExists } from '../auth/sessions';
 import { bearerOf, TokenError, verifyBearer } from '../auth/tokens';
-import { allowCors } from '../cors';
+import { allowCors } from '../../http/cors';
 import { fromDatabaseError, RestError, unknownTable } from './errors';
 import { parsePreferences, parseQuery } from './query';
 import type { SchemaColumns } from './statements';

@@ -1,6 +1,24 @@
 import type { FastifyInstance } from 'fastify';
-import { allowCors } from '../cors';
-import type { LocalFileStore } from './fileStore';
+import { allowCors } from '../../http/cors';
+import { apiKeyProblem } from '../apiKey';
+import { bearerOf, isServiceKey } from '../auth/tokens';
+import { isObjectPath, type LocalFileStore } from './fileStore';
+
+/** Largest object this stand-in takes, as a project's default upload limit. */
+const MAX_OBJECT_BYTES = 50 * 1024 * 1024;
+
+const storageError = (statusCode: number, error: string, message: string) => ({ statusCode: String(statusCode), error, message });
+
+/** The uploader's file name from the object's user metadata (base64 JSON), if it carries one. */
+function fileNameOf(metadataHeader: unknown, fallback: string): string {
+  if (typeof metadataHeader !== 'string') return fallback;
+  try {
+    const name = (JSON.parse(Buffer.from(metadataHeader, 'base64').toString('utf8')) as { fileName?: unknown }).fileName;
+    return typeof name === 'string' && name.trim() ? name.slice(0, 255) : fallback;
+  } catch {
+    return fallback;
+  }
+}
 
 /** Types a browser shows without running anything; every other type is served as a download. */
 const INLINE_TYPES = /^(image\/(png|jpeg|gif|webp|avif|bmp|heic|heif)|audio\/[a-z0-9.+-]+|video\/[a-z0-9.+-]+|text\/plain|application\/pdf)$/;
@@ -26,11 +44,32 @@ function parseRange(header: string, size: number): { start: number; end: number 
   return start <= end && start < size ? { start, end } : null;
 }
 
-/** Storage's public objects, read-only, at /storage/v1/object/public/<bucket>/<name>. */
-export async function registerStorageRoutes(app: FastifyInstance, store: LocalFileStore): Promise<void> {
+/** Storage's objects: uploads at /storage/v1/object/<bucket>/<name>, public reads at /storage/v1/object/public/<bucket>/<name>. */
+export async function registerStorageRoutes(app: FastifyInstance, store: LocalFileStore, secret: string): Promise<void> {
   await app.register(
     async (scope) => {
       allowCors(scope);
+      // Objects arrive as their own bytes, whatever their type.
+      scope.removeAllContentTypeParsers();
+      scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_OBJECT_BYTES }, (_req, body, done) => done(null, body));
+
+      scope.post<{ Params: { bucket: string; name: string } }>('/object/:bucket/:name', async (req, reply) => {
+        const problem = await apiKeyProblem(req, secret);
+        if (problem) return reply.code(401).send(storageError(401, 'Unauthorized', problem));
+        // Only servers upload here, with the service key, after their own checks.
+        const token = bearerOf(req.headers.authorization);
+        if (!token || !(await isServiceKey(secret, token))) {
+          return reply.code(403).send(storageError(403, 'Unauthorized', 'new row violates row-level security policy'));
+        }
+        const { bucket, name } = req.params;
+        if (!isObjectPath(bucket, name)) return reply.code(400).send(storageError(400, 'InvalidKey', 'Invalid key'));
+        const data = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+        const mimeType = String(req.headers['content-type'] ?? 'application/octet-stream');
+        const stored = await store.put({ bucket, name, mimeType, data, fileName: fileNameOf(req.headers['x-metadata'], name) });
+        if (!stored) return reply.code(409).send(storageError(409, 'Duplicate', 'The resource already exists'));
+        return { Key: `${bucket}/${name}` };
+      });
+
       scope.get<{ Params: { bucket: string; name: string } }>('/object/public/:bucket/:name', async (req, reply) => {
         const object = await store.get(req.params.bucket, req.params.name);
         if (!object) return reply.code(404).send({ statusCode: '404', error: 'not_found', message: 'Object not found' });

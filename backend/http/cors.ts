@@ -17,7 +17,7 @@ const ALLOWED_HEADERS = [
 ].join(', ');
 
 /**
- * CORS for a stand-in service scope, as Supabase's gateway answers it: any origin (the browser app is served
+ * CORS for a service scope, as Supabase's gateway answers it: any origin (the browser app is served
  * from another port), bearer tokens rather than cookies, so no credentials mode.
  */
 export function allowCors(scope: FastifyInstance): void {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { PushMessage, PushSender } from '../../api/ports';
+import type { PushMessage, PushSender } from '../ports';
 
 const KEPT = 100;
 
@@ -28,7 +28,7 @@ export function pushOutbox(options: { log: boolean }): PushOutbox {
   };
 }
 
-/** `GET /dev/push`: the notifications the local sender kept (development setting only). */
+/** `GET /dev/push`: the notifications the local sender kept (development pages on loopback only). */
 export function registerPushOutboxPage(app: FastifyInstance, outbox: PushOutbox): void {
   app.get('/dev/push', async () => ({ data: outbox.recent() }));
 }
