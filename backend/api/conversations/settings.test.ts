@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { notificationsFor } from '../push/notify';
-import { startBackend, type RunningBackend } from '../../server';
-import { testSettings } from '../../settings';
+import type { RunningBackend } from '../../server';
+import { startTestBackend } from '../../testing/servers';
 import { createUser, type TestUser } from '../../testing/createUser';
 
 let backend: RunningBackend;
@@ -11,7 +11,7 @@ let bob: TestUser;
 let cid: TestUser;
 
 before(async () => {
-  backend = await startBackend(testSettings());
+  backend = await startTestBackend();
   [ann, bob, cid] = await Promise.all([
     createUser(backend, { firstName: 'Ann' }),
     createUser(backend, { firstName: 'Bob' }),

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startBackend, type RunningBackend } from '../../server';
-import { testSettings } from '../../settings';
+import type { RunningBackend } from '../../server';
+import { startTestBackend } from '../../testing/servers';
 import { createUser, type TestUser } from '../../testing/createUser';
 import { searchTerms, tsQueryText } from './terms';
 
@@ -25,7 +25,7 @@ const search = (user: TestUser, params: Record<string, string>) => user.api.get(
 const contents = (hits: Hit[]) => hits.map((h) => h.message.content);
 
 before(async () => {
-  backend = await startBackend(testSettings());
+  backend = await startTestBackend();
   [ann, bob, cid] = await Promise.all([
     createUser(backend, { firstName: 'Ann' }),
     createUser(backend, { firstName: 'Bob' }),
@@ -116,7 +116,7 @@ describe('message search', () => {
       'q=station&limit=51',
     ];
     for (const query of bad) assert.equal((await ann.api.get(`/api/search/messages?${query}`)).status, 400, query);
-    assert.equal((await backend.app.inject({ method: 'GET', url: '/api/search/messages?q=station' })).statusCode, 401);
+    assert.equal((await backend.apiApp.inject({ method: 'GET', url: '/api/search/messages?q=station' })).statusCode, 401);
   });
 
   test('query text never reaches the query syntax', () => {
