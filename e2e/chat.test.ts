@@ -170,7 +170,7 @@ test('two people chat: delivery marks, typing, replies, edits, deletions, reacti
   await send(a.page, '👍');
   await expect(b.page.getByTestId('big-emoji').last()).toBeVisible();
 
-  // A link opens exactly its address, the final full stop included.
+  // A link opens its address without the sentence's final full stop.
   await send(a.page, 'Notes at https://vexo.example/notes.');
   // The address is answered here: this machine reaches no outside host.
   const opened: string[] = [];
@@ -183,7 +183,7 @@ test('two people chat: delivery marks, typing, replies, edits, deletions, reacti
   const popup = b.context.waitForEvent('page');
   await bubble(b.page, 'Notes at').getByRole('link').click();
   await (await popup).waitForLoadState();
-  expect(opened).toEqual(['https://vexo.example/notes.']);
+  expect(opened).toEqual(['https://vexo.example/notes']);
 
   for (const user of [a, b]) {
     await saveScreenshot(user.page, `chat-thread-${user.label}-light`);
