@@ -4,16 +4,12 @@
  * Expo inlines `process.env.EXPO_PUBLIC_*` into the bundle only where the full name is written out, so
  * every setting is read by name at the bottom of this file (no destructuring, no computed keys).
  *
- * A setting that is not set at all falls back to the local backend (`npm run backend`), the same values as
- * `.env.example`, so a fresh clone runs without a .env file. A Supabase setting that is set but empty is a
- * broken build environment: loading stops with the "Missing required env var" error instead of sending
- * every request to a wrong address.
+ * The app carries no backend address or key of its own: a build without the Supabase URL, the anon key
+ * or the API URL stops at start with the "Missing required env var" error instead of quietly talking to
+ * some default. The local scripts (`npm start`, the tests, `npm run build:web -- --local`) supply the
+ * local backend's values.
  */
 
-export const LOCAL_BACKEND_URL = 'http://127.0.0.1:54321';
-/** The Supabase CLI's well-known local anon key (signed with the local default secret). */
-export const LOCAL_ANON_KEY =
-  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZS1kZW1vIiwicm9sZSI6ImFub24iLCJleHAiOjE5ODM4MTI5OTZ9.CRXP1A7WOeoJeXxjNni43kdQwgnWNReilDMblYTn_I0';
 export const DEFAULT_ANIMATED_EMOJI_HOST = 'https://fonts.gstatic.com/s/e/notoemoji/latest';
 /** Path of the local backend's development Google account picker. */
 export const DEV_GOOGLE_SIGN_IN_PATH = '/dev/google-sign-in';
@@ -84,14 +80,12 @@ function devGoogleSignInUrl(explicit: string | undefined, supabaseUrl: string): 
 }
 
 export function buildConfig(raw: RawSettings): Config {
-  const supabaseUrl = withoutTrailingSlash(
-    required('EXPO_PUBLIC_SUPABASE_URL', raw.EXPO_PUBLIC_SUPABASE_URL ?? LOCAL_BACKEND_URL),
-  );
-  const supabaseAnonKey = required('EXPO_PUBLIC_SUPABASE_ANON_KEY', raw.EXPO_PUBLIC_SUPABASE_ANON_KEY ?? LOCAL_ANON_KEY);
+  const supabaseUrl = withoutTrailingSlash(required('EXPO_PUBLIC_SUPABASE_URL', raw.EXPO_PUBLIC_SUPABASE_URL));
+  const supabaseAnonKey = required('EXPO_PUBLIC_SUPABASE_ANON_KEY', raw.EXPO_PUBLIC_SUPABASE_ANON_KEY);
   return {
     supabaseUrl,
     supabaseAnonKey,
-    apiUrl: withoutTrailingSlash(raw.EXPO_PUBLIC_API_URL ?? LOCAL_BACKEND_URL),
+    apiUrl: withoutTrailingSlash(required('EXPO_PUBLIC_API_URL', raw.EXPO_PUBLIC_API_URL)),
     googleWebClientId: raw.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID || null,
     devGoogleSignInUrl: devGoogleSignInUrl(raw.EXPO_PUBLIC_DEV_GOOGLE_SIGN_IN_URL, supabaseUrl),
     pushProjectId: raw.EXPO_PUBLIC_PUSH_PROJECT_ID || null,
