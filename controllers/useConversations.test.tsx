@@ -122,6 +122,21 @@ describe('the live list of the signed-in user', () => {
     view.unmount();
   });
 
+  it('the preview follows an edit and a deletion of the message it shows', async () => {
+    const chat = await asBob<Conversation>('POST', '/api/conversations', { type: 'group', name: 'Edits', memberIds: [aliceId] });
+    const shown = await asBob<{ id: string }>('POST', `/api/conversations/${chat.id}/messages`, { content: 'typo', type: 'text' });
+    const view = await aliceWatching();
+    expect(entry(chat.id)?.last_message?.content).toBe('typo');
+    const time = entry(chat.id)!.last_message_at;
+
+    await asBob('PATCH', `/api/messages/${shown.id}`, { content: 'fixed' });
+    await waitFor(() => expect(entry(chat.id)?.last_message).toMatchObject({ content: 'fixed', is_edited: true }));
+    await asBob('DELETE', `/api/messages/${shown.id}`);
+    await waitFor(() => expect(entry(chat.id)?.last_message).toMatchObject({ content: null, is_deleted: true }));
+    expect(entry(chat.id)?.last_message_at).toBe(time);
+    view.unmount();
+  });
+
   it('a message in the conversation open on screen moves it without counting it', async () => {
     const group = await asBob<Conversation>('POST', '/api/conversations', { type: 'group', name: 'Open', memberIds: [aliceId] });
     const view = await aliceWatching();

@@ -11,11 +11,13 @@ import { CONVERSATIONS_KEY, editConversationList as editList } from '../core/con
 import {
   applyConversationUpdate,
   applyMembershipDeletion,
+  applyMessageChange,
   applyNewMessage,
   applyPresenceUpdate,
   clearUnreadCount,
   mergeFetchedConversation,
   type ConversationRow,
+  type MessageChange,
   type PresenceRow,
 } from '../core/conversationListRules';
 import type { Conversation, ConversationMember, Message } from '../core/records';
@@ -52,6 +54,9 @@ function openListChannel(queryClient: QueryClient, myId: string): () => void {
     .channel(`mobile-sidebar:${++channelCount}`)
     .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages' }, (payload: RealtimePostgresInsertPayload<Message>) =>
       onMessage(payload.new),
+    )
+    .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'messages' }, (payload: RealtimePostgresUpdatePayload<Message>) =>
+      editList(queryClient, (list) => applyMessageChange(list, payload.new as MessageChange)),
     )
     .on(
       'postgres_changes',

@@ -86,19 +86,26 @@ describe('the presence heartbeat', () => {
     view.unmount();
   });
 
-  it('follows the app to the background and back', async () => {
+  it('follows the app to the background and back, and the ticks in the background write nothing', async () => {
     const listeners: ((state: AppStateStatus) => void)[] = [];
     // The app's foreground state is the device's; jest's stand-in only records listeners.
     jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
       if (type === 'change') listeners.push(listener as (state: AppStateStatus) => void);
       return { remove: () => undefined };
     });
+    const ticks = jest.spyOn(global, 'setInterval');
     const view = tabsShown();
     await waitFor(async () => expect((await presenceOfAlice()).is_online).toBe(true));
     await waitFor(() => expect(listeners.length).toBeGreaterThan(0));
+    const tick = ticks.mock.calls.find(([, ms]) => ms === PRESENCE_HEARTBEAT_MS)![0] as () => void;
 
     act(() => listeners.forEach((listener) => listener('background')));
     await waitFor(async () => expect((await presenceOfAlice()).is_online).toBe(false));
+    // A platform that keeps timers running in the background: its ticks leave the user offline.
+    const writes = jest.spyOn(supabase, 'from');
+    tick();
+    expect(writes).not.toHaveBeenCalled();
+    writes.mockRestore();
     act(() => listeners.forEach((listener) => listener('active')));
     await waitFor(async () => expect((await presenceOfAlice()).is_online).toBe(true));
     view.unmount();

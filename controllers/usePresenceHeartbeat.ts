@@ -30,10 +30,17 @@ export function usePresenceHeartbeat(): void {
       if (online) offlineSent = false;
       return writePresence(userId, online);
     };
-    void write(true);
-    // Ticks ignore the foreground state on purpose: the platform decides whether timers run in the background.
-    const timer = setInterval(() => void write(true), PRESENCE_HEARTBEAT_MS);
-    const appState = AppState.addEventListener('change', (state) => void write(state === 'active'));
+    // Only an app in the foreground is online: a backgrounded app or a hidden tab writes offline once and
+    // then stays quiet, even where the platform keeps its timers running.
+    let foreground = AppState.currentState !== 'background' && AppState.currentState !== 'inactive';
+    if (foreground) void write(true);
+    const timer = setInterval(() => {
+      if (foreground) void write(true);
+    }, PRESENCE_HEARTBEAT_MS);
+    const appState = AppState.addEventListener('change', (state) => {
+      foreground = state === 'active';
+      void write(foreground);
+    });
     // Sign-out waits for this write: once the session has ended the server would refuse it.
     const removeTask = onSignOut(() => {
       offlineSent = true;

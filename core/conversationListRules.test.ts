@@ -1,6 +1,7 @@
 import {
   applyConversationUpdate,
   applyMembershipDeletion,
+  applyMessageChange,
   applyNewMessage,
   applyPresenceUpdate,
   clearUnreadCount,
@@ -86,11 +87,20 @@ describe('a new message', () => {
     expect(next[0].last_message?.sender).toEqual({ id: 'stranger' });
   });
 
-  test('an older message still takes over the preview and moves the conversation down to its time', () => {
+  test('a message written before the previewed one counts but leaves preview, time and place alone', () => {
+    const list = cachedList();
     const message = makeMessage({ conversation_id: 'a', sender_id: 'bo', created_at: at(15) });
-    const next = updated(applyNewMessage(cachedList(), message, ctx));
-    expect(ids(next)).toEqual(['b', 'a', 'c']);
-    expect(next[1].last_message_at).toBe(at(15));
+    const next = updated(applyNewMessage(list, message, ctx));
+    expect(ids(next)).toEqual(['a', 'b', 'c']);
+    expect(next[0]).toMatchObject({ last_message_at: at(30), last_message: list[0].last_message ?? null, unread_count: 3 });
+    // My own late message changes nothing at all.
+    expect(updated(applyNewMessage(list, { ...message, sender_id: ME }, ctx))).toBe(list);
+  });
+
+  test('the previewed message arriving again changes nothing', () => {
+    const message = makeMessage({ conversation_id: 'b', sender_id: 'cy', created_at: at(40) });
+    const once = updated(applyNewMessage(cachedList(), message, ctx));
+    expect(updated(applyNewMessage(once, message, ctx))).toBe(once);
   });
 
   test('a message for a conversation that is not cached asks for it, also before any list is loaded', () => {
@@ -111,6 +121,35 @@ describe('a new message', () => {
     ];
     const next = updated(applyNewMessage(list, makeMessage({ conversation_id: 'z', created_at: at(6) }), ctx));
     expect(ids(next)).toEqual(['y', 'z', 'x']);
+  });
+});
+
+describe('a changed message', () => {
+  const previewing = () => {
+    const list = cachedList();
+    const last = makeMessage({ id: 'm1', conversation_id: 'a', sender_id: 'bo', content: 'draft', created_at: at(30) });
+    list[0] = { ...list[0], last_message: { ...last, sender: { id: 'bo', first_name: 'Bo' } } };
+    return list;
+  };
+
+  test.each([
+    ['an edit', { content: 'final', is_edited: true }, { content: 'final', is_edited: true, is_deleted: false }],
+    ['a deletion', { content: null, is_deleted: true }, { content: null, is_deleted: true }],
+  ])('%s of the previewed message reaches the preview, the rest stays', (_case, change, expected) => {
+    const list = previewing();
+    const next = applyMessageChange(list, { id: 'm1', conversation_id: 'a', ...change });
+    expect(next[0]).toMatchObject({ last_message: { ...expected, sender: { first_name: 'Bo' } }, last_message_at: at(30), unread_count: 2 });
+    expect(ids(next)).toEqual(['a', 'b', 'c']);
+    expect(next[1]).toBe(list[1]);
+  });
+
+  test.each([
+    ['another message of the conversation', { id: 'older', conversation_id: 'a', content: 'x' }],
+    ['a conversation not cached', { id: 'm1', conversation_id: 'z', content: 'x' }],
+    ['a change of nothing shown', { id: 'm1', conversation_id: 'a', content: 'draft' }],
+  ])('%s keeps the list as it is', (_case, row) => {
+    const list = previewing();
+    expect(applyMessageChange(list, row)).toBe(list);
   });
 });
 

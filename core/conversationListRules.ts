@@ -157,17 +157,46 @@ export function applyNewMessage(
   const current = index && byId(index).get(message.conversation_id);
   if (!list || !index || !current) return { kind: 'fetch', conversationId: message.conversation_id };
 
+  // The same event twice (a rejoin, a second channel) changes nothing the second time.
+  if (current.last_message?.id === message.id) return { kind: 'updated', list };
   const counts = message.sender_id !== myId && activeConversationId !== current.id;
-  const updated: Conversation = {
-    ...current,
-    last_message: {
+  // A message that arrives late but was written before the previewed one leaves preview and time alone.
+  const newer = !current.last_message_at || !(Date.parse(message.created_at) < timeOf(current));
+  if (!counts && !newer) return { kind: 'updated', list };
+  const updated: Conversation = { ...current };
+  if (newer) {
+    updated.last_message = {
       ...message,
       sender: memberProfile(current.members, message.sender_id) ?? { id: message.sender_id },
-    },
-    last_message_at: message.created_at,
-  };
+    };
+    updated.last_message_at = message.created_at;
+  }
   if (counts) updated.unread_count = (current.unread_count ?? 0) + 1;
-  return { kind: 'updated', list: placeByRecent(list, index, list.indexOf(current), updated) };
+  const position = list.indexOf(current);
+  return { kind: 'updated', list: newer ? placeByRecent(list, index, position, updated) : replaceAt(list, index, position, updated) };
+}
+
+export type MessageChange = Pick<Message, 'id' | 'conversation_id'> &
+  Partial<Pick<Message, 'content' | 'message_type' | 'is_edited' | 'is_deleted' | 'updated_at'>>;
+
+/**
+ * A stored message changed (edited, or deleted, which keeps the row and clears its text): the preview
+ * follows when it shows that message. Place, time and unread count stay.
+ */
+export function applyMessageChange<L extends Conversation[] | undefined>(list: L, row: MessageChange | null | undefined): L {
+  if (!list || !row?.id || !row.conversation_id) return list;
+  const index = indexFor(list);
+  const current = byId(index).get(row.conversation_id);
+  const last = current?.last_message;
+  if (!current || !last || last.id !== row.id) return list;
+  const patched: Message = { ...last };
+  if (row.content !== undefined) patched.content = row.content;
+  if (row.message_type !== undefined) patched.message_type = row.message_type;
+  if (row.is_edited !== undefined) patched.is_edited = row.is_edited;
+  if (row.is_deleted !== undefined) patched.is_deleted = row.is_deleted;
+  if (row.updated_at !== undefined) patched.updated_at = row.updated_at;
+  if (patched.content === last.content && patched.is_deleted === last.is_deleted && patched.is_edited === last.is_edited) return list;
+  return replaceAt(list, index, list.indexOf(current), { ...current, last_message: patched }) as L;
 }
 
 /**
