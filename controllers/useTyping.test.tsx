@@ -94,6 +94,21 @@ describe("Alice's own typing", () => {
     expect(heardByBob[1].payload).toEqual({ user_id: aliceId });
   });
 
+  it('leaving the chat while typing sends "stop_typing" at once; leaving after it went out sends nothing more', async () => {
+    const first = await aliceTyping();
+    act(() => first.result.current.onType());
+    await waitFor(() => expect(heardByBob.map((h) => h.event)).toEqual(['typing']));
+    first.unmount();
+    await waitFor(() => expect(heardByBob.map((h) => h.event)).toEqual(['typing', 'stop_typing']));
+    expect(heardByBob[1].payload).toEqual({ user_id: aliceId });
+
+    await waitFor(() => expect(joinedHere()).toBe(false));
+    const second = await aliceTyping();
+    second.unmount();
+    await waitFor(() => expect(joinedHere()).toBe(false));
+    expect(heardByBob).toHaveLength(2);
+  });
+
   it('a keystroke every 500 ms for 5 s sends "typing" at 0, 2500 and 5000 ms and "stop_typing" 3000 ms after the last', async () => {
     const { result } = await aliceTyping();
     const channel = supabase.getChannels().find((c) => c.topic === topic())!;

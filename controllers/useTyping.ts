@@ -78,7 +78,8 @@ export function useTyping(conversationId: string, myId: string, username: string
     channel.current = handle;
 
     return () => {
-      // No "stop_typing" on leaving: the others drop this user after TYPING_EXPIRY_MS.
+      // Leaving while "typing…" shows for the others ends it at once rather than after TYPING_EXPIRY_MS.
+      if (stopTimer.current) handle.send('stop_typing', { user_id: sender.current.myId });
       handle.leave();
       channel.current = null;
       for (const timer of expiry.values()) clearTimeout(timer);

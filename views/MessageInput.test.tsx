@@ -117,6 +117,8 @@ describe('reply and edit', () => {
     const p = props({ editing: makeMessage({ content: 'old' }), attachments: [photo] });
     await renderWithTheme(<MessageInput {...p} />);
     fireEvent.changeText(field(), '   ');
+    // Editing is not announced as typing.
+    expect(p.onType).not.toHaveBeenCalled();
     expect(isDisabled('Save')).toBe(false);
     fireEvent.press(sendButton('Save'));
     expect(p.onConfirmEdit).not.toHaveBeenCalled();

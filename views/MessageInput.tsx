@@ -65,9 +65,14 @@ export function MessageInput({
   const canSend = trimmed.length > 0 || attachments.length > 0;
   const disabled = !canSend || uploading;
 
+  // Reworking a sent message is not typing a new one: the others see nothing.
+  const announceTyping = () => {
+    if (!editing) onType();
+  };
+
   const changeText = (next: string) => {
     setText(next);
-    onType();
+    announceTyping();
   };
 
   const submit = () => {
@@ -85,7 +90,7 @@ export function MessageInput({
 
   const addEmoji = (picked: EmojiType) => {
     setText((current) => current + picked.emoji);
-    onType();
+    announceTyping();
   };
 
   const context = editing ?? replyingTo;
