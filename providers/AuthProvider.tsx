@@ -122,6 +122,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (!picked.idToken) throw new Error('No ID token received from Google.');
       setPendingAuth(true);
       const { error } = await supabase.auth.signInWithIdToken({ provider: 'google', token: picked.idToken });
+      // Auth holds this e-mail for an account that Google is not linked to: the same answer the API gives.
+      if (error?.code === 'email_exists') {
+        await endGoogleAccess();
+        lastGoogleAction.current = 'blocked';
+        return { action: 'blocked' };
+      }
       if (error) throw error;
       let result: GoogleCallbackResult;
       try {

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { RunningBackend } from '../../server';
 import { startTestBackend } from '../../testing/servers';
-import { request } from '../../testing/apiClient';
+import { apiAs, request } from '../../testing/apiClient';
 import { createUser, refreshStatus, signIn, signInWithGoogle } from '../../testing/createUser';
 
 let backend: RunningBackend;
@@ -95,10 +95,11 @@ describe('POST /api/auth/google-callback', () => {
     assert.deepEqual(later.body.data, { action: 'ok' });
   });
 
-  test('the e-mail of a password account not linked to Google is blocked and that sign-in ended', async () => {
+  test('a Google sign-in that Auth let into a password account not linked to Google is blocked and that sign-in ended', async () => {
     const user = await createUser(backend);
-    const session = await signInWithGoogle(backend, google(user.email));
-    assert.equal(session.id, user.id);
+    // As if Auth had matched the Google e-mail to this account: a session whose account has no Google identity.
+    const other = await signIn(backend, user.email, user.password);
+    const session = { ...other, api: apiAs(backend, other.accessToken) };
     const res = await session.api.post('/api/auth/google-callback');
     assert.deepEqual(res.body.data, { action: 'blocked' });
     assert.notEqual(await refreshStatus(backend, session.refreshToken), 200);

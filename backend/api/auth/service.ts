@@ -74,10 +74,8 @@ export async function googleCallback(db: Db, authAdmin: AuthAdmin, caller: Calle
   const account = await authAdmin.getUser(caller.userId);
   if (!account) throw unauthorized('User not found');
   if (!account.providers.includes('google')) {
-    if (caller.sessionId) {
-      await authAdmin.endSession(caller.sessionId).catch(() => undefined);
-      await markAuthSessionRevoked(db, caller.sessionId, caller.userId);
-    }
+    await authAdmin.endSession(caller.sessionId).catch(() => undefined);
+    await markAuthSessionRevoked(db, caller.sessionId, caller.userId);
     return { action: 'blocked' as const };
   }
   const names = googleNames(caller.metadata);

@@ -45,16 +45,17 @@ export async function checkPasswordSignIn(deps: AccountDeps, email: string, pass
   return row.id;
 }
 
+const emailTaken = () => new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
+
 /**
- * The user a verified Google profile signs in as: the account already linked to that Google `sub`, else the
- * account with that e-mail (left unlinked, so the product can tell a password account apart), else a new
- * Google account.
+ * The user a development Google profile signs in as: the account already linked to that Google `sub`, else a new
+ * Google account. Anyone can pick any e-mail in the development picker, so an account that already has the
+ * e-mail is never signed into nor linked.
  */
 export async function googleSignInUser(db: Db, profile: GoogleProfile): Promise<string> {
   const linked = await findUserIdByIdentity(db, 'google', profile.sub);
   if (linked) return linked;
-  const existing = await findUserRowByEmail(db, profile.email);
-  if (existing) return existing.id;
+  if (await findUserRowByEmail(db, profile.email)) throw emailTaken();
   const data = {
     name: profile.name,
     full_name: profile.name,
@@ -73,8 +74,12 @@ export async function googleSignInUser(db: Db, profile: GoogleProfile): Promise<
       identity: { provider: 'google', providerId: profile.sub, data },
     });
   } catch (error) {
-    // A parallel first sign-in of the same account created it first.
-    if ((error as { code?: string }).code === '23505') return (await findUserIdByIdentity(db, 'google', profile.sub)) ?? (await findUserRowByEmail(db, profile.email))!.id;
+    if ((error as { code?: string }).code === '23505') {
+      // A parallel first sign-in of the same account created it first; anything else holds the e-mail.
+      const created = await findUserIdByIdentity(db, 'google', profile.sub);
+      if (created) return created;
+      throw emailTaken();
+    }
     throw error;
   }
 }

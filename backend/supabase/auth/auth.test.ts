@@ -162,12 +162,14 @@ describe('Google id_token grant', () => {
     assert.equal(again.data.user?.id, first.data.user?.id);
   });
 
-  test('an existing password account is signed in but not linked to Google', async () => {
+  test('a development Google identity never signs into nor links an existing password account', async () => {
     const user = await kit.createUser();
     const token = await mintDevGoogleIdToken(kit.backend.settings.jwtSecret, profile(user.email));
-    const { data } = await kit.client().auth.signInWithIdToken({ provider: 'google', token });
-    assert.equal(data.user?.id, user.id);
-    assert.deepEqual(data.user?.app_metadata.providers, ['email']);
+    const { data, error } = await kit.client().auth.signInWithIdToken({ provider: 'google', token });
+    assert.equal(error?.code, 'email_exists');
+    assert.equal(data.session, null);
+    const { rows } = await kit.backend.db.query("SELECT provider FROM auth.identities WHERE user_id = $1", [user.id]);
+    assert.deepEqual(rows, [{ provider: 'email' }]);
   });
 
   test('tokens that are not dev Google tokens are refused', async () => {
