@@ -133,7 +133,7 @@ test('two people chat: delivery marks, typing, replies, edits, deletions, reacti
   await send(a.page, 'Wrong chat, sorry');
   await expect(bubble(b.page, 'Wrong chat, sorry')).toBeVisible();
   await messageAction(a.page, bubble(a.page, 'Wrong chat, sorry').getByText('Wrong chat, sorry'), 'Delete');
-  await expect(b.page.getByText('This message was deleted')).toBeVisible();
+  await expect(b.page.getByText('This message was deleted').filter({ visible: true })).toBeVisible();
   await expect(bubble(b.page, 'Wrong chat, sorry')).toHaveCount(0);
 
   // A picture and a PDF, picked through the browser's file choosers, arrive as a grid and a file card.

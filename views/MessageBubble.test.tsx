@@ -157,13 +157,13 @@ describe('reply preview and links', () => {
     expect(onReplyPress).toHaveBeenCalledWith('orig');
   });
 
-  it('a link opens exactly its text, the final full stop included; a closing bracket stays text', async () => {
+  it('a link opens exactly its text; the closing bracket and the final full stop stay text', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await renderBubble(makeMessage({ content: 'See (https://vexo.app/a) and HTTPS://Vexo.app/docs.' }));
     const links = screen.getAllByRole('link');
-    expect(links.map((l) => l.props.children)).toEqual(['https://vexo.app/a', 'HTTPS://Vexo.app/docs.']);
+    expect(links.map((l) => l.props.children)).toEqual(['https://vexo.app/a', 'HTTPS://Vexo.app/docs']);
     fireEvent.press(links[1]);
-    expect(open).toHaveBeenCalledWith('HTTPS://Vexo.app/docs.');
+    expect(open).toHaveBeenCalledWith('HTTPS://Vexo.app/docs');
   });
 });
 
