@@ -15,6 +15,8 @@ export interface BackendSettings {
   jwtAlgorithm: 'HS256' | 'ES256';
   /** Real PostgreSQL; unset means embedded PGlite. */
   databaseUrl?: string;
+  /** Apply the migrations at start; off for a database already shaped with psql, as a deployment does it. */
+  migrate: boolean;
   /** Development pages: Google account picker, mail outbox and push outbox (loopback only). */
   devAuth: boolean;
   /** Whether accounts with an unverified e-mail may sign in. */
@@ -60,6 +62,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     jwtSecret,
     jwtAlgorithm,
     databaseUrl: env.DATABASE_URL || undefined,
+    migrate: flag(env.BACKEND_MIGRATE, true),
     devAuth,
     allowUnverifiedSignIn: flag(env.BACKEND_ALLOW_UNVERIFIED_SIGN_IN, false),
     accessTokenTtlSeconds: int(env.BACKEND_ACCESS_TOKEN_TTL, 3600, 'BACKEND_ACCESS_TOKEN_TTL'),

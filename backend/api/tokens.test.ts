@@ -2,17 +2,16 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { decodeProtectedHeader, generateKeyPair, SignJWT } from 'jose';
-import type { RunningBackend } from '../server';
 import { request } from '../testing/apiClient';
 import { createUser, signIn, type TestUser } from '../testing/createUser';
-import { startTestBackend } from '../testing/servers';
+import { startTestBackend, type TestBackend } from '../testing/servers';
 
 const FOREIGN_SECRET = 'another-secret-of-at-least-32-characters!!';
 const hour = () => Math.floor(Date.now() / 1000) + 3600;
-const status = async (backend: RunningBackend, token: string) => (await request(backend, 'GET', '/api/conversations', { token })).status;
+const status = async (backend: TestBackend, token: string) => (await request(backend, 'GET', '/api/conversations', { token })).status;
 
 describe('tokens signed with the shared secret', () => {
-  let backend: RunningBackend;
+  let backend: TestBackend;
   let ann: TestUser;
   before(async () => {
     backend = await startTestBackend();
@@ -57,7 +56,7 @@ describe('tokens signed with the shared secret', () => {
 });
 
 describe('tokens signed with the project key published as JWKS', () => {
-  let backend: RunningBackend;
+  let backend: TestBackend;
   let ann: TestUser;
   before(async () => {
     backend = await startTestBackend({ jwtAlgorithm: 'ES256' }, { jwksRefetchCooldownMs: 0 });
@@ -77,7 +76,7 @@ describe('tokens signed with the project key published as JWKS', () => {
   test('after a rotation the new kid is fetched, and tokens of the old key keep working until they expire', async () => {
     const before = ann.accessToken;
     assert.equal(await status(backend, before), 200);
-    await backend.standIn.signingKeys.rotate();
+    await backend.standIn!.signingKeys.rotate();
     const after = await signIn(backend, ann.email, ann.password);
     assert.notEqual(decodeProtectedHeader(after.accessToken).kid, decodeProtectedHeader(before).kid);
     assert.equal(await status(backend, after.accessToken), 200);

@@ -18,7 +18,7 @@ export interface RunningStandIn {
 export async function buildStandIn(settings: BackendSettings) {
   const db = await openDb({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   try {
-    await migrate(db, migrationFolders);
+    if (settings.migrate) await migrate(db, migrationFolders);
   } catch (error) {
     await db.close();
     throw error;

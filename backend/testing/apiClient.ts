@@ -1,4 +1,9 @@
-import type { RunningBackend } from '../server';
+/** Where the servers under test answer: the stand-in (the project) and the product API. */
+export interface BackendAddress {
+  url: string;
+  apiUrl: string;
+  settings: { jwtSecret: string };
+}
 
 export interface ApiReply<T = any> {
   status: number;
@@ -16,13 +21,13 @@ export interface RequestOptions {
 }
 
 /** The server a path belongs to: the product API's own, or the stand-in's (Auth, REST, Storage, dev pages). */
-export function urlOf(backend: RunningBackend, path: string): string {
+export function urlOf(backend: BackendAddress, path: string): string {
   const api = path.startsWith('/api/') || path.startsWith('/dev/push');
   return `${api ? backend.apiUrl : backend.url}${path}`;
 }
 
 /** One real HTTP request to the running backend. */
-export async function request<T = any>(backend: RunningBackend, method: string, path: string, options: RequestOptions = {}): Promise<ApiReply<T>> {
+export async function request<T = any>(backend: BackendAddress, method: string, path: string, options: RequestOptions = {}): Promise<ApiReply<T>> {
   const headers: Record<string, string> = { ...options.headers };
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   let body: string | undefined;
@@ -41,7 +46,7 @@ export async function request<T = any>(backend: RunningBackend, method: string, 
 }
 
 /** Requests as one signed-in user. */
-export function apiAs(backend: RunningBackend, token: string) {
+export function apiAs(backend: BackendAddress, token: string) {
   const call = <T = any>(method: string, path: string, body?: unknown, headers?: Record<string, string>) =>
     request<T>(backend, method, path, { token, body, headers });
   return {

@@ -1,9 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { decodeJwt } from 'jose';
-import type { RunningBackend } from '../server';
 import { mintDevGoogleIdToken } from '../supabase/auth/devGoogle';
 import { anonKeyFor } from '../supabase/keys';
-import { apiAs, request, type Api } from './apiClient';
+import { apiAs, request, type Api, type BackendAddress } from './apiClient';
 
 export interface TestUser {
   id: string;
@@ -31,7 +30,7 @@ export interface NewUser {
 const suffix = () => randomUUID().replace(/-/g, '').slice(0, 10);
 
 /** Signs in with e-mail and password at the Auth service (a new Auth session each time). */
-export async function signIn(backend: RunningBackend, email: string, password: string) {
+export async function signIn(backend: BackendAddress, email: string, password: string) {
   const res = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', apikey: await anonKeyFor(backend.settings.jwtSecret) },
@@ -44,7 +43,7 @@ export async function signIn(backend: RunningBackend, email: string, password: s
 }
 
 /** Registers a user through the product API (unique e-mail and username by default) and signs them in. */
-export async function createUser(backend: RunningBackend, input: NewUser = {}): Promise<TestUser> {
+export async function createUser(backend: BackendAddress, input: NewUser = {}): Promise<TestUser> {
   const tag = suffix();
   const user = {
     firstName: input.firstName ?? 'Test',
@@ -62,7 +61,7 @@ export async function createUser(backend: RunningBackend, input: NewUser = {}): 
 
 /** Signs in at the Auth service with a development Google ID token (needs the dev auth setting, on in tests). */
 export async function signInWithGoogle(
-  backend: RunningBackend,
+  backend: BackendAddress,
   profile: { sub: string; email: string; name: string; given_name: string; family_name: string },
 ) {
   const idToken = await mintDevGoogleIdToken(backend.settings.jwtSecret, profile);
@@ -84,7 +83,7 @@ export async function signInWithGoogle(
 }
 
 /** Uses a refresh token at the Auth service; gives the HTTP status. */
-export async function refreshStatus(backend: RunningBackend, refreshToken: string): Promise<number> {
+export async function refreshStatus(backend: BackendAddress, refreshToken: string): Promise<number> {
   const res = await fetch(`${backend.url}/auth/v1/token?grant_type=refresh_token`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', apikey: await anonKeyFor(backend.settings.jwtSecret) },

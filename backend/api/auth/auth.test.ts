@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import type { RunningBackend } from '../../server';
-import { startTestBackend } from '../../testing/servers';
+import { startTestBackend, type TestBackend } from '../../testing/servers';
 import { apiAs, request } from '../../testing/apiClient';
 import { createUser, refreshStatus, signIn, signInWithGoogle } from '../../testing/createUser';
 
-let backend: RunningBackend;
+let backend: TestBackend;
 
 before(async () => {
   backend = await startTestBackend();

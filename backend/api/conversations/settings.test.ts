@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { notificationsFor } from '../push/notify';
-import type { RunningBackend } from '../../server';
-import { startTestBackend } from '../../testing/servers';
+import { startTestBackend, type TestBackend } from '../../testing/servers';
 import { createUser, type TestUser } from '../../testing/createUser';
 
-let backend: RunningBackend;
+let backend: TestBackend;
 let ann: TestUser;
 let bob: TestUser;
 let cid: TestUser;

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { RunningBackend } from '../../server';
 import { createUser, type TestUser } from '../../testing/createUser';
 import { startFakePushService } from '../../testing/fakePushService';
-import { startTestBackend } from '../../testing/servers';
+import { startTestBackend, type TestBackend } from '../../testing/servers';
 
-let backend: RunningBackend;
+let backend: TestBackend;
 let push: Awaited<ReturnType<typeof startFakePushService>>;
 let ann: TestUser;
 let bob: TestUser;

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { RunningBackend } from '../../server';
-import { startTestBackend } from '../../testing/servers';
+import { startTestBackend, type TestBackend } from '../../testing/servers';
 import { createUser, type TestUser } from '../../testing/createUser';
+import { request } from '../../testing/apiClient';
 import { searchTerms, tsQueryText } from './terms';
 
-let backend: RunningBackend;
+let backend: TestBackend;
 let ann: TestUser;
 let bob: TestUser;
 let cid: TestUser;
@@ -116,7 +116,7 @@ describe('message search', () => {
       'q=station&limit=51',
     ];
     for (const query of bad) assert.equal((await ann.api.get(`/api/search/messages?${query}`)).status, 400, query);
-    assert.equal((await backend.apiApp.inject({ method: 'GET', url: '/api/search/messages?q=station' })).statusCode, 401);
+    assert.equal((await request(backend, 'GET', '/api/search/messages?q=station')).status, 401);
   });
 
   test('query text never reaches the query syntax', () => {

@@ -3,12 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { RunningBackend } from '../../server';
-import { startTestBackend } from '../../testing/servers';
+import { startTestBackend, type TestBackend } from '../../testing/servers';
 import { createUser, type TestUser } from '../../testing/createUser';
 import { MAX_UPLOAD_BYTES } from './routes';
 
-let backend: RunningBackend;
+let backend: TestBackend;
 let dataDir: string;
 let ann: TestUser;
 let bob: TestUser;
