@@ -75,8 +75,15 @@ export function readSettings(env: Record<string, string | undefined> = process.e
 /** What local runs ask for: the development pages and sign-in before the e-mail is verified. */
 export const LOCAL_DEV_ENV = { BACKEND_DEV_AUTH: '1', BACKEND_ALLOW_UNVERIFIED_SIGN_IN: '1' };
 
-/** Settings for an in-process test server: in memory (or the DATABASE_URL server when one is given), a free port, quiet. */
+/** Settings for an in-process test server: in memory (or the DATABASE_URL server, migrated unless BACKEND_MIGRATE=0), a free port, quiet. */
 export function testSettings(overrides: Partial<BackendSettings> = {}): BackendSettings {
-  const env = { ...LOCAL_DEV_ENV, BACKEND_DATA_DIR: 'memory', BACKEND_PORT: '0', BACKEND_LOG_REQUESTS: '0', DATABASE_URL: process.env.DATABASE_URL };
+  const env = {
+    ...LOCAL_DEV_ENV,
+    BACKEND_DATA_DIR: 'memory',
+    BACKEND_PORT: '0',
+    BACKEND_LOG_REQUESTS: '0',
+    DATABASE_URL: process.env.DATABASE_URL,
+    BACKEND_MIGRATE: process.env.BACKEND_MIGRATE,
+  };
   return { ...readSettings(env), ...overrides };
 }
