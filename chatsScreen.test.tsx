@@ -88,7 +88,7 @@ describe('ChatsScreen', () => {
     expect(screen.queryByText('Start connecting') !== null).toBe(footer);
   });
 
-  it('a failed load (after its one retry) shows the error view, and pulling fetches again', async () => {
+  it('a failed load (after its one retry) shows the error view; "Try again" and pulling fetch again', async () => {
     let answers = 0;
     serverList(async () => {
       answers++;
@@ -96,12 +96,16 @@ describe('ChatsScreen', () => {
     });
     await chatsShown();
     expect(await screen.findByText("Couldn't load chats")).toBeTruthy();
-    expect(screen.getByText("Pull to refresh, and make sure you're connected.")).toBeTruthy();
     expect(answers).toBe(2);
 
+    // Pulling does nothing on web: a button is there on every platform.
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(answers).toBe(3));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Try again' })).not.toBeDisabled());
+    const before = answers;
     const refresh = screen.UNSAFE_getByType(RefreshControl);
     refresh.props.onRefresh();
-    await waitFor(() => expect(answers).toBe(3));
+    await waitFor(() => expect(answers).toBeGreaterThan(before));
   });
 
   it('"See suggested" ticks and switches to the Contacts tab', async () => {

@@ -76,7 +76,7 @@ it('a lone owner: one member counted; blank or unchanged names send nothing; a c
   expect((stored.json as { data: Conversation }).data.description).toBe('');
 });
 
-it('adding members the server refuses shows the error and still closes the dialog', async () => {
+it('adding members the server refuses keeps the dialog open with the picks and the error', async () => {
   const { token, group } = await ownerWithGroup('Hikers');
   const newcomer = await createTestUser('Newcomer');
   await openGroup(group.id);
@@ -92,9 +92,9 @@ it('adding members the server refuses shows the error and still closes the dialo
   await callApi(token, 'DELETE', `/api/conversations/${group.id}`);
   fireEvent.press(screen.getByRole('button', { name: 'Add (1)' }));
 
-  await eventually(() => screen.getByText('Error'));
-  expect(screen.getByText('Conversation not found')).toBeTruthy();
-  expect(screen.queryByText('Add Members')).toBeNull();
+  await eventually(() => screen.getByText('Conversation not found'));
+  expect(screen.getByText('Add Members')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Add (1)' })).not.toBeDisabled();
   expect(screen.getByText('2 members')).toBeTruthy();
 });
 

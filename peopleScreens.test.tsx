@@ -104,6 +104,46 @@ describe('the Contacts tab', () => {
   });
 });
 
+describe('the Contacts tab when the server fails', () => {
+  it('a failed search is told as such with "Try again", never as nobody found; a failed opening says so', async () => {
+    const { bob } = await signedInWithTwoPeople();
+    openAt('/contacts');
+    await eventually(() => screen.getByText('Suggested'));
+    const real = api.get.bind(api);
+    let down = true;
+    jest.spyOn(api, 'get').mockImplementation(((path: string, signal?: AbortSignal) =>
+      down && path.startsWith('/api/users/search') ? Promise.reject(new Error('offline')) : real(path, signal)) as typeof api.get);
+
+    typeSearch('Search by name or @username', `@${bob.username}`);
+    await eventually(() => screen.getByText("Couldn't search people"));
+    expect(screen.queryByText('No users found')).toBeNull();
+    down = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await eventually(() => screen.getByRole('button', { name: 'Bob Test' }));
+    expect(screen.queryByText("Couldn't search people")).toBeNull();
+
+    jest.spyOn(api, 'post').mockRejectedValueOnce(new Error('Network request failed'));
+    fireEvent.press(screen.getByRole('button', { name: 'Bob Test' }));
+    await eventually(() => screen.getByText("Couldn't open the chat"));
+    expect(screen.getByText('Network request failed')).toBeTruthy();
+    expect(pathname()).toBe('/contacts');
+  });
+
+  it('failed suggestions say so, and "Try again" brings them', async () => {
+    await signedInWithTwoPeople();
+    const real = api.get.bind(api);
+    let down = true;
+    jest.spyOn(api, 'get').mockImplementation(((path: string, signal?: AbortSignal) =>
+      down && path === '/api/users/suggested' ? Promise.reject(new Error('offline')) : real(path, signal)) as typeof api.get);
+    openAt('/contacts');
+    await eventually(() => screen.getByText("Couldn't load suggestions"));
+    expect(screen.queryByText('No suggestions right now.')).toBeNull();
+    down = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await eventually(() => expect(screen.queryByText("Couldn't load suggestions")).toBeNull());
+  });
+});
+
 describe('the New group screen', () => {
   async function openNewGroup() {
     const people = await signedInWithTwoPeople();

@@ -4,17 +4,20 @@ import { api } from '../core/api';
 import type { Profile } from '../core/records';
 
 export interface SuggestedUsersState {
+  /** The last people loaded; a failed load keeps them. */
   users: Profile[];
   loading: boolean;
+  /** The last load failed. */
+  failed: boolean;
   /** Loads the suggestions again; resolves when done. The same function for the life of the caller. */
   reload(): Promise<void>;
 }
 
-/** Nothing is shown about a failure: the list is simply empty. */
-function fetchSuggested(): Promise<Profile[]> {
+/** The people, or null when they could not be loaded. */
+function fetchSuggested(): Promise<Profile[] | null> {
   return api.get<Profile[] | null>('/api/users/suggested').then(
     (found) => found ?? [],
-    () => [],
+    () => null,
   );
 }
 
@@ -22,15 +25,18 @@ function fetchSuggested(): Promise<Profile[]> {
 export function useSuggestedUsers(): SuggestedUsersState {
   const [users, setUsers] = useState<Profile[]>([]);
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
   // Only the latest load may decide, when reloads overlap.
   const latest = useRef(0);
 
-  const load = useCallback(async () => {
+  const load = useCallback(() => {
     const round = ++latest.current;
-    const found = await fetchSuggested();
-    if (round !== latest.current) return;
-    setUsers(found);
-    setLoading(false);
+    return fetchSuggested().then((found) => {
+      if (round !== latest.current) return;
+      if (found) setUsers(found);
+      setFailed(!found);
+      setLoading(false);
+    });
   }, []);
 
   const reload = useCallback(() => {
@@ -43,5 +49,5 @@ export function useSuggestedUsers(): SuggestedUsersState {
     void load();
   }, [load]);
 
-  return { users, loading, reload };
+  return { users, loading, failed, reload };
 }

@@ -91,13 +91,13 @@ describe('useUserSearch', () => {
       view.rerender({ text });
       await pause(100);
     }
-    expect(view.result.current).toEqual({ results: [], loading: true, active: true });
+    expect(view.result.current).toMatchObject({ results: [], loading: true, active: true });
     await pause(SEARCH_PAUSE_MS - 101);
     expect(searches()).toHaveLength(0);
     await pause(1);
     await waitFor(() => expect(view.result.current.loading).toBe(false));
     expect(searches().map((s) => s.q)).toEqual(['ada']);
-    expect(view.result.current).toEqual({ results: [{ id: 'u-ada', username: 'ada' }], loading: false, active: true });
+    expect(view.result.current).toMatchObject({ results: [{ id: 'u-ada', username: 'ada' }], loading: false, active: true, failed: false });
   });
 
   it('sends the text trimmed and percent-encoded, an at sign included', async () => {
@@ -124,21 +124,29 @@ describe('useUserSearch', () => {
     await pause(SEARCH_PAUSE_MS);
     await waitFor(() => expect(held).toHaveLength(1));
     // The older results stay on display while the newer text is searched.
-    expect(view.result.current).toEqual({ results: [{ id: 'u-ad', username: 'ad' }], loading: true, active: true });
+    expect(view.result.current).toMatchObject({ results: [{ id: 'u-ad', username: 'ad' }], loading: true, active: true });
 
     view.rerender({ text: 's' });
-    expect(view.result.current).toEqual({ results: [], loading: false, active: false });
+    expect(view.result.current).toMatchObject({ results: [], loading: false, active: false, failed: false });
     await waitFor(() => expect(searches().find((s) => s.q === 'slow')?.aborted).toBe(true));
     // Typing on from there starts from an empty list.
     view.rerender({ text: 'sl' });
-    expect(view.result.current).toEqual({ results: [], loading: true, active: true });
+    expect(view.result.current).toMatchObject({ results: [], loading: true, active: true });
   });
 
-  it('a server error gives no results, not loading, still active', async () => {
-    const view = typing('boom');
+  it('a failed search says so and keeps the people shown; retrying asks again at once', async () => {
+    const view = typing('ada');
     await pause(SEARCH_PAUSE_MS);
     await waitFor(() => expect(view.result.current.loading).toBe(false));
-    expect(view.result.current).toEqual({ results: [], loading: false, active: true });
+    view.rerender({ text: 'boom' });
+    await pause(SEARCH_PAUSE_MS);
+    await waitFor(() => expect(view.result.current.loading).toBe(false));
+    expect(view.result.current).toMatchObject({ results: [{ id: 'u-ada' }], loading: false, active: true, failed: true });
+
+    act(() => view.result.current.retry());
+    expect(view.result.current).toMatchObject({ loading: true, failed: false });
+    await waitFor(() => expect(searches().filter((s) => s.q === 'boom')).toHaveLength(2));
+    await waitFor(() => expect(view.result.current).toMatchObject({ loading: false, failed: true }));
   });
 
   it('the newest text decides, even when an older answer would arrive later', async () => {
@@ -164,16 +172,19 @@ describe('useUserSearch', () => {
 });
 
 describe('useSuggestedUsers', () => {
-  it('loads at once; a failed reload gives an empty list and stops loading; reload stays the same function', async () => {
+  it('loads at once; a failed reload says so and keeps the people shown; reload stays the same function', async () => {
     const view = renderHook(() => useSuggestedUsers());
     expect(view.result.current.loading).toBe(true);
     await waitFor(() => expect(view.result.current.loading).toBe(false));
-    expect(view.result.current.users).toEqual([{ id: 's1', username: 'suggested' }]);
+    expect(view.result.current).toMatchObject({ users: [{ id: 's1', username: 'suggested' }], failed: false });
     const { reload } = view.result.current;
 
     suggestedStatus = 500;
     await act(() => view.result.current.reload());
-    expect(view.result.current).toMatchObject({ users: [], loading: false });
+    expect(view.result.current).toMatchObject({ users: [{ id: 's1' }], loading: false, failed: true });
     expect(view.result.current.reload).toBe(reload);
+    suggestedStatus = 200;
+    await act(() => view.result.current.reload());
+    expect(view.result.current.failed).toBe(false);
   });
 });

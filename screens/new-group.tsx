@@ -18,6 +18,7 @@ import { Avatar } from '../views/Avatar';
 import { Button } from '../views/Button';
 import { CheckCircle } from '../views/CheckCircle';
 import { Icons } from '../views/icons';
+import { LoadFailed } from '../views/LoadFailed';
 import { Screen } from '../views/Screen';
 import { SearchField } from '../views/SearchField';
 import { Touchable } from '../views/Touchable';
@@ -64,7 +65,9 @@ export default function NewGroupScreen() {
     }
   };
 
-  const empty = found.loading ? (
+  const empty = found.failed ? (
+    <LoadFailed text="Couldn't search people" onRetry={found.retry} />
+  ) : found.loading ? (
     <ActivityIndicator color={colors.primary} style={styles.emptySpinner} />
   ) : (
     <Text style={[styles.hint, { color: colors.mutedForeground }]}>

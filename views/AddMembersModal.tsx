@@ -4,12 +4,14 @@ import { ActivityIndicator, FlatList, KeyboardAvoidingView, Modal, StyleSheet, T
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUserSearch } from '../controllers/useUserSearch';
+import { errorMessage } from '../core/errorMessage';
 import type { Profile } from '../core/records';
 import { toggleSelection } from '../core/toggleSelection';
 import { useTheme } from '../theme';
 import { Button } from './Button';
 import { CheckCircle } from './CheckCircle';
 import { Icons } from './icons';
+import { LoadFailed } from './LoadFailed';
 import { SearchField } from './SearchField';
 import { Touchable } from './Touchable';
 import { UserRow } from './UserRow';
@@ -19,7 +21,7 @@ export type AddMembersModalProps = {
   /** People already in the group: never offered. */
   existingIds: readonly string[];
   onClose: () => void;
-  /** Resolves when the people are added; a rejection keeps the dialog open. */
+  /** Resolves when the people are added; a rejection keeps the dialog open with the picks and its message. */
   onAdd: (userIds: string[]) => Promise<void>;
 };
 
@@ -30,6 +32,7 @@ export function AddMembersModal({ visible, existingIds, onClose, onAdd }: AddMem
   const [text, setText] = useState('');
   const [picked, setPicked] = useState<string[]>([]);
   const [adding, setAdding] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
   const search = useUserSearch(text);
   const existing = useMemo(() => new Set(existingIds), [existingIds]);
   const results = search.results.filter((person) => !existing.has(person.id));
@@ -38,6 +41,7 @@ export function AddMembersModal({ visible, existingIds, onClose, onAdd }: AddMem
     setText('');
     setPicked([]);
     setAdding(false);
+    setFailure(null);
   };
 
   const close = () => {
@@ -48,17 +52,21 @@ export function AddMembersModal({ visible, existingIds, onClose, onAdd }: AddMem
   const add = async () => {
     if (picked.length === 0 || adding) return;
     setAdding(true);
+    setFailure(null);
     try {
       await onAdd(picked);
-    } catch {
+    } catch (error) {
       setAdding(false);
+      setFailure(errorMessage(error, "Couldn't add members. Please try again."));
       return;
     }
     reset();
     onClose();
   };
 
-  const empty = search.loading ? (
+  const empty = search.failed ? (
+    <LoadFailed text="Couldn't search people" onRetry={search.retry} />
+  ) : search.loading ? (
     <ActivityIndicator color={colors.primary} style={styles.centre} />
   ) : (
     <Text style={[styles.centre, styles.hint, { color: colors.mutedForeground }]}>
@@ -94,6 +102,11 @@ export function AddMembersModal({ visible, existingIds, onClose, onAdd }: AddMem
             )}
           />
           <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
+            {failure ? (
+              <Text accessibilityRole="alert" style={[styles.failure, { color: colors.destructive }]}>
+                {failure}
+              </Text>
+            ) : null}
             <Button
               label={picked.length ? `Add (${picked.length})` : 'Add'}
               onPress={() => void add()}
@@ -116,5 +129,6 @@ const styles = StyleSheet.create({
   list: { flexGrow: 1 },
   centre: { marginTop: 48, alignSelf: 'center' },
   hint: { fontSize: 14 },
-  footer: { paddingHorizontal: 16, paddingTop: 12 },
+  footer: { paddingHorizontal: 16, paddingTop: 12, gap: 8 },
+  failure: { fontSize: 14, textAlign: 'center' },
 });

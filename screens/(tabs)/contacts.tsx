@@ -8,9 +8,12 @@ import { useSuggestedUsers } from '../../controllers/useSuggestedUsers';
 import { useTabBarHeight } from '../../controllers/useTabBarHeight';
 import { useUserSearch } from '../../controllers/useUserSearch';
 import { startPrivateChat } from '../../core/conversationActions';
+import { errorMessage } from '../../core/errorMessage';
 import type { Profile } from '../../core/records';
+import { useDialog } from '../../providers/DialogProvider';
 import { glow, useTheme } from '../../theme';
 import { Icons } from '../../views/icons';
+import { LoadFailed } from '../../views/LoadFailed';
 import { Screen } from '../../views/Screen';
 import { ScreenHeader } from '../../views/ScreenHeader';
 import { SearchField } from '../../views/SearchField';
@@ -22,6 +25,7 @@ export default function ContactsScreen() {
   const router = useRouter();
   const queryClient = useQueryClient();
   const { colors } = useTheme();
+  const { alert } = useDialog();
   const bottom = useTabBarHeight() + 8;
   const [search, setSearch] = useState('');
   const found = useUserSearch(search);
@@ -39,8 +43,9 @@ export default function ContactsScreen() {
       const id = await startPrivateChat(person.id, queryClient);
       setSearch('');
       router.push({ pathname: '/chat/[id]', params: { id } });
-    } catch {
-      // Nothing to show: the row simply stays, ready for another tap.
+    } catch (error) {
+      // The row stays, ready for another tap.
+      void alert({ title: "Couldn't open the chat", message: errorMessage(error, 'Check your connection and try again.'), icon: Icons.warning });
     } finally {
       opening.current = false;
       setOpeningId(null);
@@ -55,8 +60,19 @@ export default function ContactsScreen() {
 
   const people = found.active ? found.results : suggested.users;
   const loading = found.active ? found.loading : suggested.loading;
+  const failed = found.active ? found.failed : suggested.failed;
+  // Shown above whatever the last good answer left on screen.
+  const failure = failed ? (
+    <LoadFailed
+      text={found.active ? "Couldn't search people" : "Couldn't load suggestions"}
+      onRetry={found.active ? found.retry : () => void suggested.reload()}
+      retrying={loading}
+    />
+  ) : null;
 
-  const header = found.active ? null : (
+  const header = found.active ? (
+    failure
+  ) : (
     <View>
       <Touchable onPress={() => router.push('/new-group')} accessibilityRole="button" accessibilityLabel="New Group" style={styles.newGroup}>
         <View style={[styles.disc, { backgroundColor: colors.primary }, glow(colors.primary, 'sm')]}>
@@ -66,10 +82,11 @@ export default function ContactsScreen() {
         <Ionicons name={Icons.chevronForward} size={20} color={colors.mutedForeground} />
       </Touchable>
       <Text style={[styles.section, { color: colors.mutedForeground }]}>{suggested.loading ? 'Loading suggestions…' : 'Suggested'}</Text>
+      {failure}
     </View>
   );
 
-  const empty = loading ? (
+  const empty = failed ? null : loading ? (
     <ActivityIndicator color={colors.primary} style={styles.emptySpinner} />
   ) : (
     <View style={styles.empty}>

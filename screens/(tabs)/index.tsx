@@ -10,6 +10,7 @@ import { chatRows, hasFewConversations } from '../../core/chatRows';
 import type { Conversation } from '../../core/records';
 import { useAuth } from '../../providers/AuthProvider';
 import { useTheme } from '../../theme';
+import { Button } from '../../views/Button';
 import { ComingSoon } from '../../views/ComingSoon';
 import { ConversationRow, CONVERSATION_TEXT_INSET } from '../../views/ConversationRow';
 import { Icons } from '../../views/icons';
@@ -63,7 +64,8 @@ export default function ChatsScreen() {
   } else if (isError) {
     body = (
       <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl}>
-        <ComingSoon icon={Icons.offline} title="Couldn't load chats" subtitle="Pull to refresh, and make sure you're connected." />
+        <ComingSoon icon={Icons.offline} title="Couldn't load chats" subtitle="Make sure you're connected, then try again." />
+        <Button label="Try again" variant="outline" fullWidth={false} loading={pulling} onPress={refresh} style={styles.retry} />
       </ScrollView>
     );
   } else if (rows.length === 0) {
@@ -122,4 +124,5 @@ const styles = StyleSheet.create({
   centre: { justifyContent: 'center' },
   separator: { height: StyleSheet.hairlineWidth, marginLeft: CONVERSATION_TEXT_INSET },
   footer: { minHeight: 300, justifyContent: 'center' },
+  retry: { alignSelf: 'center', marginBottom: 48 },
 });

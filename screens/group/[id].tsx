@@ -245,7 +245,11 @@ export default function GroupInfoScreen() {
             visible={addOpen}
             existingIds={(group.members ?? []).map((member) => member.user_id)}
             onClose={() => setAddOpen(false)}
-            onAdd={(userIds) => run(() => addGroupMembers(id, userIds, queryClient))}
+            onAdd={async (userIds) => {
+              // The dialog tells a failure itself and keeps the picks, so it must see the rejection.
+              const returned = await addGroupMembers(id, userIds, queryClient);
+              if (returned) setGroup((held) => mergeHeldGroup(held, returned));
+            }}
           />
           <MemberActionSheet
             member={sheetMember}
