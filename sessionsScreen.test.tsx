@@ -121,6 +121,27 @@ describe('the sessions screen', () => {
     expect(screen.getByText('Active Sessions')).toBeTruthy();
   });
 
+  it('a failed load says so with "Try again", never "No other active sessions."; trying again keeps what it had', async () => {
+    const user = await createTestUser('offline');
+    await accountWithThreeDevices(user);
+    await openSessions();
+    const real = globalThis.fetch;
+    let down = true;
+    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
+      down && String(input).endsWith('/api/sessions') ? Promise.reject(new TypeError('Network request failed')) : real(input, init),
+    );
+    await act(() => screen.getByTestId('sessions-list').props.refreshControl.props.onRefresh());
+    await eventually(() => screen.getByText("Couldn't load sessions"));
+    expect(screen.queryByText('No other active sessions.')).toBeNull();
+    expect(screen.getByText('Work laptop')).toBeTruthy();
+
+    down = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await eventually(() => expect(screen.queryByText("Couldn't load sessions")).toBeNull());
+    expect(screen.getByText('Old phone')).toBeTruthy();
+    jest.restoreAllMocks();
+  });
+
   it('a failed revoke shows the server’s message and keeps the row', async () => {
     const user = await createTestUser('failer');
     const { phone, phoneRow } = await accountWithThreeDevices(user);

@@ -321,6 +321,17 @@ describe('SelectUsernameScreen', () => {
     expect(screen.getByRole('button', { name: 'Continue to Chat' })).toBeDisabled();
   });
 
+  it('a check that fails says it could not check, never that the name is free', async () => {
+    const real = supabase.from.bind(supabase);
+    jest.spyOn(supabase, 'from').mockImplementation(((table: string) =>
+      table === 'profiles' ? { select: () => { throw new Error('offline'); } } : real(table)) as unknown as typeof supabase.from);
+    await openSelect();
+    type('your_username', freshName());
+    expect(await screen.findByText("Couldn't check availability")).toBeTruthy();
+    expect(screen.queryByText('✓ Username is available')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Continue to Chat' })).not.toBeDisabled();
+  });
+
   it('asks only for the text that stayed unchanged for the pause', async () => {
     const from = jest.spyOn(supabase, 'from');
     await openSelect();

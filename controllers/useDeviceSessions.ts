@@ -10,13 +10,23 @@ export function useDeviceSessions() {
   const [refreshing, setRefreshing] = useState(false);
   const [revokingId, setRevokingId] = useState<string | null>(null);
 
+  // The last load failed; the list keeps what the one before brought.
+  const [failed, setFailed] = useState(false);
+
   useEffect(() => {
     let active = true;
-    void listDeviceSessions().then((list) => {
-      if (!active) return;
-      setSessions(list);
-      setLoading(false);
-    });
+    listDeviceSessions().then(
+      (list) => {
+        if (!active) return;
+        setSessions(list);
+        setLoading(false);
+      },
+      () => {
+        if (!active) return;
+        setFailed(true);
+        setLoading(false);
+      },
+    );
     return () => {
       active = false;
     };
@@ -24,7 +34,12 @@ export function useDeviceSessions() {
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
-    setSessions(await listDeviceSessions());
+    try {
+      setSessions(await listDeviceSessions());
+      setFailed(false);
+    } catch {
+      setFailed(true);
+    }
     setLoading(false);
     setRefreshing(false);
   }, []);
@@ -40,5 +55,5 @@ export function useDeviceSessions() {
     }
   }, []);
 
-  return { sessions, loading, refreshing, refresh, revokingId, revoke };
+  return { sessions, loading, failed, refreshing, refresh, revokingId, revoke };
 }

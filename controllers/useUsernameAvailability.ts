@@ -2,14 +2,15 @@ import { useEffect, useState } from 'react';
 
 import { isUsernameTaken, USERNAME_CHECK_DELAY_MS, USERNAME_MIN_LENGTH } from '../core/usernameSetup';
 
-export type UsernameAvailability = 'unknown' | 'checking' | 'available' | 'taken';
+/** 'unchecked': the check failed, which says nothing about the name. */
+export type UsernameAvailability = 'unknown' | 'checking' | 'available' | 'taken' | 'unchecked';
 
 /**
  * Asks whether `username` is free once it has stayed unchanged for a moment; each change cancels the check
  * still waiting or running for the previous text, and an answer counts only for the text it was asked for.
  */
 export function useUsernameAvailability(username: string): UsernameAvailability {
-  const [answer, setAnswer] = useState<{ username: string; taken: boolean } | null>(null);
+  const [answer, setAnswer] = useState<{ username: string; taken: boolean | null } | null>(null);
   const checkable = username.length >= USERNAME_MIN_LENGTH;
 
   useEffect(() => {
@@ -28,5 +29,6 @@ export function useUsernameAvailability(username: string): UsernameAvailability 
 
   if (!checkable) return 'unknown';
   if (answer?.username !== username) return 'checking';
+  if (answer.taken === null) return 'unchecked';
   return answer.taken ? 'taken' : 'available';
 }

@@ -74,7 +74,7 @@ describe('session rows', () => {
 describe('the list request', () => {
   const headersSent = async () => {
     const spy = jest.spyOn(globalThis, 'fetch');
-    await listDeviceSessions();
+    await listDeviceSessions().catch(() => undefined);
     const [url, init] = spy.mock.calls[0];
     spy.mockRestore();
     expect(String(url)).toMatch(/\/api\/sessions$/);
@@ -88,7 +88,7 @@ describe('the list request', () => {
     expect(await headersSent()).toMatchObject({ 'x-session-token': token });
   });
 
-  it('gives an empty list when the server refuses (signed out)', async () => {
-    expect(await listDeviceSessions()).toEqual([]);
+  it('fails with the server\'s reason when it refuses (signed out), rather than giving an empty list', async () => {
+    await expect(listDeviceSessions()).rejects.toThrow(/./);
   });
 });

@@ -84,22 +84,22 @@ export function newLoginMessage(row: Partial<DeviceSession>): string {
 
 /**
  * The account's signed-in devices. Sent directly rather than through `api`, since the server needs this
- * device's token to mark its row; any failure gives an empty list.
+ * device's token to mark its row. A failure rejects: an empty list would read as "no other devices".
  */
 export async function listDeviceSessions(): Promise<DeviceSession[]> {
-  try {
-    await hydrateSessionManager();
-    const headers: Record<string, string> = {};
-    const { data } = await supabase.auth.getSession();
-    if (data.session?.access_token) headers.Authorization = `Bearer ${data.session.access_token}`;
-    const sessionToken = getSessionToken();
-    if (sessionToken) headers['x-session-token'] = sessionToken;
-    const response = await fetch(config.apiUrl + SESSIONS_PATH, { headers });
-    const reply: unknown = await response.json();
-    return isObject(reply) && Array.isArray(reply.data) ? (reply.data as DeviceSession[]) : [];
-  } catch {
-    return [];
+  await hydrateSessionManager();
+  const headers: Record<string, string> = {};
+  const { data } = await supabase.auth.getSession();
+  if (data.session?.access_token) headers.Authorization = `Bearer ${data.session.access_token}`;
+  const sessionToken = getSessionToken();
+  if (sessionToken) headers['x-session-token'] = sessionToken;
+  const response = await fetch(config.apiUrl + SESSIONS_PATH, { headers });
+  const reply: unknown = await response.json().catch(() => null);
+  if (!response.ok || !isObject(reply) || !Array.isArray(reply.data)) {
+    const message = isObject(reply) && typeof reply.error === 'string' && reply.error ? reply.error : `Request failed (${response.status})`;
+    throw new Error(message);
   }
+  return reply.data as DeviceSession[];
 }
 
 /** Signs another device out; its deletion event is ignored here, since this device asked for it. */

@@ -40,8 +40,8 @@ export async function readCurrentUser(): Promise<User | null> {
   return data.user ?? null;
 }
 
-/** Whether another profile holds `username`. A failed check counts as free: saving catches a real clash. */
-export async function isUsernameTaken(username: string, signal: AbortSignal): Promise<boolean> {
+/** Whether another profile holds `username`; null when it could not be checked (saving still decides). */
+export async function isUsernameTaken(username: string, signal: AbortSignal): Promise<boolean | null> {
   try {
     const { data, error } = await supabase
       .from('profiles')
@@ -49,9 +49,10 @@ export async function isUsernameTaken(username: string, signal: AbortSignal): Pr
       .eq('username', username)
       .abortSignal(signal)
       .maybeSingle();
-    return !error && data !== null;
+    if (error) return null;
+    return data !== null;
   } catch {
-    return false;
+    return null;
   }
 }
 

@@ -11,13 +11,14 @@ import { useDialog } from '../providers/DialogProvider';
 import { useTheme } from '../theme';
 import { BackHeader } from '../views/BackHeader';
 import { Icons } from '../views/icons';
+import { LoadFailed } from '../views/LoadFailed';
 import { Screen } from '../views/Screen';
 import { SessionRow } from '../views/SessionRow';
 
 export default function SessionsScreen() {
   const { colors } = useTheme();
   const { alert, confirm } = useDialog();
-  const { sessions, loading, refreshing, refresh, revokingId, revoke } = useDeviceSessions();
+  const { sessions, loading, failed, refreshing, refresh, revokingId, revoke } = useDeviceSessions();
 
   const onRevoke = useCallback(
     async (session: DeviceSession) => {
@@ -57,15 +58,20 @@ export default function SessionsScreen() {
           ItemSeparatorComponent={Separator}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.primary} />}
           ListHeaderComponent={
-            <Text style={[styles.intro, { color: colors.mutedForeground }]}>
-              Devices currently signed in to your account. Revoke any you don&apos;t recognise.
-            </Text>
+            <>
+              <Text style={[styles.intro, { color: colors.mutedForeground }]}>
+                Devices currently signed in to your account. Revoke any you don&apos;t recognise.
+              </Text>
+              {failed ? <LoadFailed text="Couldn't load sessions" onRetry={() => void refresh()} retrying={refreshing} /> : null}
+            </>
           }
           ListEmptyComponent={
+            failed ? null : (
             <View style={styles.empty}>
               <Ionicons name={Icons.shield} size={44} color={colors.mutedForeground} />
               <Text style={[styles.emptyText, { color: colors.mutedForeground }]}>No other active sessions.</Text>
             </View>
+            )
           }
         />
       )}

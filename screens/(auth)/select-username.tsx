@@ -108,6 +108,8 @@ export default function SelectUsernameScreen() {
             <Text style={[styles.hint, { color: colors.mutedForeground }]}>Checking availability...</Text>
           ) : availability === 'available' && username.length >= USERNAME_MIN_LENGTH ? (
             <Text style={[styles.hint, { color: AVAILABLE_GREEN }]}>✓ Username is available</Text>
+          ) : availability === 'unchecked' ? (
+            <Text style={[styles.hint, { color: colors.mutedForeground }]}>Couldn&apos;t check availability</Text>
           ) : availability === 'taken' ? (
             <Text style={[styles.hint, { color: colors.destructive }]}>✗ Username is already taken</Text>
           ) : null}
