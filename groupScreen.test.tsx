@@ -98,12 +98,32 @@ it('adding members the server refuses keeps the dialog open with the picks and t
   expect(screen.getByText('2 members')).toBeTruthy();
 });
 
+it('shared photos and files that fail to load say so with "Try again", never "No photos shared yet"', async () => {
+  const { group } = await ownerWithGroup('Snaps');
+  const real = api.get.bind(api);
+  let down = true;
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(api, 'get').mockImplementation(((path: string, signal?: AbortSignal) =>
+    down && path.endsWith('/files') ? Promise.reject(new Error('offline')) : real(path, signal)) as typeof api.get);
+  await openGroup(group.id);
+  await eventually(() => screen.getByText('2 members'));
+  fireEvent.press(screen.getByRole('tab', { name: 'Photos' }));
+  await eventually(() => screen.getByText("Couldn't load photos"));
+  expect(screen.queryByText('No photos shared yet')).toBeNull();
+  expect(screen.getByText("Couldn't load files")).toBeTruthy();
+
+  down = false;
+  fireEvent.press(screen.getAllByRole('button', { name: 'Try again' })[0]);
+  await eventually(() => screen.getByText('No photos shared yet'));
+  expect(screen.queryByText("Couldn't load files")).toBeNull();
+});
+
 it('a group that is neither cached nor found reads "Conversation not found."', async () => {
   const { group, token } = await ownerWithGroup('Gone');
   await callApi(token, 'DELETE', `/api/conversations/${group.id}`);
   const log = jest.spyOn(console, 'warn').mockImplementation(() => {});
   await openGroup(group.id);
   await eventually(() => screen.getByText('Conversation not found.'));
-  // Its shared files fail to load too: only a log line tells.
+  // Its shared files fail to load too.
   await eventually(() => expect(log).toHaveBeenCalledWith('Failed to load shared files:', expect.objectContaining({ status: 404 })));
 });

@@ -6,6 +6,8 @@ import type { SharedFile } from '../core/records';
 export interface ConversationFilesState {
   files: SharedFile[];
   loading: boolean;
+  /** The latest load failed; `files` are still what an earlier one brought, if any. */
+  failed: boolean;
   /** Loads the list again; resolves when done. */
   refetch(): Promise<void>;
 }
@@ -14,13 +16,15 @@ const NONE: SharedFile[] = [];
 
 /**
  * Every attachment shared in a conversation, loaded when the id is given or changes and on `refetch`. A failed
- * load keeps the previous list of that conversation and leaves only a log line.
+ * load keeps the previous list of that conversation and says it failed.
  */
 export function useConversationFiles(conversationId: string | null | undefined): ConversationFilesState {
   // Each list remembers its conversation, so another conversation's files never show.
   const [loaded, setLoaded] = useState<{ id: string; files: SharedFile[] } | null>(null);
   // The conversation whose latest load has ended.
   const [settled, setSettled] = useState<string | null>(null);
+  // The conversation whose latest load failed.
+  const [failedFor, setFailedFor] = useState<string | null>(null);
   // Only the latest load may decide: the id can change, refetches overlap, the screen can go away.
   const latest = useRef(0);
 
@@ -30,10 +34,14 @@ export function useConversationFiles(conversationId: string | null | undefined):
       .get<SharedFile[] | null>(`/api/conversations/${encodeURIComponent(id)}/files`)
       .then(
         (found) => {
-          if (round === latest.current) setLoaded({ id, files: found ?? [] });
+          if (round !== latest.current) return;
+          setLoaded({ id, files: found ?? [] });
+          setFailedFor(null);
         },
         (error: unknown) => {
-          if (round === latest.current) console.warn('Failed to load shared files:', error);
+          if (round !== latest.current) return;
+          console.warn('Failed to load shared files:', error);
+          setFailedFor(id);
         },
       )
       .finally(() => {
@@ -58,6 +66,7 @@ export function useConversationFiles(conversationId: string | null | undefined):
   return {
     files: conversationId && loaded?.id === conversationId ? loaded.files : NONE,
     loading: !!conversationId && settled !== conversationId,
+    failed: !!conversationId && settled === conversationId && failedFor === conversationId,
     refetch,
   };
 }

@@ -8,14 +8,25 @@ import { sharedFileDetails } from '../core/sharedFiles';
 import { useTheme } from '../theme';
 import { FILE_ICONS } from './FileCard';
 import { Icons } from './icons';
+import { LoadFailed } from './LoadFailed';
 import { MediaPlaceholder } from './MediaPlaceholder';
 import { Touchable } from './Touchable';
 
 /** Every non-photo file of a conversation, each with its own download button; one download at a time. */
-export function SharedFiles({ files, loading }: { files: readonly SharedFile[]; loading: boolean }) {
+export type SharedFilesProps = {
+  files: readonly SharedFile[];
+  loading: boolean;
+  /** The last load failed: said so above what an earlier load brought. */
+  failed?: boolean;
+  onRetry?: () => void;
+};
+
+export function SharedFiles({ files, loading, failed = false, onRetry }: SharedFilesProps) {
   const { colors } = useTheme();
   const { downloadingId, download } = useFileDownload();
 
+  const failure = failed && onRetry ? <LoadFailed text="Couldn't load files" onRetry={onRetry} retrying={loading} /> : null;
+  if (failure && files.length === 0) return failure;
   if (loading || files.length === 0) {
     return <MediaPlaceholder loading={loading} icon={Icons.folder} text="No files shared yet" />;
   }
@@ -24,6 +35,7 @@ export function SharedFiles({ files, loading }: { files: readonly SharedFile[]; 
     <FlatList
       data={files}
       keyExtractor={(file) => file.id}
+      ListHeaderComponent={failure}
       contentContainerStyle={styles.content}
       renderItem={({ item }) => {
         const icon = iconFor(item.mime_type, item.file_name, item.file_type);

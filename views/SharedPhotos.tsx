@@ -6,6 +6,7 @@ import type { SharedFile } from '../core/records';
 import { useTheme } from '../theme';
 import { Icons } from './icons';
 import { ImageViewer } from './ImageViewer';
+import { LoadFailed } from './LoadFailed';
 import { MediaPlaceholder } from './MediaPlaceholder';
 
 const COLUMNS = 3;
@@ -15,10 +16,20 @@ const CELL = (Dimensions.get('window').width - 2 * MARGIN - (COLUMNS - 1) * GAP)
 const FADE_MS = 150;
 
 /** Every photo of a conversation as a square grid; a tap opens them full screen at that one. */
-export function SharedPhotos({ photos, loading }: { photos: readonly SharedFile[]; loading: boolean }) {
+export type SharedPhotosProps = {
+  photos: readonly SharedFile[];
+  loading: boolean;
+  /** The last load failed: said so above what an earlier load brought. */
+  failed?: boolean;
+  onRetry?: () => void;
+};
+
+export function SharedPhotos({ photos, loading, failed = false, onRetry }: SharedPhotosProps) {
   const { colors } = useTheme();
   const [viewing, setViewing] = useState<number | null>(null);
 
+  const failure = failed && onRetry ? <LoadFailed text="Couldn't load photos" onRetry={onRetry} retrying={loading} /> : null;
+  if (failure && photos.length === 0) return failure;
   if (loading || photos.length === 0) {
     return <MediaPlaceholder loading={loading} icon={Icons.pictures} text="No photos shared yet" />;
   }
@@ -28,6 +39,7 @@ export function SharedPhotos({ photos, loading }: { photos: readonly SharedFile[
       <FlatList
         data={photos}
         keyExtractor={(photo) => photo.id}
+        ListHeaderComponent={failure}
         numColumns={COLUMNS}
         contentContainerStyle={styles.content}
         columnWrapperStyle={styles.row}

@@ -65,7 +65,7 @@ export default function GroupInfoScreen() {
   const [addOpen, setAddOpen] = useState(false);
   const [sheetMember, setSheetMember] = useState<ConversationMember | null>(null);
 
-  const { files, loading: filesLoading } = useConversationFiles(id);
+  const { files, loading: filesLoading, failed: filesFailed, refetch: refetchFiles } = useConversationFiles(id);
   const { photos, others } = useMemo(() => splitSharedFiles(files), [files]);
 
   useEffect(() => {
@@ -237,8 +237,8 @@ export default function GroupInfoScreen() {
                 onLeave={() => void leave()}
                 onDelete={() => void remove()}
               />,
-              <SharedPhotos key="photos" photos={photos} loading={filesLoading} />,
-              <SharedFiles key="files" files={others} loading={filesLoading} />,
+              <SharedPhotos key="photos" photos={photos} loading={filesLoading} failed={filesFailed} onRetry={() => void refetchFiles()} />,
+              <SharedFiles key="files" files={others} loading={filesLoading} failed={filesFailed} onRetry={() => void refetchFiles()} />,
             ]}
           />
           <AddMembersModal

@@ -48,7 +48,7 @@ export default function PublicProfileScreen() {
   const { colors } = useTheme();
   const { session } = useAuth();
   const { profile, loading } = usePublicProfile(id);
-  const { files, loading: filesLoading } = useConversationFiles(conversationId);
+  const { files, loading: filesLoading, failed: filesFailed, refetch: refetchFiles } = useConversationFiles(conversationId);
   const { photos, others } = useMemo(() => splitSharedFiles(files), [files]);
   const [viewing, setViewing] = useState(false);
 
@@ -87,8 +87,8 @@ export default function PublicProfileScreen() {
             tabsStyle={styles.tabs}
             pages={[
               <ScrollView key="info">{info}</ScrollView>,
-              <SharedPhotos key="photos" photos={photos} loading={filesLoading} />,
-              <SharedFiles key="files" files={others} loading={filesLoading} />,
+              <SharedPhotos key="photos" photos={photos} loading={filesLoading} failed={filesFailed} onRetry={() => void refetchFiles()} />,
+              <SharedFiles key="files" files={others} loading={filesLoading} failed={filesFailed} onRetry={() => void refetchFiles()} />,
             ]}
           />
         </>
