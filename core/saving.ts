@@ -8,7 +8,7 @@ import * as FileSystem from 'expo-file-system/legacy';
 // The legacy entry: the class-based one needs its native module as soon as it is imported.
 import { requestPermissionsAsync, saveToLibraryAsync } from 'expo-media-library/legacy';
 
-import { DOWNLOAD_FOLDER_KEY, resolveNameAndMime, temporaryFileName, type SaveResult } from './savingRules';
+import { DOWNLOAD_FOLDER_KEY, isImageType, resolveNameAndMime, temporaryFileName, type SaveResult } from './savingRules';
 
 export type { SaveResult } from './savingRules';
 
@@ -21,8 +21,8 @@ async function deleteQuietly(uri: string): Promise<void> {
 }
 
 /** Downloads the address into "vexo-<ms>-<safe name>" in the cache directory; its local address. */
-async function temporaryCopy(fileUrl: string, fileName: string | null | undefined): Promise<string> {
-  const target = `${FileSystem.cacheDirectory}${temporaryFileName(fileName, fileUrl)}`;
+async function temporaryCopy(fileUrl: string, fileName: string | null | undefined, image: boolean): Promise<string> {
+  const target = `${FileSystem.cacheDirectory}${temporaryFileName(fileName, fileUrl, image)}`;
   const existing = await FileSystem.getInfoAsync(target).catch(() => null);
   if (existing?.exists) await deleteQuietly(target);
   const result = await FileSystem.downloadAsync(fileUrl, target);
@@ -39,7 +39,7 @@ export async function saveImageToGallery(fileUrl: string, fileName?: string | nu
     // Add-only access: the app never reads the user's gallery.
     const permission = await requestPermissionsAsync(true, ['photo']);
     if (!permission.granted) return { ok: false, reason: 'permission' };
-    const local = await temporaryCopy(fileUrl, fileName);
+    const local = await temporaryCopy(fileUrl, fileName, true);
     try {
       await saveToLibraryAsync(local);
     } finally {
@@ -64,7 +64,7 @@ async function writeInto(folderUri: string, name: string, mimeType: string, base
 export async function downloadFile(fileUrl: string, fileName?: string | null, mimeType?: string | null): Promise<SaveResult> {
   let local: string;
   try {
-    local = await temporaryCopy(fileUrl, fileName);
+    local = await temporaryCopy(fileUrl, fileName, isImageType(mimeType));
   } catch {
     return { ok: false, reason: 'error' };
   }

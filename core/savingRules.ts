@@ -31,7 +31,8 @@ export const EXT_MIME: Readonly<Record<string, string>> = {
   webm: 'video/webm',
 };
 
-const FALLBACK_NAME = 'image.jpg';
+const FALLBACK_IMAGE_NAME = 'image.jpg';
+const FALLBACK_FILE_NAME = 'file';
 const lastPiece = (text: string) => text.slice(text.lastIndexOf('/') + 1).trim();
 
 /** The name as given (its last path piece), else the last piece of the address's path; "" when neither has one. */
@@ -39,12 +40,18 @@ export function givenFileName(fileName: string | null | undefined, fileUrl: stri
   return lastPiece(fileName ?? '') || lastPiece(fileUrl.split('?')[0]);
 }
 
-/** A name any file system accepts: ASCII letters, digits, ".", "_" and "-" only, always with a short extension. */
-export function safeFileName(fileName: string | null | undefined, fileUrl: string): string {
+/**
+ * A name any file system accepts: ASCII letters, digits, ".", "_" and "-" only. An image without a short
+ * extension gets ".jpg" (galleries go by it); any other file keeps its name as it is ("Makefile").
+ */
+export function safeFileName(fileName: string | null | undefined, fileUrl: string, image: boolean): string {
   // One "_" per UTF-16 unit, so an emoji becomes two.
-  const cleaned = (givenFileName(fileName, fileUrl) || FALLBACK_NAME).replace(/[^A-Za-z0-9._-]/g, '_');
-  return /\.[A-Za-z0-9]{2,5}$/.test(cleaned) ? cleaned : `${cleaned}.jpg`;
+  const given = givenFileName(fileName, fileUrl) || (image ? FALLBACK_IMAGE_NAME : FALLBACK_FILE_NAME);
+  const cleaned = given.replace(/[^A-Za-z0-9._-]/g, '_');
+  return !image || /\.[A-Za-z0-9]{2,5}$/.test(cleaned) ? cleaned : `${cleaned}.jpg`;
 }
+
+export const isImageType = (mimeType: string | null | undefined): boolean => !!mimeType?.toLowerCase().startsWith('image/');
 
 /**
  * The name and type a new document is created with. With a known type the folder service adds the extension
@@ -55,7 +62,7 @@ export function resolveNameAndMime(
   fileUrl: string,
   mimeType?: string | null,
 ): { name: string; mimeType: string } {
-  const safe = safeFileName(fileName, fileUrl);
+  const safe = safeFileName(fileName, fileUrl, isImageType(mimeType));
   const dot = safe.lastIndexOf('.');
   const hasExtension = dot > 0;
   const stem = hasExtension ? safe.slice(0, dot) : safe;
@@ -65,6 +72,6 @@ export function resolveNameAndMime(
 }
 
 /** "vexo-<ms>-<safe name>", the temporary copy in the cache directory. */
-export function temporaryFileName(fileName: string | null | undefined, fileUrl: string, now = Date.now()): string {
-  return `vexo-${now}-${safeFileName(fileName, fileUrl)}`;
+export function temporaryFileName(fileName: string | null | undefined, fileUrl: string, image: boolean, now = Date.now()): string {
+  return `vexo-${now}-${safeFileName(fileName, fileUrl, image)}`;
 }
