@@ -76,6 +76,26 @@ it('a chat not in the cached list: "Chat", no second line, set active while open
   expect(stored.map((m) => m.content)).toEqual(['👋']);
 });
 
+it('a pick of more attachments than a message carries says how many were kept', async () => {
+  const { chat } = await signedInWithNewChat();
+  const photos = Array.from({ length: 12 }, (_, i): PickedAsset => ({
+    uri: `file:///p${i}.jpg`,
+    name: `p${i}.jpg`,
+    mimeType: 'image/jpeg',
+    size: 2048,
+    file_type: 'image',
+  }));
+  pickers.pickFromLibrary.mockResolvedValue({ assets: photos, tooLarge: [] });
+  await openChat(chat.id);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Attach' }));
+  await eventually(() => screen.getByRole('button', { name: 'Photo & Video Library' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Photo & Video Library' }));
+  await eventually(() => screen.getByText('Too many attachments'));
+  expect(screen.getByText('A message can carry up to 10 attachments: 10 of the 12 you picked were added.')).toBeTruthy();
+  expect(screen.getAllByTestId('attachment-tile')).toHaveLength(10);
+});
+
 it('a pick with a file over the limit queues the others and names the skipped one', async () => {
   const { chat } = await signedInWithNewChat();
   const photo: PickedAsset = { uri: 'file:///photo.jpg', name: 'photo.jpg', mimeType: 'image/jpeg', size: 2048, file_type: 'image' };

@@ -6,6 +6,7 @@ import {
   isNearBottom,
   latestTime,
   MAX_ATTACHMENTS,
+  overLimitMessage,
   queueAttachments,
   takeArrival,
   tooLargeMessage,
@@ -51,6 +52,16 @@ test('eight picks onto five queued keep the first ten, in order', () => {
   const next = queueAttachments(queue, picked);
   expect(next).toHaveLength(MAX_ATTACHMENTS);
   expect(next.map((a) => a.name)).toEqual(['q0', 'q1', 'q2', 'q3', 'q4', 'p0', 'p1', 'p2', 'p3', 'p4']);
+});
+
+test.each([
+  [0, 10, null],
+  [5, 5, null],
+  [0, 12, 'A message can carry up to 10 attachments: 10 of the 12 you picked were added.'],
+  [9, 3, 'A message can carry up to 10 attachments: 1 of the 3 you picked was added.'],
+  [10, 2, 'A message can carry up to 10 attachments: 0 of the 2 you picked were added.'],
+])('with %i queued, picking %i: %p', (queued, picked, text) => {
+  expect(overLimitMessage(queued, picked)).toBe(text);
 });
 
 test('the too-large message lists each skipped name on its own line', () => {

@@ -48,6 +48,13 @@ export function queueAttachments(queue: readonly PickedAsset[], picked: readonly
   return [...queue, ...picked].slice(0, MAX_ATTACHMENTS);
 }
 
+/** What the user is told when a pick would take the queue past MAX_ATTACHMENTS; null when everything fits. */
+export function overLimitMessage(queued: number, picked: number): string | null {
+  const kept = Math.max(0, Math.min(picked, MAX_ATTACHMENTS - queued));
+  if (kept === picked) return null;
+  return `A message can carry up to ${MAX_ATTACHMENTS} attachments: ${kept} of the ${picked} you picked ${kept === 1 ? 'was' : 'were'} added.`;
+}
+
 /** The message of the "File too large" alert, one skipped name per line. */
 export function tooLargeMessage(names: readonly string[]): string {
   return `These exceed the ${MAX_FILE_MB} MB limit and were skipped:\n${names.join('\n')}`;

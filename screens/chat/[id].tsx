@@ -12,7 +12,7 @@ import { CONVERSATIONS_KEY, markConversationRead } from '../../controllers/useCo
 import { useThread } from '../../controllers/useThread';
 import { useTyping } from '../../controllers/useTyping';
 import type { PickResult } from '../../core/attachments';
-import { HIGHLIGHT_MS, headerSubtitle, tooLargeMessage } from '../../core/chatThread';
+import { HIGHLIGHT_MS, headerSubtitle, overLimitMessage, tooLargeMessage } from '../../core/chatThread';
 import { errorMessage } from '../../core/errorMessage';
 import { conversationDisplay, otherMember } from '../../core/format';
 import type { Conversation, Message } from '../../core/records';
@@ -106,10 +106,12 @@ export default function ChatScreen() {
   };
 
   const picked = (result: PickResult) => {
+    const overLimit = overLimitMessage(attachments.queue.length, result.assets.length);
     attachments.add(result.assets);
     if (result.tooLarge.length) {
       void alert({ title: 'File too large', message: tooLargeMessage(result.tooLarge), icon: Icons.warning });
     }
+    if (overLimit) void alert({ title: 'Too many attachments', message: overLimit, icon: Icons.warning });
   };
 
   const jumpTo = useCallback((messageId: string) => {
