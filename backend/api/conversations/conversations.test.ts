@@ -99,6 +99,18 @@ describe('the conversation list', () => {
     assert.equal(single.last_message.content, 'mine');
   });
 
+  test('a conversation without messages has no last message time and lists after those with messages', async () => {
+    const fay = await createUser(backend, { firstName: 'Fay' });
+    const talked = (await fay.api.post('/api/conversations', { type: 'private', memberIds: [ann.id] })).body.data;
+    await send(ann, talked.id, 'hi');
+    const quiet = (await fay.api.post('/api/conversations', { type: 'group', name: 'Quiet', memberIds: [bob.id] })).body.data;
+    assert.equal(quiet.last_message_at, null);
+
+    const list = (await fay.api.get('/api/conversations')).body.data as { id: string; last_message_at: string | null }[];
+    assert.equal(list.find((c) => c.id === quiet.id)?.last_message_at, null);
+    assert.ok(list.findIndex((c) => c.id === talked.id) < list.findIndex((c) => c.id === quiet.id));
+  });
+
   test('a conversation of others is 403, an unknown one 404', async () => {
     const dm = (await bob.api.post('/api/conversations', { type: 'private', memberIds: [cid.id] })).body.data;
     assert.equal((await ann.api.get(`/api/conversations/${dm.id}`)).status, 403);

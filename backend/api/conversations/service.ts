@@ -64,8 +64,8 @@ export async function conversationRecords(q: Queryable, callerId: string, ids: s
       ...conversationFields(c),
       members: membersOf.get(c.id) ?? [],
       last_message: last,
-      // A conversation without messages sorts by when it was made, so a new chat shows at the top.
-      last_message_at: last ? last.created_at : iso(c.created_at),
+      // No message, no time: the row shows none, and the conversation sorts after those with messages.
+      last_message_at: last ? last.created_at : null,
       unread_count: unread.get(c.id) ?? 0,
       ...settingsFields(settings.get(c.id)),
     };
