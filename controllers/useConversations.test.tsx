@@ -3,6 +3,7 @@ import { notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { api } from '../core/api';
 import type { Conversation } from '../core/records';
 import { supabase } from '../core/supabase';
 import type { MemoryStore } from '../core/testing/memoryStore';
@@ -79,6 +80,7 @@ beforeEach(async () => {
 afterAll(() => supabase.realtime.disconnect());
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   await supabase.auth.signOut({ scope: 'local' });
   await AsyncStorage.clear();
   keyStore.entries.clear();
@@ -137,6 +139,23 @@ describe('the live list of the signed-in user', () => {
     view.unmount();
   });
 
+  it('a read mark the server does not take gives the cleared unread count back', async () => {
+    const chat = await asBob<Conversation>('POST', '/api/conversations', { type: 'group', name: 'Unread', memberIds: [aliceId] });
+    await bobSays(chat.id, 'one');
+    await bobSays(chat.id, 'two');
+    const view = await aliceWatching();
+    expect(entry(chat.id)?.unread_count).toBe(2);
+
+    const real = supabase.from.bind(supabase);
+    jest.spyOn(supabase, 'from').mockImplementation(((table: string) =>
+      table === 'read_receipts'
+        ? { upsert: () => Promise.resolve({ data: null, error: { message: 'Failed to fetch' } }) }
+        : real(table)) as unknown as typeof supabase.from);
+    await act(() => markConversationRead(chat.id, aliceId, queryClient));
+    expect(entry(chat.id)?.unread_count).toBe(2);
+    view.unmount();
+  });
+
   it('a message in the conversation open on screen moves it without counting it', async () => {
     const group = await asBob<Conversation>('POST', '/api/conversations', { type: 'group', name: 'Open', memberIds: [aliceId] });
     const view = await aliceWatching();
@@ -158,6 +177,19 @@ describe('the live list of the signed-in user', () => {
     await waitFor(() => expect(ids()?.[0]).toBe(group.id));
     expect(entry(group.id)).toMatchObject({ name: 'Brand new', unread_count: 1 });
     expect(ids()!.filter((id) => id === group.id)).toHaveLength(1);
+    view.unmount();
+  });
+
+  it('a conversation that could not be fetched for a live message is not dropped', async () => {
+    const view = await aliceWatching();
+    const group = await asBob<Conversation>('POST', '/api/conversations', { type: 'group', name: 'Flaky', memberIds: [aliceId] });
+    const real = api.get.bind(api);
+    const single = jest.spyOn(api, 'get').mockImplementation(((path: string, signal?: AbortSignal) =>
+      path === `/api/conversations/${group.id}` ? Promise.reject(new Error('Failed to fetch')) : real(path, signal)) as typeof api.get);
+
+    await bobSays(group.id, 'are you there?');
+    await waitFor(() => expect(entry(group.id)).toMatchObject({ name: 'Flaky', last_message: { content: 'are you there?' } }));
+    expect(single).toHaveBeenCalledWith(`/api/conversations/${group.id}`);
     view.unmount();
   });
 

@@ -16,6 +16,7 @@ import {
   applyPresenceUpdate,
   clearUnreadCount,
   mergeFetchedConversation,
+  restoreUnreadCount,
   type ConversationRow,
   type MessageChange,
   type PresenceRow,
@@ -47,7 +48,10 @@ function openListChannel(queryClient: QueryClient, myId: string): () => void {
         // The list is merged as it is when the reply lands, unless the channel (or the user) has gone.
         if (open) editList(queryClient, (list) => mergeFetchedConversation(list, fetched, message, myId));
       })
-      .catch(() => undefined);
+      .catch(() => {
+        // Not dropped: the whole list is loaded again, and it holds the conversation.
+        if (open) void queryClient.invalidateQueries({ queryKey: CONVERSATIONS_KEY });
+      });
   };
 
   const channel = supabase
@@ -124,18 +128,25 @@ export function useConversations(): ConversationsState {
   };
 }
 
-/** Clears the conversation's unread count at once, then moves the user's read and delivered marks to now. */
+/**
+ * Clears the conversation's unread count at once, then moves the user's read and delivered marks to now. When
+ * the marks cannot be written the cleared count comes back, so the badge keeps telling what the server has.
+ */
 export async function markConversationRead(conversationId: string, userId: string, queryClient: QueryClient): Promise<void> {
   const now = new Date().toISOString();
+  const cleared = queryClient.getQueryData<Conversation[]>(CONVERSATIONS_KEY)?.find((c) => c.id === conversationId)?.unread_count ?? 0;
   editList(queryClient, (list) => clearUnreadCount(list, conversationId));
+  let failed: boolean;
   try {
-    await supabase
+    const { error } = await supabase
       .from('read_receipts')
       .upsert(
         { conversation_id: conversationId, user_id: userId, last_read_at: now, delivered_at: now },
         { onConflict: 'conversation_id,user_id' },
       );
+    failed = !!error;
   } catch {
-    // Best effort: the next load of the list brings the server's count back.
+    failed = true;
   }
+  if (failed) editList(queryClient, (list) => restoreUnreadCount(list, conversationId, cleared));
 }

@@ -295,3 +295,12 @@ export function clearUnreadCount<L extends Conversation[] | undefined>(list: L, 
   if (!current || current.unread_count === 0) return list;
   return replaceAt(list, index, list.indexOf(current), { ...current, unread_count: 0 }) as L;
 }
+
+/** A read mark that did not reach the server: the `count` it cleared comes back, on top of any since. */
+export function restoreUnreadCount<L extends Conversation[] | undefined>(list: L, conversationId: string, count: number): L {
+  if (!list || count <= 0) return list;
+  const index = indexFor(list);
+  const current = byId(index).get(conversationId);
+  if (!current) return list;
+  return replaceAt(list, index, list.indexOf(current), { ...current, unread_count: (current.unread_count ?? 0) + count }) as L;
+}
