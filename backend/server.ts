@@ -93,8 +93,14 @@ export async function startBackend(settings: BackendSettings, options: BackendOp
   }
   // After listen: stored demo files get addresses with the real port.
   if (settings.seed) {
-    const { seedDemoWorld } = await import('./seed');
-    await seedDemoWorld({ db: running.db, app: running.app, apiApp: running.apiApp, settings });
+    // A seed that fails closes the servers it started instead of leaving them running half-filled.
+    try {
+      const { seedDemoWorld } = await import('./seed');
+      await seedDemoWorld({ db: running.db, app: running.app, apiApp: running.apiApp, settings });
+    } catch (error) {
+      await running.close().catch(() => undefined);
+      throw error;
+    }
   }
   return { ...running, settings };
 }

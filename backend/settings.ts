@@ -17,6 +17,8 @@ export interface BackendSettings {
   databaseUrl?: string;
   /** Apply the migrations at start; off for a database already shaped with psql, as a deployment does it. */
   migrate: boolean;
+  /** Tests: run in a new database made on the `databaseUrl` server, dropped on close, so runs never share tables. */
+  scratchDatabase: boolean;
   /** Development pages: Google account picker, mail outbox and push outbox (loopback only). */
   devAuth: boolean;
   /** Whether accounts with an unverified e-mail may sign in. */
@@ -63,6 +65,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     jwtAlgorithm,
     databaseUrl: env.DATABASE_URL || undefined,
     migrate: flag(env.BACKEND_MIGRATE, true),
+    scratchDatabase: flag(env.BACKEND_SCRATCH_DATABASE, false),
     devAuth,
     allowUnverifiedSignIn: flag(env.BACKEND_ALLOW_UNVERIFIED_SIGN_IN, false),
     accessTokenTtlSeconds: int(env.BACKEND_ACCESS_TOKEN_TTL, 3600, 'BACKEND_ACCESS_TOKEN_TTL'),
@@ -75,15 +78,20 @@ export function readSettings(env: Record<string, string | undefined> = process.e
 /** What local runs ask for: the development pages and sign-in before the e-mail is verified. */
 export const LOCAL_DEV_ENV = { BACKEND_DEV_AUTH: '1', BACKEND_ALLOW_UNVERIFIED_SIGN_IN: '1' };
 
-/** Settings for an in-process test server: in memory (or the DATABASE_URL server, migrated unless BACKEND_MIGRATE=0), a free port, quiet. */
+/**
+ * Settings for an in-process test server: in memory, or in its own new database on the TEST_DATABASE_URL server
+ * when one is given (else the DATABASE_URL server, migrated unless BACKEND_MIGRATE=0); a free port, quiet.
+ */
 export function testSettings(overrides: Partial<BackendSettings> = {}): BackendSettings {
+  const postgres = process.env.TEST_DATABASE_URL;
   const env = {
     ...LOCAL_DEV_ENV,
     BACKEND_DATA_DIR: 'memory',
     BACKEND_PORT: '0',
     BACKEND_LOG_REQUESTS: '0',
-    DATABASE_URL: process.env.DATABASE_URL,
+    DATABASE_URL: postgres || process.env.DATABASE_URL,
     BACKEND_MIGRATE: process.env.BACKEND_MIGRATE,
+    BACKEND_SCRATCH_DATABASE: postgres ? '1' : '0',
   };
   return { ...readSettings(env), ...overrides };
 }

@@ -6,13 +6,18 @@ interface Step {
   command: string;
   args: string[];
   env?: Record<string, string>;
+  /** Runs only when TEST_DATABASE_URL names a PostgreSQL server. */
+  postgres?: boolean;
 }
 
 const steps: Step[] = [
   { name: 'typecheck', command: 'npx', args: ['tsc', '--noEmit'] },
   { name: 'lint', command: 'npx', args: ['eslint', '.', '--max-warnings', '0'] },
-  { name: 'unit and component tests', command: 'npx', args: ['jest', '--ci'] },
-  { name: 'backend tests', command: 'npm', args: ['run', '--silent', 'test:backend'] },
+  { name: 'unit and component tests', command: 'npx', args: ['jest', '--ci'], env: { TEST_DATABASE_URL: '' } },
+  { name: 'backend tests', command: 'npm', args: ['run', '--silent', 'test:backend'], env: { TEST_DATABASE_URL: '' } },
+  // The same suites on a real PostgreSQL when one is given (`scripts/with-postgres npm test`, as CI runs it).
+  { name: 'unit and component tests on PostgreSQL', command: 'npx', args: ['jest', '--ci'], postgres: true },
+  { name: 'backend tests on PostgreSQL', command: 'npm', args: ['run', '--silent', 'test:backend'], postgres: true },
   {
     name: 'android bundle',
     command: 'npx',
@@ -26,6 +31,10 @@ const only = process.argv.slice(2);
 const failed: string[] = [];
 for (const step of steps) {
   if (only.length && !only.some((o) => step.name.includes(o))) continue;
+  if (step.postgres && !process.env.TEST_DATABASE_URL) {
+    console.log(`\n=== ${step.name}: skipped (no TEST_DATABASE_URL; run \`scripts/with-postgres npm test\`) ===`);
+    continue;
+  }
   console.log(`\n=== ${step.name} ===`);
   const started = Date.now();
   const result = spawnSync(step.command, step.args, { stdio: 'inherit', env: { ...process.env, ...step.env } });

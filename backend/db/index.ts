@@ -26,14 +26,16 @@ export interface Db extends Executable {
 
 export interface OpenDbOptions {
   databaseUrl?: string;
+  /** Make a new database on the `databaseUrl` server and drop it on close. */
+  scratch?: boolean;
   /** PGlite data folder, or 'memory'. */
   dataDir: string | 'memory';
 }
 
 export async function openDb(options: OpenDbOptions): Promise<Db> {
   if (options.databaseUrl) {
-    const { openPostgres } = await import('./postgres');
-    return openPostgres(options.databaseUrl);
+    const { openPostgres, openScratchPostgres } = await import('./postgres');
+    return options.scratch ? openScratchPostgres(options.databaseUrl) : openPostgres(options.databaseUrl);
   }
   const { openPglite } = await import('./pglite');
   return openPglite(options.dataDir);

@@ -13,6 +13,14 @@ export async function migrate(db: Db, folders: { label: string; dir: string }[])
     await tx.exec(
       'CREATE TABLE IF NOT EXISTS public.schema_migrations (version text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
     );
+    // On a project, tables in `public` are granted to the API roles by default: this one is for the runner alone.
+    await tx.exec(`
+      ALTER TABLE public.schema_migrations ENABLE ROW LEVEL SECURITY;
+      REVOKE ALL ON public.schema_migrations FROM PUBLIC;
+      DO $$ BEGIN
+        IF EXISTS (SELECT 1 FROM pg_roles WHERE rolname = 'anon') THEN REVOKE ALL ON public.schema_migrations FROM anon; END IF;
+        IF EXISTS (SELECT 1 FROM pg_roles WHERE rolname = 'authenticated') THEN REVOKE ALL ON public.schema_migrations FROM authenticated; END IF;
+      END $$;`);
     const done = new Set((await tx.query<{ version: string }>('SELECT version FROM public.schema_migrations')).rows.map((r) => r.version));
     const applied: string[] = [];
     for (const { label, dir } of folders) {

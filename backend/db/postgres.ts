@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { Db, QueryResult } from './index';
 
@@ -47,6 +48,31 @@ export async function openPostgres(databaseUrl: string): Promise<Db> {
     async close() {
       for (const client of listeners.splice(0)) client.release();
       await pool.end();
+    },
+  };
+}
+
+/** A new, empty database on the server of `serverUrl`, dropped (with any connection left) when closed. */
+export async function openScratchPostgres(serverUrl: string): Promise<Db> {
+  const name = `vexo_test_${randomBytes(6).toString('hex')}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  const db = await openPostgres(url.toString());
+  return {
+    ...db,
+    async close() {
+      await db.close();
+      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     },
   };
 }

@@ -16,7 +16,7 @@ export interface RunningStandIn {
 
 /** A Fastify app with the project's database migrated and the stand-in's services mounted (not listening yet). */
 export async function buildStandIn(settings: BackendSettings) {
-  const db = await openDb({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  const db = await openDb({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, scratch: settings.scratchDatabase });
   try {
     if (settings.migrate) await migrate(db, migrationFolders);
   } catch (error) {

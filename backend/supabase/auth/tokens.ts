@@ -75,6 +75,16 @@ async function verifySignature(secret: string, token: string): Promise<JWTPayloa
   return (await jwtVerify(token, key(secret), { algorithms: ['HS256'] })).payload;
 }
 
+/** The claims of a token signed by this project and not expired; anything else throws `TokenError`. */
+export async function verifyClaims(secret: string, token: string): Promise<Record<string, unknown>> {
+  try {
+    return await verifySignature(secret, token);
+  } catch (error) {
+    if (error instanceof joseErrors.JWTExpired) throw new TokenError('expired', 'JWT expired');
+    throw new TokenError('invalid', 'invalid JWT');
+  }
+}
+
 /** Verifies a bearer token of the anon key or a user; anything else throws `TokenError`. */
 export async function verifyBearer(secret: string, token: string): Promise<TokenRole> {
   let payload: Record<string, unknown>;

@@ -22,10 +22,6 @@ export const unknownColumn = (table: string, column: string) =>
   new RestError(400, '42703', `column ${table}.${column} does not exist`);
 export const unknownBodyColumn = (table: string, column: string) =>
   new RestError(400, 'PGRST204', `Could not find the '${column}' column of '${table}' in the schema cache`);
-/** Anon callers get 401, signed-in ones 403, as PostgREST maps "insufficient privilege". */
-export const permissionDenied = (table: string, anon: boolean) =>
-  new RestError(anon ? 401 : 403, '42501', `permission denied for table ${table}`);
-export const rowSecurity = (table: string) => new RestError(403, '42501', `new row violates row-level security policy for table "${table}"`);
 export const notSingle = (count: number) =>
   new RestError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${count} rows`);
 
@@ -48,14 +44,19 @@ const DB_STATUS: Record<string, number> = {
   '42703': 400,
 };
 
-/** Maps a database error a request may cause to a reply; anything else is a server fault. */
-export function fromDatabaseError(error: unknown): RestError | null {
+/**
+ * Maps a database error a request may cause to a reply; anything else is a server fault. "Insufficient privilege"
+ * (a missing grant, a failed WITH CHECK) is 401 for `anon` and 403 for a signed-in role; `PTnnn` is HTTP nnn,
+ * raised by the project's own checks.
+ */
+export function fromDatabaseError(error: unknown, role: string): RestError | null {
   const e = error as { code?: unknown; message?: unknown; detail?: unknown; hint?: unknown };
   // PGlite checks some parameter values itself before the database sees them.
   const serializer = typeof e?.message === 'string' && !e.code ? /^Invalid input for (\w+) type$/.exec(e.message) : null;
   if (serializer) return new RestError(400, '22P02', `invalid input syntax for type ${serializer[1]}`);
   const code = typeof e?.code === 'string' ? e.code : undefined;
-  if (!code || !(code in DB_STATUS)) return null;
   const text = (v: unknown) => (typeof v === 'string' && v ? v : null);
-  return new RestError(DB_STATUS[code], code, text(e.message) ?? 'Invalid request', text(e.detail), text(e.hint));
+  const status = code === '42501' ? (role === 'anon' ? 401 : 403) : code && /^PT[1-5]\d\d$/.test(code) ? Number(code.slice(2)) : code && DB_STATUS[code];
+  if (!code || !status) return null;
+  return new RestError(status, code, text(e.message) ?? 'Invalid request', text(e.detail), text(e.hint));
 }

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { canReadRow, type TableName } from '../access';
 import { startStandInKit, type StandInKit, type TestUser } from '../testKit';
 
 let kit: StandInKit;
@@ -160,22 +159,22 @@ describe('the table calls the app makes', () => {
 
 describe('row access', () => {
   // Rows each caller sees per table; Alice is a member of the chat, Carol is not, anon is not signed in.
-  const reads: { table: string; filter: () => [string, string]; alice: number; carol: number }[] = [
+  const reads: { table: string; filter: () => [string, string]; alice: number; carol: number; columns?: string }[] = [
     { table: 'profiles', filter: () => ['id', alice.id], alice: 1, carol: 1 },
-    { table: 'conversations', filter: () => ['id', chatId], alice: 1, carol: 0 },
-    { table: 'conversation_members', filter: () => ['conversation_id', chatId], alice: 2, carol: 0 },
+    { table: 'conversations', filter: () => ['id', chatId], alice: 1, carol: 0, columns: 'id, type, name' },
+    { table: 'conversation_members', filter: () => ['conversation_id', chatId], alice: 2, carol: 0, columns: 'id, user_id, role' },
     { table: 'messages', filter: () => ['conversation_id', chatId], alice: 1, carol: 0 },
     { table: 'message_files', filter: () => ['message_id', messageId], alice: 2, carol: 0 },
     { table: 'message_reactions', filter: () => ['message_id', messageId], alice: 1, carol: 0 },
     { table: 'read_receipts', filter: () => ['user_id', bob.id], alice: 1, carol: 0 },
-    { table: 'user_sessions', filter: () => ['user_id', alice.id], alice: 1, carol: 0 },
+    { table: 'user_sessions', filter: () => ['user_id', alice.id], alice: 1, carol: 0, columns: 'id, device_name' },
   ];
   for (const r of reads) {
     test(`reading ${r.table}: member ${r.alice}, non-member ${r.carol}, anon refused`, async () => {
       const [column, value] = r.filter();
-      const member = await asAlice.from(r.table).select('*').eq(column, value);
-      const outsider = await asCarol.from(r.table).select('*').eq(column, value);
-      const anon = await asAnon.from(r.table).select('*').eq(column, value);
+      const member = await asAlice.from(r.table).select(r.columns ?? '*').eq(column, value);
+      const outsider = await asCarol.from(r.table).select(r.columns ?? '*').eq(column, value);
+      const anon = await asAnon.from(r.table).select(r.columns ?? '*').eq(column, value);
       assert.equal(member.data?.length, r.alice);
       assert.equal(outsider.data?.length, r.carol);
       assert.equal(anon.status, 401);
@@ -183,19 +182,14 @@ describe('row access', () => {
     });
   }
 
-  test('canReadRow, for Realtime, agrees with what the table reads give', async () => {
-    for (const r of reads) {
-      const [column, value] = r.filter();
-      const { rows } = await kit.backend.db.query(`SELECT * FROM public.${r.table} WHERE ${column} = $1`, [value]);
-      for (const row of rows) {
-        assert.equal(await canReadRow(kit.backend.db, alice.id, r.table as TableName, row), r.alice > 0, `${r.table} as member`);
-        assert.equal(await canReadRow(kit.backend.db, carol.id, r.table as TableName, row), r.carol > 0, `${r.table} as non-member`);
+  test('asking for columns the role may not read is an error, not a narrowed answer', async () => {
+    for (const [table, column] of [['user_sessions', 'auth_session_id'], ['conversations', 'direct_key'], ['conversation_members', 'position']]) {
+      for (const select of ['*', column]) {
+        const res = await asAlice.from(table).select(select);
+        assert.equal(res.status, 403, `${table} ${select}`);
+        assert.equal(res.error?.code, '42501');
       }
     }
-    // A member removed from a chat may still read the removed membership row.
-    const removed = { id: '00000000-0000-4000-8000-000000000001', conversation_id: chatId, user_id: carol.id, role: 'member' };
-    assert.equal(await canReadRow(kit.backend.db, carol.id, 'conversation_members', removed), true);
-    assert.equal(await canReadRow(kit.backend.db, 'not-a-uuid', 'messages', { conversation_id: chatId }), false);
   });
 
   test('profiles never show e-mail or credentials, even when asked by name', async () => {
@@ -210,8 +204,9 @@ describe('row access', () => {
 
   // Writes that must be refused, with the status and the proof that nothing changed.
   const refusedWrites: { name: string; run: () => PromiseLike<{ status: number }>; status: number }[] = [
-    { name: "updating another user's profile", run: () => asCarol.from('profiles').update({ first_name: 'Hacked' }).eq('id', alice.id), status: 403 },
-    { name: "updating every profile at once", run: () => asCarol.from('profiles').update({ first_name: 'Hacked' }).neq('id', carol.id), status: 403 },
+    // Rows the policies hide are not there for the caller: nothing changes and nothing is an error.
+    { name: "updating another user's profile", run: () => asCarol.from('profiles').update({ first_name: 'Hacked' }).eq('id', alice.id), status: 204 },
+    { name: "updating every profile at once", run: () => asCarol.from('profiles').update({ first_name: 'Hacked' }).neq('id', carol.id), status: 204 },
     { name: 'changing the own profile id', run: () => asCarol.from('profiles').update({ id: alice.id }).eq('id', carol.id), status: 403 },
     { name: 'inserting a profile', run: () => asCarol.from('profiles').insert({ id: carol.id }), status: 403 },
     { name: 'anon updating a profile', run: () => asAnon.from('profiles').update({ first_name: 'x' }).eq('id', alice.id), status: 401 },
@@ -228,7 +223,7 @@ describe('row access', () => {
     {
       name: "patching another member's read mark",
       run: () => asAlice.from('read_receipts').update({ last_read_at: new Date().toISOString() }).eq('user_id', bob.id),
-      status: 403,
+      status: 204,
     },
     {
       name: 'moving the own read mark into a foreign chat',
@@ -251,6 +246,38 @@ describe('row access', () => {
       assert.equal(status, w.status, w.name);
     }
     assert.equal(await snapshot(), before);
+  });
+
+  test('what a client writes directly holds the rules the API holds', async () => {
+    const script = await asAlice.from('profiles').update({ avatar_url: 'javascript:alert(1)' }).eq('id', alice.id);
+    assert.equal(script.status, 400);
+    assert.equal(script.error?.code, '23514');
+    assert.equal((await asAlice.from('profiles').update({ avatar_url: 'https://cdn.example/a.png' }).eq('id', alice.id)).status, 204);
+
+    // Times from the future land on the present: no "online until 9999", no mark that reads every later message.
+    await asAlice.from('profiles').update({ is_online: true, last_seen: '9999-01-01T00:00:00Z' }).eq('id', alice.id);
+    await asAlice.from('read_receipts').upsert({ conversation_id: chatId, user_id: alice.id, last_read_at: '+099999-01-01T00:00:00Z' });
+    const { rows } = await kit.backend.db.query<{ last_seen: Date; last_read_at: Date }>(
+      `SELECT p.last_seen, r.last_read_at FROM public.profiles p JOIN public.read_receipts r ON r.user_id = p.id
+        WHERE p.id = $1 AND r.conversation_id = $2`,
+      [alice.id, chatId],
+    );
+    assert.ok(rows[0].last_seen.getTime() <= Date.now() + 1000);
+    assert.ok(rows[0].last_read_at.getTime() <= Date.now() + 1000);
+  });
+
+  test("an outsider's read-mark inserts are refused alike, member or not, so they reveal nobody's membership", async () => {
+    const attempts = [
+      { conversation_id: chatId, user_id: bob.id }, // Bob is a member and has a mark
+      { conversation_id: chatId, user_id: carol.id }, // Carol is not a member
+      { conversation_id: '00000000-0000-4000-8000-000000000000', user_id: alice.id }, // no such conversation
+    ];
+    const answers = [];
+    for (const row of attempts) {
+      const { status, error } = await asCarol.from('read_receipts').insert(row);
+      answers.push([status, error?.code]);
+    }
+    assert.deepEqual(answers, [[403, '42501'], [403, '42501'], [403, '42501']]);
   });
 
   test('a token of an ended session is refused', async () => {

@@ -1,41 +1,43 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../../db';
 import type { BackendSettings } from '../../settings';
-import { isTableName, TABLES, type TableName } from '../access';
 import { apiKeyProblem } from '../apiKey';
-import { sessionExists } from '../auth/sessions';
-import { bearerOf, TokenError, verifyBearer } from '../auth/tokens';
+import { BadToken, callerOf, type Caller } from '../asCaller';
 import { allowCors } from '../../http/cors';
-import { fromDatabaseError, RestError, unknownTable } from './errors';
+import { RestError, unknownTable } from './errors';
 import { parsePreferences, parseQuery } from './query';
-import type { SchemaColumns } from './statements';
-import { TableService, type Caller, type TableReply, type TableRequest } from './tables';
+import { TableService, type TableReply, type TableRequest } from './tables';
 
 const SINGLE_OBJECT = 'application/vnd.pgrst.object+json';
 
-async function loadSchemaColumns(db: Db): Promise<SchemaColumns> {
-  const { rows } = await db.query<{ table_name: string; column_name: string }>(
-    `SELECT table_name, column_name FROM information_schema.columns WHERE table_schema = 'public' AND table_name = ANY($1::text[])`,
-    [[...TABLES]],
+/** Every table of the `public` schema with its columns and primary key, as PostgREST's schema cache holds them. */
+async function loadSchema(db: Db) {
+  const { rows } = await db.query<{ table_name: string; column_name: string; key_position: number | null }>(
+    `SELECT c.table_name, c.column_name, k.ordinal_position AS key_position
+       FROM information_schema.columns c
+       JOIN information_schema.tables t ON t.table_schema = c.table_schema AND t.table_name = c.table_name AND t.table_type = 'BASE TABLE'
+       LEFT JOIN information_schema.table_constraints tc
+         ON tc.table_schema = c.table_schema AND tc.table_name = c.table_name AND tc.constraint_type = 'PRIMARY KEY'
+       LEFT JOIN information_schema.key_column_usage k
+         ON k.constraint_name = tc.constraint_name AND k.table_schema = c.table_schema AND k.column_name = c.column_name
+      WHERE c.table_schema = 'public'
+      ORDER BY c.table_name, k.ordinal_position`,
   );
-  const schema = Object.fromEntries(TABLES.map((t) => [t, new Set<string>()])) as Record<TableName, Set<string>>;
-  for (const r of rows) schema[r.table_name as TableName].add(r.column_name);
-  return schema;
+  const columns = new Map<string, Set<string>>();
+  const primaryKeys = new Map<string, string[]>();
+  for (const r of rows) {
+    if (!columns.has(r.table_name)) columns.set(r.table_name, new Set());
+    columns.get(r.table_name)!.add(r.column_name);
+    if (r.key_position !== null) primaryKeys.set(r.table_name, [...(primaryKeys.get(r.table_name) ?? []), r.column_name]);
+  }
+  return { columns, primaryKeys };
 }
 
-/** The caller as the bearer token says: the anon key, or a user whose Auth session is still open. */
-async function callerOf(req: FastifyRequest, db: Db, secret: string): Promise<Caller> {
-  const token = bearerOf(req.headers.authorization);
-  if (!token) return { role: 'anon' };
+async function restCaller(req: FastifyRequest, secret: string): Promise<Caller> {
   try {
-    const who = await verifyBearer(secret, token);
-    if (who.role === 'anon') return who;
-    if (!(await sessionExists(db, who.sessionId))) throw new RestError(401, 'PGRST301', 'JWT session has ended');
-    return { role: 'authenticated', userId: who.userId };
+    return await callerOf(req.headers.authorization, secret);
   } catch (error) {
-    if (error instanceof TokenError) {
-      throw error.reason === 'expired' ? new RestError(401, 'PGRST303', 'JWT expired') : new RestError(401, 'PGRST301', 'Invalid JWT');
-    }
+    if (error instanceof BadToken) throw new RestError(401, error.code, error.message);
     throw error;
   }
 }
@@ -46,10 +48,11 @@ function send(reply: FastifyReply, result: TableReply): FastifyReply {
   return reply.header('content-type', 'application/json; charset=utf-8').send(JSON.stringify(result.body));
 }
 
-/** The PostgREST subset the client uses, under /rest/v1, with the access rules of `access.ts`. */
+/** The PostgREST subset the client uses, under /rest/v1; each request runs as the caller's role. */
 export async function registerRestRoutes(app: FastifyInstance, deps: { db: Db; settings: BackendSettings }): Promise<void> {
   const { db, settings } = deps;
-  const service = new TableService(db, await loadSchemaColumns(db));
+  const schema = await loadSchema(db);
+  const service = new TableService(db, schema.columns, schema.primaryKeys);
 
   await app.register(
     async (scope) => {
@@ -74,8 +77,7 @@ export async function registerRestRoutes(app: FastifyInstance, deps: { db: Db; s
         }
       });
       scope.setErrorHandler((error, _req, reply) => {
-        const known = error instanceof RestError ? error : fromDatabaseError(error);
-        if (known) return reply.status(known.status).send(known.toBody());
+        if (error instanceof RestError) return reply.status(error.status).send(error.toBody());
         const status = (error as { statusCode?: number }).statusCode;
         if (status && status >= 400 && status < 500) {
           const code = status === 415 ? 'PGRST107' : status === 413 ? 'PGRST102' : 'PGRST100';
@@ -90,12 +92,11 @@ export async function registerRestRoutes(app: FastifyInstance, deps: { db: Db; s
 
       const tableRequest = async (req: FastifyRequest): Promise<TableRequest> => {
         const { table } = req.params as { table: string };
-        if (!isTableName(table)) throw unknownTable(table.slice(0, 63));
-        if (service.missingTable(table)) throw unknownTable(table);
+        if (!service.hasTable(table)) throw unknownTable(table.slice(0, 63));
         const url = new URL(req.url, 'http://local');
         return {
           table,
-          caller: await callerOf(req, db, settings.jwtSecret),
+          caller: await restCaller(req, settings.jwtSecret),
           query: parseQuery(url.searchParams),
           prefer: parsePreferences(req.headers.prefer),
           singleObject: (req.headers.accept ?? '').includes(SINGLE_OBJECT),

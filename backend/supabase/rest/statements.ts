@@ -1,75 +1,53 @@
-import { POLICIES, type TableName } from '../access';
-import { permissionDenied, RestError, unknownBodyColumn, unknownColumn } from './errors';
+import { RestError, unknownBodyColumn, unknownColumn } from './errors';
 import type { Filter, OrderTerm, ParsedQuery, SelectItem } from './query';
 
 /**
- * SQL for table requests. Identifiers come only from the allow-list (and are quoted); every value from the
- * request is a bound parameter. The table is always aliased `t`, which the access rules refer to.
+ * SQL for table requests. Identifiers are checked against the columns the table has (and quoted); every value
+ * from the request is a bound parameter. What the caller may touch is not decided here: the statements run as
+ * the caller's role, so grants and row-level security answer.
  */
 
-/** Columns that exist in the database, per table: the allow-list is narrowed to them at start. */
-export type SchemaColumns = Record<TableName, ReadonlySet<string>>;
+/** The tables of the `public` schema and their columns, read at start. */
+export type SchemaColumns = ReadonlyMap<string, ReadonlySet<string>>;
 
 export const quote = (identifier: string) => `"${identifier}"`;
 
-/** Stands for the caller's id in access rules; `Params.bind` turns it into a parameter where it is used. */
-export const CALLER = '{caller}';
-
 export class Params {
   readonly values: unknown[] = [];
-  private callerRef?: string;
-
-  constructor(private readonly callerId: string) {}
 
   add(value: unknown): string {
     this.values.push(value);
     return `$${this.values.length}`;
   }
-
-  /** Replaces `CALLER` by a uuid parameter, added once and only if a rule uses it (an unused one has no type). */
-  bind(sql: string): string {
-    if (!sql.includes(CALLER)) return sql;
-    this.callerRef ??= `${this.add(this.callerId)}::uuid`;
-    return sql.replaceAll(CALLER, this.callerRef);
-  }
 }
 
 export class TableStatements {
-  readonly readable: readonly string[];
-  private readonly policy;
+  private readonly columns: ReadonlySet<string>;
 
   constructor(
-    readonly table: TableName,
+    readonly table: string,
     schema: SchemaColumns,
   ) {
-    this.policy = POLICIES[table];
-    this.readable = this.policy.readable.filter((c) => schema[table].has(c));
+    this.columns = schema.get(table) ?? new Set();
   }
 
   get qualified() {
     return `public.${quote(this.table)}`;
   }
 
-  readableColumn(column: string): string {
-    if (!this.readable.includes(column)) throw unknownColumn(this.table, column);
+  column(column: string): string {
+    if (!this.columns.has(column)) throw unknownColumn(this.table, column);
     return `t.${quote(column)}`;
   }
 
-  /** Resolves a select list to [column, alias] pairs (all readable columns for `*`). */
-  selection(select: SelectItem[] | null): SelectItem[] {
-    if (!select) return this.readable.map((column) => ({ column, alias: column }));
-    for (const item of select) this.readableColumn(item.column);
-    return select;
-  }
-
+  /** `*` is every column, as PostgREST sends it: a role that holds only some of them is refused. */
   selectList(select: SelectItem[] | null): string {
-    return this.selection(select)
-      .map((i) => `${this.readableColumn(i.column)} AS ${quote(i.alias)}`)
-      .join(', ');
+    if (!select) return 't.*';
+    return select.map((i) => `${this.column(i.column)} AS ${quote(i.alias)}`).join(', ');
   }
 
   private filterSql(filter: Filter, params: Params): string {
-    const column = this.readableColumn(filter.column);
+    const column = this.column(filter.column);
     let sql: string;
     switch (filter.op) {
       case 'is':
@@ -90,31 +68,28 @@ export class TableStatements {
     return filter.negate ? `NOT (${sql})` : sql;
   }
 
-  /** Filters of the request and the access rule, joined with AND. */
-  where(filters: Filter[], rule: string, params: Params): string {
-    return [...filters.map((f) => this.filterSql(f, params)), `(${rule})`].join(' AND ');
+  /** The request's filters joined with AND, or TRUE. */
+  where(filters: Filter[], params: Params): string {
+    return filters.length ? filters.map((f) => this.filterSql(f, params)).join(' AND ') : 'TRUE';
   }
 
   orderBy(order: OrderTerm[]): string {
     if (!order.length) return '';
     const terms = order.map(
-      (o) => `${this.readableColumn(o.column)} ${o.descending ? 'DESC' : 'ASC'}${o.nulls ? ` NULLS ${o.nulls.toUpperCase()}` : ''}`,
+      (o) => `${this.column(o.column)} ${o.descending ? 'DESC' : 'ASC'}${o.nulls ? ` NULLS ${o.nulls.toUpperCase()}` : ''}`,
     );
     return ` ORDER BY ${terms.join(', ')}`;
   }
 
-  /** Checks body columns for a write: unknown ones 400, known but not writable 401/403. */
-  writableColumns(columns: string[], allowed: readonly string[] | undefined, anon: boolean): string[] {
-    for (const column of columns) {
-      if (!this.readable.includes(column)) throw unknownBodyColumn(this.table, column);
-      if (!allowed?.includes(column)) throw permissionDenied(this.table, anon);
-    }
+  /** Body columns of a write must exist (400); whether the caller may write them is the grants' answer. */
+  bodyColumns(columns: string[]): string[] {
+    for (const column of columns) if (!this.columns.has(column)) throw unknownBodyColumn(this.table, column);
     return columns;
   }
 
-  select(q: ParsedQuery, callerId: string, maxRows: number) {
-    const params = new Params(callerId);
-    const where = params.bind(this.where(q.filters, this.policy.readRule(CALLER), params));
+  select(q: ParsedQuery, maxRows: number) {
+    const params = new Params();
+    const where = this.where(q.filters, params);
     const limit = Math.min(q.limit ?? maxRows, maxRows);
     const sql = `SELECT ${this.selectList(q.select)} FROM ${this.qualified} AS t WHERE ${where}${this.orderBy(q.order)} LIMIT ${limit} OFFSET ${q.offset ?? 0}`;
     const countSql = `SELECT count(*)::int AS count FROM ${this.qualified} AS t WHERE ${where}`;

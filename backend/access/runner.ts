@@ -1,0 +1,158 @@
+import { randomUUID } from 'node:crypto';
+import { decodeJwt, SignJWT } from 'jose';
+import type { RunningBackend } from '../server';
+import { anonKeyFor } from '../supabase/keys';
+import { request } from '../testing/apiClient';
+import { createUser, signIn } from '../testing/createUser';
+import { WHO, type ApiRow, type AuthorizationRow, type RestRow, type Who } from './authorization';
+
+/** The test world: users, a group, a private chat, one message with its parts, and a token per caller. */
+export interface World {
+  backend: RunningBackend;
+  anonKey: string;
+  tokens: Record<Who, string>;
+  /** The user id each caller acts as (a random one for callers without a user). */
+  ids: Record<Who, string>;
+  values: Record<string, string>;
+}
+
+async function signed(claims: Record<string, unknown>, secret: string): Promise<string> {
+  return new SignJWT(claims).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(new TextEncoder().encode(secret));
+}
+
+export async function buildWorld(backend: RunningBackend): Promise<World> {
+  const anonKey = await anonKeyFor(backend.settings.jwtSecret);
+  const q = async (sql: string, params: unknown[]) => (await backend.db.query<{ id: string }>(sql, params)).rows[0]?.id;
+  const [owner, admin, member, outsider, friend, extra] = await Promise.all([1, 2, 3, 4, 5, 6].map(() => createUser(backend)));
+  const group = await q(`INSERT INTO public.conversations (type, name, created_by) VALUES ('group', 'Team', $1) RETURNING id`, [owner.id]);
+  const chat = await q(`INSERT INTO public.conversations (type, direct_key) VALUES ('private', $1) RETURNING id`, [[owner.id, member.id].sort().join(':')]);
+  await q(
+    `INSERT INTO public.conversation_members (conversation_id, user_id, role) VALUES ($1, $2, 'owner'), ($1, $3, 'admin'), ($1, $4, 'member'), ($1, $6, 'member'),
+       ($5, $2, 'member'), ($5, $4, 'member')`,
+    [group, owner.id, admin.id, member.id, chat, extra.id],
+  );
+  const message = await q(`INSERT INTO public.messages (conversation_id, sender_id, content) VALUES ($1, $2, 'hello') RETURNING id`, [group, owner.id]);
+  await q(`INSERT INTO public.message_files (message_id, file_url, file_name, file_type) VALUES ($1, 'https://files.example/a.png', 'a.png', 'image')`, [message]);
+  await q(`INSERT INTO public.message_reactions (message_id, user_id, reaction) VALUES ($1, $2, '👍')`, [message, member.id]);
+  await q('INSERT INTO public.read_receipts (conversation_id, user_id, last_read_at) VALUES ($1, $2, now())', [group, owner.id]);
+  await q('INSERT INTO public.conversation_settings (conversation_id, user_id, is_muted) VALUES ($1, $2, true)', [group, member.id]);
+
+  // Member's devices: this one stays; a second sign-in is ended from it, so that device's token is "revoked".
+  const memberDevice = await trackDevice(backend, member.accessToken, 'kept');
+  const other = await signIn(backend, member.email, member.password);
+  const revokedDevice = await trackDevice(backend, other.accessToken, 'revoked');
+  const revoke = await request(backend, 'DELETE', `/api/sessions/${revokedDevice}`, { token: member.accessToken });
+  if (revoke.status >= 300) throw new Error(`Revoking the device failed (${revoke.status})`);
+
+  const claims = decodeJwt(member.accessToken);
+  const now = Math.floor(Date.now() / 1000);
+  const tokens: Record<Who, string> = {
+    anon: anonKey,
+    outsider: outsider.accessToken,
+    member: member.accessToken,
+    admin: admin.accessToken,
+    owner: owner.accessToken,
+    revoked: other.accessToken,
+    expired: await signed({ ...claims, iat: now - 7200, exp: now - 3600 }, backend.settings.jwtSecret),
+    forged: await signed(claims, 'another-secret-that-is-at-least-32-characters'),
+  };
+  const stranger = randomUUID();
+  const ids: Record<Who, string> = {
+    anon: stranger,
+    outsider: outsider.id,
+    member: member.id,
+    admin: admin.id,
+    owner: owner.id,
+    revoked: member.id,
+    expired: member.id,
+    forged: member.id,
+  };
+  const world: World = {
+    backend,
+    anonKey,
+    tokens,
+    ids,
+    values: { group, chat, message, owner: owner.id, admin: admin.id, member: member.id, outsider: outsider.id, friend: friend.id, extra: extra.id, memberDevice },
+  };
+  return world;
+}
+
+async function trackDevice(backend: RunningBackend, token: string, name: string): Promise<string> {
+  const res = await request(backend, 'POST', '/api/sessions/track', {
+    token,
+    body: { sessionToken: `${name}-${randomUUID()}`, deviceName: name, deviceType: 'web' },
+  });
+  if (res.status >= 300) throw new Error(`Tracking a device failed (${res.status})`);
+  return res.body.data.id ?? res.body.data.session?.id;
+}
+
+function fill(text: string, world: World, who: Who): string {
+  return text.replace(/\{(\w+)\}/g, (whole, key: string) => {
+    if (key === 'self') return world.ids[who];
+    if (key === 'who') return who;
+    return world.values[key] ?? whole;
+  });
+}
+
+const filled = (value: unknown, world: World, who: Who): unknown => (value === undefined ? undefined : JSON.parse(fill(JSON.stringify(value), world, who)));
+
+/** What one caller got: whether the request went through, and what it read. */
+export interface Outcome {
+  allowed: boolean;
+  status: number;
+  rows?: number;
+  columns?: string[];
+}
+
+async function restCell(row: RestRow, world: World, who: Who): Promise<Outcome> {
+  const read = row.method === 'GET';
+  const prefer = [read ? null : 'return=representation', row.prefer].filter(Boolean).join(',');
+  const res = await fetch(`${world.backend.url}/rest/v1/${fill(row.path, world, who)}`, {
+    method: row.method,
+    headers: {
+      apikey: world.anonKey,
+      authorization: `Bearer ${world.tokens[who]}`,
+      'content-type': 'application/json',
+      ...(prefer ? { prefer } : {}),
+    },
+    body: row.body === undefined ? undefined : JSON.stringify(filled(row.body, world, who)),
+  });
+  const body = (await res.json().catch(() => null)) as Record<string, unknown>[] | null;
+  const rows = Array.isArray(body) ? body : [];
+  // A read or write that reached no row is a refusal under row-level security.
+  return { allowed: res.ok && rows.length > 0, status: res.status, rows: rows.length, columns: rows[0] && Object.keys(rows[0]).sort() };
+}
+
+async function apiCell(row: ApiRow, world: World, who: Who): Promise<Outcome> {
+  const res = await request(world.backend, row.method, fill(row.path, world, who), { token: world.tokens[who], body: filled(row.body, world, who) });
+  return { allowed: res.status >= 200 && res.status < 300, status: res.status };
+}
+
+/** How each kind of row is run; Realtime rows add their own kind here. */
+export const RUNNERS: { [K in AuthorizationRow['kind']]: (row: Extract<AuthorizationRow, { kind: K }>, world: World, who: Who) => Promise<Outcome> } = {
+  rest: restCell,
+  api: apiCell,
+};
+
+export interface Cell {
+  row: AuthorizationRow;
+  who: Who;
+  expected: boolean;
+  outcome: Outcome;
+}
+
+export const label = (row: AuthorizationRow) => `${row.kind} ${row.method} ${row.path}`;
+
+/** Runs every row for every caller, rows in order, callers in `WHO` order. */
+export async function runTable(rows: AuthorizationRow[], world: World): Promise<Cell[]> {
+  const cells: Cell[] = [];
+  for (const row of rows) {
+    for (const who of WHO) {
+      const expected = row.allowed.includes(who);
+      if (expected && row.kind === 'api' && row.refusalsOnly) continue;
+      const run = RUNNERS[row.kind] as (row: AuthorizationRow, world: World, who: Who) => Promise<Outcome>;
+      cells.push({ row, who, expected, outcome: await run(row, world, who) });
+    }
+  }
+  return cells;
+}
