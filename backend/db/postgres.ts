@@ -4,6 +4,8 @@ import type { Db, QueryResult } from './index';
 
 export async function openPostgres(databaseUrl: string): Promise<Db> {
   const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+  // An idle connection the server ends (a restart, a dropped database) is replaced on next use, not a crash.
+  pool.on('error', () => undefined);
   const listeners: pg.PoolClient[] = [];
   const toResult = <T>(r: pg.QueryResult): QueryResult<T> => ({ rows: r.rows as T[], rowCount: r.rowCount ?? r.rows.length });
   return {
@@ -52,7 +54,7 @@ export async function openPostgres(databaseUrl: string): Promise<Db> {
   };
 }
 
-/** A new, empty database on the server of `serverUrl`, dropped (with any connection left) when closed. */
+/** A new, empty database on the server of `serverUrl`, dropped when closed (kept if something still uses it). */
 export async function openScratchPostgres(serverUrl: string): Promise<Db> {
   const name = `vexo_test_${randomBytes(6).toString('hex')}`;
   const admin = async (sql: string) => {
@@ -72,7 +74,7 @@ export async function openScratchPostgres(serverUrl: string): Promise<Db> {
     ...db,
     async close() {
       await db.close();
-      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await admin(`DROP DATABASE IF EXISTS ${name}`).catch(() => undefined);
     },
   };
 }
