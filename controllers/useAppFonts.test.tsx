@@ -1,7 +1,7 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, renderHook, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { installDefaultFontRule } from './useAppFonts';
+import { installDefaultFontRule, useAppFonts } from './useAppFonts';
 
 const drawnStyle = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style as never) as Record<string, unknown>;
 
@@ -28,5 +28,21 @@ describe('the installed default-font rule', () => {
     expect(drawnStyle(screen.getByTestId('input'))).toMatchObject({ fontFamily: 'Inter_600SemiBold' });
     expect(drawnStyle(screen.getByTestId('input'))).not.toHaveProperty('fontWeight');
     expect(drawnStyle(screen.getByTestId('box'))).toEqual({ opacity: 0.5 });
+  });
+});
+
+const mockFontState = jest.fn<[boolean, Error | null], []>();
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: () => mockFontState() }));
+
+describe('useAppFonts', () => {
+  it.each([
+    ['still loading', false, null, false],
+    ['loaded', true, null, true],
+    // A slow network times the faces out: start in the system font instead of never.
+    ['timed out', false, new Error('12000ms timeout exceeded'), true],
+  ])('faces %s: start-up may go on only once they are loaded or have failed', (_state, loaded, error, ready) => {
+    mockFontState.mockReturnValue([loaded, error]);
+    const { result } = renderHook(() => useAppFonts());
+    expect(result.current).toBe(ready);
   });
 });

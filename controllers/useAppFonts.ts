@@ -1,14 +1,8 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import { useFonts } from 'expo-font';
 import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { applyFontRule, type FontStyle } from '../core/fontRule';
-
-const FACES = { Inter_400Regular, Inter_500Medium, Inter_600SemiBold, Inter_700Bold, Inter_800ExtraBold };
+import { APP_FONT_FACES } from './appFontFaces';
 
 type CreateElement = (type: unknown, props: Record<string, unknown> | null, ...rest: unknown[]) => unknown;
 
@@ -44,10 +38,14 @@ export function installDefaultFontRule(): void {
   }
 }
 
-/** Loads the five Inter faces; true once they are loaded, and from then on every text is drawn in Inter. */
+/**
+ * Loads the five Inter faces; true once they are loaded, and from then on every text is drawn in Inter. Also
+ * true once loading has failed (a slow network times it out): the app then starts in the system font rather
+ * than never.
+ */
 export function useAppFonts(): boolean {
-  const [loaded] = useFonts(FACES);
+  const [loaded, error] = useFonts(APP_FONT_FACES);
   // Installed during render, before the first route's elements are made, so no text is drawn without it.
   if (loaded) installDefaultFontRule();
-  return loaded;
+  return loaded || error !== null;
 }

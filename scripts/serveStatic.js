@@ -16,6 +16,7 @@ const TYPES = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.map': 'application/json',
+  '.webmanifest': 'application/manifest+json',
 };
 
 /** @returns {Promise<{ url: string, close(): Promise<void> }>} */

@@ -6,14 +6,14 @@ import { TAB_BAR_HEIGHT } from '../controllers/useTabBarHeight';
 import { countBadge } from '../core/countBadge';
 import { haptics } from '../core/haptics';
 import { useTheme } from '../theme';
-import { CommunityIcons, Icons } from './icons';
+import { Icons } from './icons';
 import { TabBarIcon, type TabIcon } from './TabBarIcon';
 import { Touchable } from './Touchable';
 
 
 /** The tabs, in the navigator's order; a route without an entry gets no button. */
 export const TAB_ITEMS: Record<string, { label: string; icon: TabIcon }> = {
-  index: { label: 'Chats', icon: { set: 'community', outline: CommunityIcons.chats, filled: CommunityIcons.chatsFocused } },
+  index: { label: 'Chats', icon: { set: 'drawn', outline: 'chats', filled: 'chatsFocused' } },
   contacts: { label: 'Contacts', icon: { outline: Icons.contacts, filled: Icons.contactsFocused } },
   activity: { label: 'Activity', icon: { outline: Icons.activity, filled: Icons.activityFocused } },
   profile: { label: 'Profile', icon: { outline: Icons.profile, filled: Icons.profileFocused } },

@@ -1,17 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useTheme } from '../theme';
-import type { CommunityIconName, IconName } from './icons';
+import { DrawnIcon } from './DrawnIcon';
+import type { DrawnIconName, IconName } from './icons';
 
 export const TAB_ICON_FADE_MS = 180;
 
 export type TabIcon =
   | { set?: 'main'; outline: IconName; filled: IconName }
-  | { set: 'community'; outline: CommunityIconName; filled: CommunityIconName };
+  | { set: 'drawn'; outline: DrawnIconName; filled: DrawnIconName };
 
 export type TabBarIconProps = TabIcon & {
   focused: boolean;
@@ -31,8 +31,8 @@ export function TabBarIcon({ focused, size = 28, ...icons }: TabBarIconProps) {
   const outlineStyle = useAnimatedStyle(() => ({ opacity: 1 - shown.get() }));
 
   const draw = (which: 'outline' | 'filled', color: string) =>
-    icons.set === 'community' ? (
-      <MaterialCommunityIcons name={icons[which]} size={size} color={color} />
+    icons.set === 'drawn' ? (
+      <DrawnIcon name={icons[which]} size={size} color={color} />
     ) : (
       <Ionicons name={icons[which]} size={size} color={color} />
     );

@@ -1,11 +1,8 @@
 // Icons by meaning. Views draw them with `Ionicons` (imported from its own family path, never the barrel).
 import type Ionicons from '@expo/vector-icons/Ionicons';
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
-/** The second set, for the few icons the main one lacks (drawn with `MaterialCommunityIcons`). */
-export type CommunityIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export const Icons = {
   back: 'chevron-back',
@@ -81,7 +78,15 @@ export const Icons = {
   lastSeen: 'time-outline',
 } as const satisfies Record<string, IconName>;
 
-export const CommunityIcons = {
-  chats: 'forum-outline',
-  chatsFocused: 'forum',
-} as const satisfies Record<string, CommunityIconName>;
+/**
+ * The second set, for the few icons the main one lacks: SVG paths on a 24 x 24 grid (drawn with `DrawnIcon`),
+ * so no second icon font is loaded for two pictures. The two speech bubbles come from Material Design Icons.
+ */
+export const DrawnIcons = {
+  chats:
+    'M15 3.98V11.02H5.16L3.98 12.19V3.98ZM15.98 2.02H3Q2.58 2.02 2.3 2.3Q2.02 2.58 2.02 3V17.02L6 12.98H15.98Q16.41 12.98 16.71 12.7Q17.02 12.42 17.02 12V3Q17.02 2.58 16.71 2.3Q16.41 2.02 15.98 2.02ZM21 6H18.98V15H6V17.02Q6 17.44 6.28 17.72Q6.56 18 6.98 18H18L21.98 21.98V6.98Q21.98 6.56 21.7 6.28Q21.42 6 21 6Z',
+  chatsFocused:
+    'M17.02 12V3Q17.02 2.58 16.71 2.3Q16.41 2.02 15.98 2.02H3Q2.58 2.02 2.3 2.3Q2.02 2.58 2.02 3V17.02L6 12.98H15.98Q16.41 12.98 16.71 12.7Q17.02 12.42 17.02 12ZM21 6H18.98V15H6V17.02Q6 17.44 6.28 17.72Q6.56 18 6.98 18H18L21.98 21.98V6.98Q21.98 6.56 21.7 6.28Q21.42 6 21 6Z',
+} as const;
+
+export type DrawnIconName = keyof typeof DrawnIcons;
