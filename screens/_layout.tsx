@@ -14,9 +14,11 @@ import { createQueryClient } from '../core/queryClient';
 import { AuthProvider, useAuth } from '../providers/AuthProvider';
 import { DialogProvider } from '../providers/DialogProvider';
 import { ThemeProvider, useTheme } from '../theme';
+import { askForDriverOnlyWhereItExists } from '../views/animationDriver';
 import { ErrorBoundary } from '../views/ErrorBoundary';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
+askForDriverOnlyWhereItExists();
 
 const queryClient = createQueryClient();
 

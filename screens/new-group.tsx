@@ -22,6 +22,7 @@ import { LoadFailed } from '../views/LoadFailed';
 import { Screen } from '../views/Screen';
 import { SearchField } from '../views/SearchField';
 import { Touchable } from '../views/Touchable';
+import { useFocusRing } from '../views/useFocusRing';
 import { UserRow } from '../views/UserRow';
 
 const byId = (person: Profile) => person.id;
@@ -31,6 +32,7 @@ export default function NewGroupScreen() {
   const router = useRouter();
   const queryClient = useQueryClient();
   const { colors } = useTheme();
+  const nameFocus = useFocusRing();
   const insets = useSafeAreaInsets();
   const { alert } = useDialog();
   const [name, setName] = useState('');
@@ -97,7 +99,12 @@ export default function NewGroupScreen() {
             onChangeText={setName}
             placeholder="Group name"
             placeholderTextColor={colors.mutedForeground}
-            style={[styles.nameInput, { color: colors.foreground, borderBottomColor: colors.border }]}
+            {...nameFocus.focusProps}
+            style={[
+              styles.nameInput,
+              { color: colors.foreground },
+              nameFocus.focused ? { borderBottomColor: colors.primary, borderBottomWidth: 2 } : { borderBottomColor: colors.border },
+            ]}
           />
         </View>
 
@@ -163,7 +170,7 @@ const styles = StyleSheet.create({
   title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '800' },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 14 },
   nameDisc: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
-  // The underline shows the field; the browser's own outline would double it.
+  // The underline shows the field and, in the primary colour, its focus; the browser's own outline would double it.
   nameInput: { flex: 1, height: 44, fontSize: 17, borderBottomWidth: StyleSheet.hairlineWidth, outlineWidth: 0 },
   // A horizontal scroller would otherwise take all the height it is offered.
   chipStrip: { flexGrow: 0, flexShrink: 0 },

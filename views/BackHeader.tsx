@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../theme';
+import { TOUCH_TARGET, useTheme } from '../theme';
 import { Icons } from './icons';
 import { Touchable } from './Touchable';
 
@@ -19,7 +19,6 @@ export function BackHeader({ title, onBack }: BackHeaderProps) {
         onPress={onBack}
         accessibilityRole="button"
         accessibilityLabel="Back"
-        hitSlop={8}
         style={[styles.back, { backgroundColor: colors.withAlpha('muted', 0.6) }]}
       >
         <Ionicons name={Icons.back} size={22} color={colors.foreground} />
@@ -33,6 +32,6 @@ export function BackHeader({ title, onBack }: BackHeaderProps) {
 
 const styles = StyleSheet.create({
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 12 },
-  back: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  back: { width: TOUCH_TARGET, height: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: 20, fontWeight: '800' },
 });

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../theme';
-import { Avatar } from './Avatar';
+import { TOUCH_TARGET, useTheme } from '../theme';
+import { ConversationPicture } from './ConversationPicture';
 import { Icons } from './icons';
 import { Touchable } from './Touchable';
 
@@ -14,26 +14,21 @@ export type ChatHeaderProps = {
   avatarUri: string | null;
   online: boolean;
   isSelf: boolean;
+  isGroup: boolean;
   onBack: () => void;
   onOpenInfo: () => void;
 };
 
 /** The chat's top bar: back, then the picture, title and status line, which open the chat's details. */
-export function ChatHeader({ title, subtitle, typing, avatarUri, online, isSelf, onBack, onOpenInfo }: ChatHeaderProps) {
+export function ChatHeader({ title, subtitle, typing, avatarUri, online, isSelf, isGroup, onBack, onOpenInfo }: ChatHeaderProps) {
   const { colors } = useTheme();
   return (
     <View style={[styles.bar, { borderBottomColor: colors.border }]}>
-      <Touchable onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} style={styles.back}>
+      <Touchable onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" style={styles.back}>
         <Ionicons name={Icons.back} size={26} color={colors.foreground} />
       </Touchable>
       <Pressable onPress={onOpenInfo} accessibilityRole="button" accessibilityLabel={`${title}, details`} style={styles.who}>
-        {isSelf ? (
-          <View style={[styles.self, { backgroundColor: colors.primary }]}>
-            <Ionicons name={Icons.bookmark} size={18} color={colors.primaryForeground} />
-          </View>
-        ) : (
-          <Avatar uri={avatarUri} name={title} size={40} online={online} />
-        )}
+        <ConversationPicture display={{ title, avatarUri, online, isSelf, isGroup }} size={40} />
         <View style={styles.lines}>
           <Text numberOfLines={1} style={[styles.title, { color: colors.foreground }]}>
             {title}
@@ -51,9 +46,8 @@ export function ChatHeader({ title, subtitle, typing, avatarUri, online, isSelf,
 
 const styles = StyleSheet.create({
   bar: { height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, borderBottomWidth: StyleSheet.hairlineWidth },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  who: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingRight: 12 },
-  self: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  back: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
+  who: { flex: 1, minHeight: TOUCH_TARGET, flexDirection: 'row', alignItems: 'center', gap: 10, paddingRight: 12 },
   lines: { flex: 1 },
   title: { fontSize: 16, fontWeight: '700' },
   subtitle: { fontSize: 12.5 },

@@ -1,13 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { countBadge } from '../core/countBadge';
-import { conversationDisplay, formatListTime, lastMessagePreview, type ConversationDisplay } from '../core/format';
+import { conversationDisplay, formatListTime, lastMessagePreview } from '../core/format';
 import type { Conversation } from '../core/records';
 import { useTheme } from '../theme';
-import { Avatar } from './Avatar';
-import { Icons } from './icons';
+import { ConversationPicture } from './ConversationPicture';
 import { Touchable } from './Touchable';
 
 export const CONVERSATION_PICTURE_SIZE = 52;
@@ -19,29 +17,6 @@ export type ConversationRowProps = {
   myId: string;
   onPress(conversationId: string): void;
 };
-
-function Picture({ display }: { display: ConversationDisplay }) {
-  const { colors } = useTheme();
-  if (display.isSelf) {
-    return (
-      <View style={[styles.disc, { backgroundColor: colors.primary }]}>
-        <Ionicons name={Icons.bookmark} size={24} color={colors.primaryForeground} />
-      </View>
-    );
-  }
-  if (display.isGroup) {
-    return (
-      <View style={[styles.disc, { backgroundColor: colors.accent }]}>
-        {display.avatarUri ? (
-          <Avatar uri={display.avatarUri} name={display.title} size={CONVERSATION_PICTURE_SIZE} />
-        ) : (
-          <Ionicons name={Icons.people} size={24} color={colors.primary} />
-        )}
-      </View>
-    );
-  }
-  return <Avatar uri={display.avatarUri} name={display.title} size={CONVERSATION_PICTURE_SIZE} online={display.online} />;
-}
 
 /**
  * One conversation of the Chats list. Drawn again only when one of its three inputs changes identity: the
@@ -64,7 +39,7 @@ export const ConversationRow = memo(function ConversationRow({ conversation, myI
       accessibilityLabel={highlighted ? `${display.title}, ${unread} unread` : display.title}
       style={styles.row}
     >
-      <Picture display={display} />
+      <ConversationPicture display={display} size={CONVERSATION_PICTURE_SIZE} />
       <View style={styles.middle}>
         <Text numberOfLines={1} style={[styles.title, { color: colors.foreground }]}>
           {display.title}
@@ -93,14 +68,6 @@ export const ConversationRow = memo(function ConversationRow({ conversation, myI
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10, gap: 14 },
-  disc: {
-    width: CONVERSATION_PICTURE_SIZE,
-    height: CONVERSATION_PICTURE_SIZE,
-    borderRadius: CONVERSATION_PICTURE_SIZE / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
   middle: { flex: 1, gap: 3 },
   title: { fontSize: 16, fontWeight: '700' },
   preview: { fontSize: 14 },

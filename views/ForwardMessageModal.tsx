@@ -10,7 +10,7 @@ import type { Conversation, Message } from '../core/records';
 import { useAuth } from '../providers/AuthProvider';
 import { useDialog } from '../providers/DialogProvider';
 import { useTheme } from '../theme';
-import { Avatar } from './Avatar';
+import { ConversationPicture } from './ConversationPicture';
 import { Button } from './Button';
 import { CheckCircle } from './CheckCircle';
 import { Icons } from './icons';
@@ -120,17 +120,7 @@ function ConversationTarget({ conversation, chosen, onPress }: { conversation: C
       accessibilityState={{ selected: chosen }}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.secondary }]}
     >
-      {display.isSelf ? (
-        <View style={[styles.disc, { backgroundColor: colors.primary }]}>
-          <Ionicons name={Icons.bookmark} size={22} color={colors.primaryForeground} />
-        </View>
-      ) : display.isGroup && !display.avatarUri ? (
-        <View style={[styles.disc, { backgroundColor: colors.accent }]}>
-          <Ionicons name={Icons.people} size={22} color={colors.primary} />
-        </View>
-      ) : (
-        <Avatar uri={display.avatarUri} name={display.title} size={48} online={display.online} />
-      )}
+      <ConversationPicture display={display} size={48} />
       <View style={styles.rowText}>
         <Text numberOfLines={1} style={[styles.rowTitle, { color: colors.foreground }]}>
           {display.title}
@@ -160,7 +150,6 @@ const styles = StyleSheet.create({
   search: { marginHorizontal: 16, marginVertical: 12 },
   list: { paddingBottom: 12, flexGrow: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
-  disc: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   rowText: { flex: 1, minWidth: 0, gap: 2 },
   rowTitle: { fontSize: 16, fontWeight: '700' },
   rowKind: { fontSize: 13.5 },

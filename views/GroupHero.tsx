@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { memberCountText } from '../core/groupInfo';
 import type { Conversation } from '../core/records';
-import { useTheme } from '../theme';
-import { Avatar } from './Avatar';
+import { TOUCH_TARGET, useTheme } from '../theme';
+import { GroupPicture } from './ConversationPicture';
 import { Icons } from './icons';
 import { Touchable } from './Touchable';
 
@@ -27,13 +27,7 @@ export function GroupHero({ group, canEdit, nameDraft, onNameDraft, onEditName, 
   const { colors } = useTheme();
   const name = group.name || 'Group';
 
-  const picture = group.avatar_url ? (
-    <Avatar uri={group.avatar_url} name={name} size={PICTURE} />
-  ) : (
-    <View style={[styles.disc, { backgroundColor: colors.accent }]}>
-      <Ionicons name={Icons.people} size={42} color={colors.accentForeground} />
-    </View>
-  );
+  const picture = <GroupPicture uri={group.avatar_url ?? null} name={name} size={PICTURE} />;
 
   return (
     <View style={styles.hero}>
@@ -86,7 +80,6 @@ export function GroupHero({ group, canEdit, nameDraft, onNameDraft, onEditName, 
 
 const styles = StyleSheet.create({
   hero: { alignItems: 'center', paddingVertical: 20, paddingHorizontal: 24, gap: 8 },
-  disc: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2, alignItems: 'center', justifyContent: 'center' },
   badge: {
     position: 'absolute',
     right: 0,
@@ -98,7 +91,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  nameRow: { minHeight: TOUCH_TARGET, flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
   name: { fontSize: 24, fontWeight: '800', textAlign: 'center' },
   nameEditor: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4, alignSelf: 'stretch' },
   nameInput: { flex: 1, fontSize: 20, fontWeight: '700', borderBottomWidth: 2, paddingVertical: 4, outlineWidth: 0 },

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { memberActions, sortMembersByRole, type GroupPermissions } from '../core/groupRoles';
 import type { Conversation, ConversationMember } from '../core/records';
-import { Radius, useTheme } from '../theme';
+import { Radius, TOUCH_TARGET, useTheme } from '../theme';
 import { Icons, type IconName } from './icons';
 import { Touchable } from './Touchable';
 import { UserRow } from './UserRow';
@@ -55,7 +55,7 @@ export function GroupInfoPage(props: GroupInfoPageProps) {
             </View>
           </View>
         ) : permissions.canEdit ? (
-          <Touchable onPress={props.onEditDescription} haptic="selection" accessibilityRole="button" accessibilityLabel="Edit description">
+          <Touchable onPress={props.onEditDescription} haptic="selection" accessibilityRole="button" accessibilityLabel="Edit description" style={styles.touchRow}>
             <Text style={[styles.description, { color: group.description ? colors.foreground : colors.mutedForeground }]}>
               {group.description || 'Tap to add a description'}
             </Text>
@@ -71,14 +71,11 @@ export function GroupInfoPage(props: GroupInfoPageProps) {
         <View style={styles.membersHead}>
           <Text style={[styles.label, { color: colors.mutedForeground }]}>{`${count} ${count === 1 ? 'Member' : 'Members'}`.toUpperCase()}</Text>
           {permissions.canEdit ? (
-            <Touchable
-              onPress={props.onAddMembers}
-              accessibilityRole="button"
-              accessibilityLabel="Add"
-              style={[styles.add, { backgroundColor: colors.withAlpha('primary', 0.12) }]}
-            >
-              <Ionicons name={Icons.personAdd} size={16} color={colors.primary} />
-              <Text style={[styles.addText, { color: colors.primary }]}>Add</Text>
+            <Touchable onPress={props.onAddMembers} accessibilityRole="button" accessibilityLabel="Add" style={styles.addTarget}>
+              <View style={[styles.add, { backgroundColor: colors.withAlpha('primary', 0.12) }]}>
+                <Ionicons name={Icons.personAdd} size={16} color={colors.primary} />
+                <Text style={[styles.addText, { color: colors.primary }]}>Add</Text>
+              </View>
             </Touchable>
           ) : null}
         </View>
@@ -145,11 +142,14 @@ const styles = StyleSheet.create({
   textButton: { paddingHorizontal: 12, paddingVertical: 8 },
   textButtonLabel: { fontSize: 15, fontWeight: '700' },
   membersHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16 },
+  // The pill keeps its drawn size; the pressable around it is a full touch target, overlapping the row's padding.
+  addTarget: { minHeight: TOUCH_TARGET, justifyContent: 'center', marginVertical: -8 },
   add: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 12, paddingVertical: 6, borderRadius: Radius.full },
   addText: { fontSize: 14, fontWeight: '700' },
   rowEnd: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   pill: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: Radius.full },
   pillText: { fontSize: 12, fontWeight: '700' },
-  dangerRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  touchRow: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
+  dangerRow: { minHeight: TOUCH_TARGET, flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   dangerText: { fontSize: 16, fontWeight: '700' },
 });

@@ -15,9 +15,22 @@ const SHOWN = 4;
 
 type Cell = { width: number; height: number };
 
+/** A single picture keeps its shape between these heights; past them it is cropped to the nearer one. */
+export const SINGLE_MIN_HEIGHT = 120;
+export const SINGLE_MAX_HEIGHT = 320;
+/** Until the picture's size is known. */
+const SINGLE_DEFAULT_HEIGHT = 260;
+
+/** The height of a single picture's cell: its own aspect ratio at the grid's width, within the bounds. */
+export function singleImageHeight(size: { width: number; height: number } | null): number {
+  if (!size || size.width <= 0 || size.height <= 0) return SINGLE_DEFAULT_HEIGHT;
+  const natural = (GRID_WIDTH * size.height) / size.width;
+  return Math.round(Math.min(SINGLE_MAX_HEIGHT, Math.max(SINGLE_MIN_HEIGHT, natural)));
+}
+
 /** Cell sizes by image count: one big, two side by side, one over two, or two rows of two. */
-function layoutFor(n: number): Cell[][] {
-  if (n === 1) return [[{ width: GRID_WIDTH, height: 260 }]];
+function layoutFor(n: number, single: { width: number; height: number } | null): Cell[][] {
+  if (n === 1) return [[{ width: GRID_WIDTH, height: singleImageHeight(single) }]];
   if (n === 2) return [[{ width: HALF, height: 160 }, { width: HALF, height: 160 }]];
   if (n === 3) return [[{ width: GRID_WIDTH, height: 130 }], [{ width: HALF, height: 110 }, { width: HALF, height: 110 }]];
   const small = { width: HALF, height: 110 };
@@ -27,8 +40,9 @@ function layoutFor(n: number): Cell[][] {
 /** The pictures of one message; a tap opens them full screen at the tapped one. */
 export function ImageGrid({ images }: { images: readonly MessageFile[] }) {
   const [viewing, setViewing] = useState<number | null>(null);
+  const [singleSize, setSingleSize] = useState<{ width: number; height: number } | null>(null);
   if (images.length === 0) return null;
-  const rows = layoutFor(images.length);
+  const rows = layoutFor(images.length, singleSize);
   let index = 0;
 
   return (
@@ -47,7 +61,7 @@ export function ImageGrid({ images }: { images: readonly MessageFile[] }) {
                 accessibilityLabel={image.file_name || 'Photo'}
                 style={cell}
               >
-                <Picture file={image} />
+                <Picture file={image} onSize={images.length === 1 ? setSingleSize : undefined} />
                 {hidden > 0 ? (
                   <View style={styles.more}>
                     <Text style={styles.moreText}>+{hidden}</Text>
@@ -67,7 +81,7 @@ export function ImageGrid({ images }: { images: readonly MessageFile[] }) {
  * One cell's picture, fading in once loaded. The fade is our own: expo-image's web transition leaves a
  * picture hidden when its cell redraws before the load ends, as list cells do.
  */
-function Picture({ file }: { file: MessageFile }) {
+function Picture({ file, onSize }: { file: MessageFile; onSize?: (size: { width: number; height: number }) => void }) {
   const shown = useSharedValue(0);
   const fade = useAnimatedStyle(() => ({ opacity: shown.get() }));
   return (
@@ -77,7 +91,10 @@ function Picture({ file }: { file: MessageFile }) {
         recyclingKey={file.id}
         contentFit="cover"
         style={StyleSheet.absoluteFill}
-        onLoad={() => shown.set(withTiming(1, { duration: FADE_MS }))}
+        onLoad={(event) => {
+          shown.set(withTiming(1, { duration: FADE_MS }));
+          onSize?.({ width: event.source.width, height: event.source.height });
+        }}
       />
     </Animated.View>
   );

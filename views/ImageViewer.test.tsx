@@ -66,9 +66,12 @@ it.each([
   expect(onClose).toHaveBeenCalledTimes(closes ? 1 : 0);
 });
 
-it('the back action closes the viewer', async () => {
+it.each([
+  ['the back action', () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose())],
+  ['"Close"', () => userEvent.setup().press(screen.getByRole('button', { name: 'Close' }))],
+])('%s closes the viewer', async (_way, closeIt) => {
   const onClose = await openViewer(images(2));
-  act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+  await closeIt();
   expect(onClose).toHaveBeenCalledTimes(1);
 });
 

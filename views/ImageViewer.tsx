@@ -28,7 +28,7 @@ const THUMB_SIZE = 52;
 const THUMB_GAP = 8;
 export const THUMB_PITCH = THUMB_SIZE + THUMB_GAP;
 const STRIP_PADDING = 12;
-const BUTTON_SIZE = 40;
+const BUTTON_SIZE = 44;
 const VEIL = 'rgba(0,0,0,0.35)';
 const CLOSE_RESET_MS = 150;
 const VIEWABILITY = { itemVisiblePercentThreshold: 60 };
@@ -40,7 +40,7 @@ export function centredThumbOffset(index: number): number {
 
 const pageLayout = (_: unknown, index: number) => ({ length: PAGE_WIDTH, offset: PAGE_WIDTH * index, index });
 
-/** Images full screen over the current screen: paged sideways, zoomable, closed by a vertical swipe or back. */
+/** Images full screen on black over the current screen: paged sideways, zoomable, closed by "Close", a vertical swipe or back. */
 export function ImageViewer({ files, initialIndex, visible, onClose }: ImageViewerProps) {
   const { colors } = useTheme();
   const { alert } = useDialog();
@@ -161,7 +161,9 @@ export function ImageViewer({ files, initialIndex, visible, onClose }: ImageView
         />
 
         <View style={[styles.header, { backgroundColor: VEIL }]}>
-          <View style={styles.slot} />
+          <Pressable onPress={close} style={styles.slot} accessibilityRole="button" accessibilityLabel="Close">
+            <Ionicons name={Icons.close} size={26} color="#fff" />
+          </Pressable>
           {many ? (
             <Text style={styles.counter}>
               {index + 1} / {files.length}
@@ -169,7 +171,6 @@ export function ImageViewer({ files, initialIndex, visible, onClose }: ImageView
           ) : null}
           <Pressable
             onPress={save}
-            hitSlop={10}
             style={styles.slot}
             accessibilityRole="button"
             accessibilityLabel="Save"
@@ -220,7 +221,8 @@ export function ImageViewer({ files, initialIndex, visible, onClose }: ImageView
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  // Opaque: the chat behind must not show through (it fades only while a swipe drags the image away).
+  backdrop: { backgroundColor: '#000' },
   header: {
     position: 'absolute',
     top: 0,

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { Radius, useTheme } from '../theme';
+import { Radius, TOUCH_TARGET, useTheme } from '../theme';
 import { Icons } from './icons';
 import { Touchable } from './Touchable';
 
@@ -52,8 +52,8 @@ export function Input({ label, error, password, style, onFocus, onBlur, secureTe
         {password ? (
           <Touchable
             onPress={() => setHidden((h) => !h)}
-            hitSlop={10}
             haptic="selection"
+            style={styles.eye}
             accessibilityRole="button"
             accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
           >
@@ -82,5 +82,7 @@ const styles = StyleSheet.create({
   },
   // The frame's border shows focus; the browser's own outline would double it.
   text: { flex: 1, height: '100%', fontSize: 16, outlineWidth: 0 },
+  // A full touch target around the 20-unit icon, reaching into the field's side padding.
+  eye: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center', marginRight: -10 },
   error: { fontSize: 13 },
 });

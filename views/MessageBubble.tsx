@@ -21,7 +21,7 @@ import { linkifyContent } from '../core/linkify';
 import type { DeliveryStatus } from '../core/messageStatus';
 import { reactionSummary } from '../core/reactionSummary';
 import type { Message } from '../core/records';
-import { Radius, useTheme, type ThemeColors } from '../theme';
+import { Radius, TOUCH_TARGET, useTheme, type ThemeColors } from '../theme';
 import { AnimatedEmoji } from './AnimatedEmoji';
 import { Icons } from './icons';
 import { MessageMedia } from './MessageMedia';
@@ -376,7 +376,7 @@ const styles = StyleSheet.create({
   deletedText: { fontStyle: 'italic', fontSize: 14 },
   sender: { fontWeight: '700', fontSize: 13, marginBottom: 2 },
   forwarded: { fontStyle: 'italic', fontSize: 12, marginBottom: 2 },
-  reply: { borderLeftWidth: 3, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4, marginBottom: 6 },
+  reply: { minHeight: TOUCH_TARGET, justifyContent: 'center', borderLeftWidth: 3, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4, marginBottom: 6 },
   replyName: { fontWeight: '700', fontSize: 13 },
   replyText: { fontSize: 13 },
   mediaAbove: { marginBottom: 6 },

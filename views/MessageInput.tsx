@@ -11,9 +11,10 @@ import type { Message } from '../core/records';
 import { glow, useTheme, type ThemeColors } from '../theme';
 import { Icons } from './icons';
 import { Touchable } from './Touchable';
+import { useFocusRing } from './useFocusRing';
 
 const TILE = 72;
-const SEND_SIZE = 40;
+const SEND_SIZE = 44;
 
 export type MessageInputProps = {
   /** The trimmed text; empty when only attachments are queued. */
@@ -50,6 +51,7 @@ export function MessageInput({
   const { colors } = useTheme();
   const [text, setText] = useState('');
   const [emojiOpen, setEmojiOpen] = useState(false);
+  const { ring, focusProps } = useFocusRing();
   const [loadedEditId, setLoadedEditId] = useState<string | null>(null);
 
   // Starting an edit replaces what was typed; leaving it (saved or cancelled) empties the field.
@@ -134,9 +136,9 @@ export function MessageInput({
         </ScrollView>
       ) : null}
 
-      <View style={[styles.pill, { borderColor: colors.withAlpha('border', 0.9), backgroundColor: colors.background }]}>
+      <View style={[styles.pill, { borderColor: colors.withAlpha('border', 0.9), backgroundColor: colors.background }, ring]}>
         {editing ? null : (
-          <Touchable onPress={onAttach} accessibilityRole="button" accessibilityLabel="Attach" hitSlop={6} style={styles.iconButton}>
+          <Touchable onPress={onAttach} accessibilityRole="button" accessibilityLabel="Attach" style={styles.iconButton}>
             <Ionicons name={Icons.attach} size={24} color={colors.mutedForeground} />
           </Touchable>
         )}
@@ -147,9 +149,10 @@ export function MessageInput({
           placeholderTextColor={colors.mutedForeground}
           accessibilityLabel="Message"
           multiline
+          {...focusProps}
           style={[styles.field, { color: colors.foreground, paddingLeft: editing ? 12 : 6 }]}
         />
-        <Touchable onPress={() => setEmojiOpen(true)} accessibilityRole="button" accessibilityLabel="Emoji" hitSlop={6} style={styles.iconButton}>
+        <Touchable onPress={() => setEmojiOpen(true)} accessibilityRole="button" accessibilityLabel="Emoji" style={styles.iconButton}>
           <Ionicons name={Icons.emoji} size={24} color={colors.mutedForeground} />
         </Touchable>
         <SendButton editing={!!editing} disabled={disabled} uploading={uploading} colors={colors} onPress={submit} />
@@ -330,8 +333,8 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
     gap: 2,
   },
-  iconButton: { width: 36, height: 40, alignItems: 'center', justifyContent: 'center' },
-  // The pill's border frames the field; the browser's focus outline would double it.
+  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  // The pill's ring shows focus; the browser's own outline would draw a square inside it.
   field: { flex: 1, minHeight: 40, maxHeight: 120, fontSize: 15.5, paddingTop: 10, paddingBottom: 10, paddingRight: 6, outlineWidth: 0 },
   send: { width: SEND_SIZE, height: SEND_SIZE, borderRadius: SEND_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
   sendShadow: { borderRadius: SEND_SIZE / 2 },

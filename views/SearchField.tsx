@@ -4,6 +4,7 @@ import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'rea
 import { Radius, useTheme } from '../theme';
 import { Icons } from './icons';
 import { Touchable } from './Touchable';
+import { useFocusRing } from './useFocusRing';
 
 export type SearchFieldProps = {
   value: string;
@@ -18,8 +19,9 @@ export type SearchFieldProps = {
 /** A one-line search box with a magnifier; names and usernames are typed as they are, so no capitals or correction. */
 export function SearchField({ value, onChangeText, placeholder, clearable = false, autoFocus = false, style }: SearchFieldProps) {
   const { colors } = useTheme();
+  const { ring, focusProps } = useFocusRing();
   return (
-    <View style={[styles.field, { backgroundColor: colors.withAlpha('muted', 0.7), borderColor: colors.border }, style]}>
+    <View style={[styles.field, { backgroundColor: colors.withAlpha('muted', 0.7), borderColor: colors.border }, ring, style]}>
       <Ionicons name={Icons.search} size={18} color={colors.mutedForeground} />
       <TextInput
         value={value}
@@ -30,6 +32,7 @@ export function SearchField({ value, onChangeText, placeholder, clearable = fals
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="search"
+        {...focusProps}
         style={[styles.input, { color: colors.foreground }]}
       />
       {clearable && value ? (
@@ -51,6 +54,6 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  // The field's frame shows focus; the browser's own outline would double it.
+  // The frame's ring shows focus; the browser's own outline would draw a square inside it.
   input: { flex: 1, height: '100%', fontSize: 15.5, outlineWidth: 0 },
 });

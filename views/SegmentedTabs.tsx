@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { haptics } from '../core/haptics';
-import { Elevation, Radius, useTheme } from '../theme';
+import { Elevation, Radius, TOUCH_TARGET, useTheme } from '../theme';
 import type { IconName } from './icons';
 import { Touchable } from './Touchable';
 
@@ -55,6 +55,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
+    minHeight: TOUCH_TARGET,
     paddingVertical: 8,
     borderRadius: Radius.full,
   },

@@ -30,12 +30,14 @@ it('tapping a segment and a chip gives a selection tick and saves the choice, al
   expect(AsyncStorage.setItem).toHaveBeenCalledTimes(3);
 });
 
-it('midnight-black shows no wash and, even in the dark scheme, a solid chip in its light primary', async () => {
-  await renderWithTheme(<ThemeSwitcher />, { preset: 'midnight-black', mode: 'dark' });
+it.each([
+  ['light', 'hsl(0, 0%, 20%)'],
+  // Its light primary would vanish on the dark screen.
+  ['dark', 'hsl(0, 0%, 82%)'],
+] as const)('midnight-black shows no wash and, in the %s scheme, a solid chip in that scheme\'s primary', async (mode, chip) => {
+  await renderWithTheme(<ThemeSwitcher />, { preset: 'midnight-black', mode });
   expect(screen.queryByTestId('theme-preview-wash')).toBeNull();
-  expect(StyleSheet.flatten(screen.getByTestId('orb-midnight-black').props.style).backgroundColor).toBe(
-    'hsl(0, 0%, 20%)',
-  );
+  expect(StyleSheet.flatten(screen.getByTestId('orb-midnight-black').props.style).backgroundColor).toBe(chip);
   const preview = within(screen.getByTestId('theme-preview'));
   expect(preview.getByText('Midnight Black')).toBeTruthy();
   expect(preview.getByText('  ·  Pure black & white')).toBeTruthy();

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { haptics } from '../core/haptics';
-import { Elevation, Radius, THEME_PRESETS, glow, hsl, mixBlack, useTheme, type ThemeMode } from '../theme';
+import { Elevation, Radius, THEME_PRESETS, TOUCH_TARGET, glow, hsl, mixBlack, resolveTokens, useTheme, type Scheme, type ThemeMode } from '../theme';
 import { Icons, type IconName } from './icons';
 import { Touchable } from './Touchable';
 
@@ -17,22 +17,25 @@ const ORB = 56;
 const RING_GAP = 3;
 const RING_WIDTH = 2;
 
-// Chips always show each preset's own light colours, whatever the current scheme; worked out once.
-const CHIPS = THEME_PRESETS.map((p) => {
-  const v = p.variables;
-  const solid = v.primary === v.primaryGradientEnd;
-  return {
-    id: p.id,
-    name: p.name,
-    primary: hsl(v.primary),
-    onPrimary: hsl(v.primaryForeground),
-    fill: solid ? null : ([hsl(v.primaryLight), hsl(v.primary), mixBlack(v.primary, 60)] as const),
-  };
-});
+// Each chip shows its preset as it looks in the current scheme (the darkest preset's own light colour would
+// vanish on a dark screen); worked out once per scheme.
+const chipsFor = (scheme: Scheme) =>
+  THEME_PRESETS.map((p) => {
+    const v = resolveTokens(p.id, scheme);
+    const solid = v.primary === v.primaryGradientEnd;
+    return {
+      id: p.id,
+      name: p.name,
+      primary: hsl(v.primary),
+      onPrimary: hsl(v.primaryForeground),
+      fill: solid ? null : ([hsl(v.primaryLight), hsl(v.primary), mixBlack(v.primary, 60)] as const),
+    };
+  });
+const CHIPS = { light: chipsFor('light'), dark: chipsFor('dark') };
 
 /** Mode segments, a live preview of the look and one chip per colour preset. */
 export function ThemeSwitcher() {
-  const { colors, mode, preset, presets, setMode, setPreset } = useTheme();
+  const { colors, mode, preset, presets, scheme, setMode, setPreset } = useTheme();
   const shown = presets.find((p) => p.id === preset) ?? presets[0];
 
   return (
@@ -109,7 +112,7 @@ export function ThemeSwitcher() {
       </View>
 
       <View style={styles.chips}>
-        {CHIPS.map((c) => {
+        {CHIPS[scheme].map((c) => {
           const on = c.id === preset;
           return (
             <Touchable
@@ -168,7 +171,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    height: 38,
+    height: TOUCH_TARGET,
     borderRadius: Radius.sm,
   },
   segmentLabel: { fontSize: 14 },

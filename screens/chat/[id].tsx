@@ -186,6 +186,7 @@ export default function ChatScreen() {
         avatarUri={display?.avatarUri ?? null}
         online={!!display?.online}
         isSelf={!!display?.isSelf}
+        isGroup={!!display?.isGroup}
         onBack={() => router.back()}
         onOpenInfo={openInfo}
       />
