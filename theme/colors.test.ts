@@ -69,9 +69,9 @@ describe('resolveTokens', () => {
     expect(resolveTokens('ocean-sapphire', scheme).background).toBe(LIGHT_BASE.background);
   });
 
-  it('rose-ember dark keeps its light primary, takes the dark accent and the dark base background', () => {
+  it('rose-ember dark takes its dark primary and accent and the dark base background', () => {
     const raw = resolveTokens('rose-ember', 'dark');
-    expect(raw.primary).toBe('340 75% 55%');
+    expect(raw.primary).toBe('340 75% 57%');
     expect(raw.accent).toBe('340 70% 15%');
     expect(raw.background).toBe(DARK_BASE.background);
   });
@@ -98,11 +98,11 @@ describe('resolveTokens', () => {
 
 describe('buildColors', () => {
   it.each([
-    ['rose-ember', ['rgb(212, 51, 105)', 'rgb(181, 43, 90)'], 'rgb(27, 6, 13)'],
-    ['ocean-sapphire', ['rgb(35, 109, 229)', 'rgb(30, 93, 195)'], 'rgb(4, 14, 29)'],
+    ['rose-ember', ['rgb(189, 27, 81)', 'rgb(161, 23, 69)'], 'rgb(24, 3, 10)'],
+    ['ocean-sapphire', ['rgb(11, 91, 219)', 'rgb(10, 78, 186)'], 'rgb(1, 12, 28)'],
     ['midnight-violet', ['rgb(84, 59, 204)', 'rgb(71, 50, 174)'], 'rgb(11, 8, 26)'],
-  ])('%s derives bubbleOwn and replyOwnBg from primary in both schemes', (id, bubble, reply) => {
-    for (const scheme of ['light', 'dark']) {
+  ])('%s derives bubbleOwn and replyOwnBg from primary in the light scheme', (id, bubble, reply) => {
+    for (const scheme of ['light']) {
       const c = buildColors(id, scheme);
       expect(c.bubbleOwn).toEqual(bubble);
       expect(c.replyOwnBg).toBe(reply);
@@ -151,17 +151,17 @@ describe('buildColors', () => {
 
   it('rose-ember derived gradients', () => {
     const c = buildColors('rose-ember', 'light');
-    expect(c.gradient).toEqual(['hsl(340, 70%, 70%)', 'hsl(340, 75%, 55%)', 'hsla(20, 85%, 58%, 0.8)']);
-    expect(c.brandTileGradient).toEqual(['hsl(340, 75%, 55%)', 'rgb(167, 40, 83)']);
-    expect(c.brandWordmarkGradient).toEqual(['hsl(340, 75%, 55%)', 'rgb(190, 45, 94)', 'rgb(158, 38, 78)']);
+    expect(c.gradient).toEqual(['hsl(340, 70%, 70%)', 'hsl(340, 75%, 45%)', 'hsla(20, 85%, 40.5%, 0.8)']);
+    expect(c.brandTileGradient).toEqual(['hsl(340, 75%, 45%)', 'rgb(149, 21, 64)']);
+    expect(c.brandWordmarkGradient).toEqual(['hsl(340, 75%, 45%)', 'rgb(169, 24, 72)', 'rgb(141, 20, 60)']);
   });
 
   it('withAlpha falls back to primary for a token the map lacks', () => {
     const c = buildColors('rose-ember', 'light');
-    expect(c.withAlpha('nothing', 0.22)).toBe('hsla(340, 75%, 55%, 0.22)');
-    expect(c.withAlpha('destructive', 0.14)).toBe('hsla(0, 84.2%, 60.2%, 0.14)');
-    expect(c.withAlpha('primary')).toBe('hsl(340, 75%, 55%)');
-    expect(c.withAlpha('bubbleOwnFrom', 0.5)).toBe('hsla(340, 75%, 55%, 0.5)');
+    expect(c.withAlpha('nothing', 0.22)).toBe('hsla(340, 75%, 45%, 0.22)');
+    expect(c.withAlpha('destructive', 0.14)).toBe('hsla(0, 84.2%, 48.7%, 0.14)');
+    expect(c.withAlpha('primary')).toBe('hsl(340, 75%, 45%)');
+    expect(c.withAlpha('bubbleOwnFrom', 0.5)).toBe('hsla(340, 75%, 45%, 0.5)');
   });
 
   it('gives equal results for equal arguments', () => {

@@ -127,7 +127,11 @@ export function resolveTokens(presetId: string, scheme: string): TokenMap {
 }
 
 export function buildColors(presetId: string, scheme: string): ThemeColors {
-  const raw = resolveTokens(presetId, scheme);
+  return colorsFromTokens(resolveTokens(presetId, scheme));
+}
+
+/** The finished colours of one merged token map. */
+export function colorsFromTokens(raw: TokenMap): ThemeColors {
   const has = (token: string) => Object.prototype.hasOwnProperty.call(raw, token);
   const color = (token: string) => hsl(raw[token]);
   const primary = raw.primary;
