@@ -6,8 +6,10 @@ const root = path.resolve(__dirname, '..');
 
 // --clear: Metro caches modules with the EXPO_PUBLIC_* values inlined, so a build for another backend
 // address would otherwise keep the address of the previous one.
-function buildWeb({ outDir = 'dist', env = {} } = {}) {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+// dev: React's development build, which warns about misused props and the like.
+function buildWeb({ outDir = 'dist', env = {}, dev = false } = {}) {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear', ...(dev ? ['--dev', '--no-minify'] : [])];
+  const result = spawnSync('npx', args, {
     cwd: root,
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

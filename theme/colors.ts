@@ -131,7 +131,7 @@ export function buildColors(presetId: string, scheme: string): ThemeColors {
 }
 
 /** The finished colours of one merged token map. */
-export function colorsFromTokens(raw: TokenMap): ThemeColors {
+function colorsFromTokens(raw: TokenMap): ThemeColors {
   const has = (token: string) => Object.prototype.hasOwnProperty.call(raw, token);
   const color = (token: string) => hsl(raw[token]);
   const primary = raw.primary;

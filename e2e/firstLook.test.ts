@@ -1,0 +1,218 @@
+// The first look: a clean console on a development build, controls big enough to touch, and each changed
+// screen in light and dark for review.
+import type { Browser, Page } from '@playwright/test';
+import { deflateSync } from 'node:zlib';
+
+import { buildWeb } from '../scripts/buildWeb';
+import { serveStatic } from '../scripts/serveStatic';
+import { backendUrl, expect, saveScreenshot, test } from './harness';
+import { accountSession, callApi, registerAccount, signIn, type Account } from './pages';
+
+interface Person extends Account {
+  id: string;
+  token: string;
+}
+
+async function person(label: string): Promise<Person> {
+  const account = await registerAccount(label);
+  const { token, userId } = await accountSession(account);
+  return { ...account, id: userId, token };
+}
+
+/** A solid-colour PNG of the given size: a landscape photo for the single-image bubble. */
+function png(width: number, height: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (data: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of data) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, Buffer.from([40, 120, 200]))]);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
+}
+
+async function sendPhoto(from: Person, conversationId: string, picture: Buffer): Promise<void> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'lake.png');
+  const response = await fetch(`${backendUrl()}/api/upload`, { method: 'POST', headers: { Authorization: `Bearer ${from.token}` }, body: form });
+  expect(response.ok).toBe(true);
+  const { data } = (await response.json()) as { data: { url: string } };
+  await callApi(from.token, 'POST', `/api/conversations/${conversationId}/messages`, {
+    files: [{ url: data.url, name: 'lake.png', size: picture.length, mime_type: 'image/png', file_type: 'image' }],
+  });
+}
+
+/** Two people, a group without a photo and a chat with a reply, a link and a landscape photo. */
+async function world(): Promise<{ ada: Person; bo: Person; chatId: string; groupId: string }> {
+  const [ada, bo] = await Promise.all([person('Ada'), person('Bo')]);
+  const chat = await callApi<{ id: string }>(ada.token, 'POST', '/api/conversations', { type: 'private', memberIds: [bo.id] });
+  const group = await callApi<{ id: string }>(ada.token, 'POST', '/api/conversations', { type: 'group', name: 'Lake crew', memberIds: [bo.id] });
+  const say = (from: Person, content: string, replyTo?: string) =>
+    callApi<{ id: string }>(from.token, 'POST', `/api/conversations/${chat.id}/messages`, { content, reply_to: replyTo });
+  const first = await say(bo, 'The map is at https://example.com/trail.');
+  await say(ada, 'Got it, thanks!', first.id);
+  await say(bo, 'Here is the view from the pier');
+  await sendPhoto(bo, chat.id, png(320, 180));
+  await callApi(ada.token, 'POST', `/api/conversations/${group.id}/messages`, { content: 'Who brings the tent?' });
+  return { ada, bo, chatId: chat.id, groupId: group.id };
+}
+
+const visible = (page: Page, name: string) => page.getByText(name, { exact: true }).filter({ visible: true }).first();
+
+async function openChatsTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Chats' }).click();
+  await expect(visible(page, 'Lake crew')).toBeVisible();
+}
+
+async function openChat(page: Page, title: string): Promise<void> {
+  await openChatsTab(page);
+  await visible(page, title).click();
+  await expect(page.getByRole('textbox', { name: 'Message' })).toBeVisible();
+}
+
+const back = (page: Page) => page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
+
+type Walk = (step: string) => Promise<void>;
+
+/** The main flows, calling `at` on every screen it reaches. */
+async function walkMainFlows(page: Page, people: Awaited<ReturnType<typeof world>>, at: Walk): Promise<void> {
+  await page.goto('/login');
+  await expect(page.getByText('Welcome back')).toBeVisible();
+  await at('sign-in');
+  await signIn(page, people.ada);
+  await expect(visible(page, 'Lake crew')).toBeVisible();
+  await at('chats');
+
+  await openChat(page, 'Bo E2E');
+  const photo = page.getByLabel('lake.png', { exact: true }).filter({ visible: true });
+  await expect(photo).toBeVisible();
+  // The 16:9 photo keeps its shape in its bubble once its size is known.
+  await expect.poll(async () => { const box = (await photo.boundingBox())!; return Math.round((box.width / box.height) * 100) / 100; }).toBeCloseTo(16 / 9, 1);
+  await at('chat');
+  await page.getByRole('textbox', { name: 'Message' }).fill('See you at eight');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(visible(page, 'See you at eight')).toBeVisible();
+  await page.getByRole('button', { name: 'Emoji' }).click();
+  const emojiKeyboard = page.getByText('Smileys & Emotion');
+  await expect(emojiKeyboard).toBeVisible();
+  await page.mouse.click(200, 80); // the backdrop above the keyboard
+  await expect(emojiKeyboard).toBeHidden();
+
+  await photo.click();
+  const close = page.getByRole('button', { name: 'Close' }).filter({ visible: true }).first();
+  await expect(close).toBeVisible();
+  await at('image-viewer');
+  await close.click();
+  await expect(close).toBeHidden();
+  await back(page);
+
+  await openChat(page, 'Lake crew');
+  await at('group-chat');
+  await page.getByRole('button', { name: 'Lake crew, details' }).click();
+  await expect(page.getByText('Group Info').filter({ visible: true })).toBeVisible();
+  await at('group-info');
+  await back(page);
+  await expect(page.getByRole('textbox', { name: 'Message' })).toBeVisible();
+  await back(page);
+
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expect(page.getByText('Appearance')).toBeVisible();
+  await at('profile');
+}
+
+/** Visible controls (buttons, links, tabs, switches) drawn smaller than a finger's 44 x 44 CSS pixels. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const node of Array.from(document.querySelectorAll<HTMLElement>('[role=button],[role=link],[role=tab],[role=switch],[role=checkbox],a,button'))) {
+      const box = node.getBoundingClientRect();
+      const style = getComputedStyle(node);
+      if (!box.width || !box.height || style.visibility === 'hidden' || node.closest('[aria-hidden=true]')) continue;
+      // Hidden screens under the top one stay mounted.
+      if (box.bottom < 0 || box.right < 0 || box.top > innerHeight || box.left > innerWidth) continue;
+      if (node.parentElement?.closest('[role=button],a,button')) continue;
+      // A link inside a sentence is exempt, as it is from the touch-target rule.
+      if (node.getAttribute('role') === 'link' && node.parentElement?.textContent?.trim() !== node.textContent?.trim()) continue;
+      // Covered (a screen or sheet on top): not what the user can touch now.
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (!top || !node.contains(top)) continue;
+      if (box.width < 43.5 || box.height < 43.5) {
+        found.push(`${node.getAttribute('aria-label') || node.textContent?.trim().slice(0, 30)} ${Math.round(box.width)}x${Math.round(box.height)}`);
+      }
+    }
+    return found;
+  });
+}
+
+test.describe.configure({ mode: 'serial' });
+
+let devApp: { url: string; close(): Promise<void> } | null = null;
+
+test.beforeAll(async () => {
+  test.setTimeout(300_000);
+  const dir = buildWeb({
+    outDir: 'dist-e2e-dev',
+    dev: true,
+    env: { EXPO_PUBLIC_SUPABASE_URL: backendUrl(), EXPO_PUBLIC_API_URL: backendUrl(), EXPO_PUBLIC_SUPABASE_ANON_KEY: process.env.E2E_ANON_KEY! },
+  });
+  devApp = await serveStatic(dir);
+});
+
+test.afterAll(async () => {
+  await devApp?.close();
+});
+
+async function devPage(browser: Browser, colorScheme: 'light' | 'dark') {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, baseURL: devApp!.url, colorScheme });
+  const page = await context.newPage();
+  const messages: string[] = [];
+  let step = 'start';
+  page.on('console', (message) => {
+    if (message.type() !== 'error' && message.type() !== 'warning') return;
+    // A development export looks for the dev server's reload channel, which a static server does not have.
+    if (/WebSocket connection to 'ws:\/\/[^']+\/(hot|message)' failed/.test(message.text())) return;
+    messages.push(`${message.type()}: ${message.text().split('\n')[0]} (near ${step})`);
+  });
+  page.on('pageerror', (error) => messages.push(`uncaught: ${error.message}`));
+  page.on('response', (response) => {
+    if (response.status() >= 400) messages.push(`${response.status()}: ${response.url()}`);
+  });
+  return { context, page, messages, reached: (name: string) => (step = name) };
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the main flows in ${scheme} log no console error or warning, and every control is at least 44 x 44`, async ({ browser }) => {
+    const people = await world();
+    const { context, page, messages, reached } = await devPage(browser, scheme);
+    const small: string[] = [];
+    try {
+      await walkMainFlows(page, people, async (step) => {
+        reached(step);
+        await saveScreenshot(page, `first-look-${step}-${scheme}`);
+        for (const target of await smallTargets(page)) small.push(`${step}: ${target}`);
+      });
+      expect.soft(messages).toEqual([]);
+      expect.soft(small).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+}
