@@ -107,7 +107,12 @@ async function walkMainFlows(page: Page, people: Awaited<ReturnType<typeof world
   // The 16:9 photo keeps its shape in its bubble once its size is known.
   await expect.poll(async () => { const box = (await photo.boundingBox())!; return Math.round((box.width / box.height) * 100) / 100; }).toBeCloseTo(16 / 9, 1);
   await at('chat');
-  await page.getByRole('textbox', { name: 'Message' }).fill('See you at eight');
+  // Focus shows as the app's ring on the pill, not the browser's square outline inside it.
+  const composer = page.getByRole('textbox', { name: 'Message' });
+  await composer.focus();
+  expect(await composer.evaluate((node) => getComputedStyle(node).outlineStyle)).toBe('none');
+  await at('chat-composer-focused');
+  await composer.fill('See you at eight');
   await page.getByRole('button', { name: 'Send', exact: true }).click();
   await expect(visible(page, 'See you at eight')).toBeVisible();
   await page.getByRole('button', { name: 'Emoji' }).click();

@@ -22,7 +22,7 @@ import { LoadFailed } from '../views/LoadFailed';
 import { Screen } from '../views/Screen';
 import { SearchField } from '../views/SearchField';
 import { Touchable } from '../views/Touchable';
-import { useFocusRing } from '../views/useFocusRing';
+import { NO_BROWSER_OUTLINE, useFocusRing } from '../views/useFocusRing';
 import { UserRow } from '../views/UserRow';
 
 const byId = (person: Profile) => person.id;
@@ -171,7 +171,7 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 14 },
   nameDisc: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
   // The underline shows the field and, in the primary colour, its focus; the browser's own outline would double it.
-  nameInput: { flex: 1, height: 44, fontSize: 17, borderBottomWidth: StyleSheet.hairlineWidth, outlineWidth: 0 },
+  nameInput: { flex: 1, height: 44, fontSize: 17, borderBottomWidth: StyleSheet.hairlineWidth, ...NO_BROWSER_OUTLINE },
   // A horizontal scroller would otherwise take all the height it is offered.
   chipStrip: { flexGrow: 0, flexShrink: 0 },
   chips: { gap: 14, paddingHorizontal: 16, paddingBottom: 10 },

@@ -7,6 +7,7 @@ import { TOUCH_TARGET, useTheme } from '../theme';
 import { GroupPicture } from './ConversationPicture';
 import { Icons } from './icons';
 import { Touchable } from './Touchable';
+import { NO_BROWSER_OUTLINE } from './useFocusRing';
 
 const PICTURE = 96;
 
@@ -94,7 +95,7 @@ const styles = StyleSheet.create({
   nameRow: { minHeight: TOUCH_TARGET, flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
   name: { fontSize: 24, fontWeight: '800', textAlign: 'center' },
   nameEditor: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4, alignSelf: 'stretch' },
-  nameInput: { flex: 1, fontSize: 20, fontWeight: '700', borderBottomWidth: 2, paddingVertical: 4, outlineWidth: 0 },
+  nameInput: { flex: 1, fontSize: 20, fontWeight: '700', borderBottomWidth: 2, paddingVertical: 4, ...NO_BROWSER_OUTLINE },
   iconButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   count: { fontSize: 14 },
 });

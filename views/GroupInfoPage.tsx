@@ -7,6 +7,7 @@ import { Radius, TOUCH_TARGET, useTheme } from '../theme';
 import { Icons, type IconName } from './icons';
 import { Touchable } from './Touchable';
 import { UserRow } from './UserRow';
+import { NO_BROWSER_OUTLINE } from './useFocusRing';
 
 export type GroupInfoPageProps = {
   group: Conversation;
@@ -137,7 +138,7 @@ const styles = StyleSheet.create({
   label: { fontSize: 12, fontWeight: '700', letterSpacing: 0.6 },
   description: { fontSize: 15, lineHeight: 21 },
   editor: { gap: 8 },
-  descriptionInput: { minHeight: 80, borderWidth: 1, borderRadius: Radius.md, padding: 10, fontSize: 15, textAlignVertical: 'top', outlineWidth: 0 },
+  descriptionInput: { minHeight: 80, borderWidth: 1, borderRadius: Radius.md, padding: 10, fontSize: 15, textAlignVertical: 'top', ...NO_BROWSER_OUTLINE },
   editorButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   textButton: { paddingHorizontal: 12, paddingVertical: 8 },
   textButtonLabel: { fontSize: 15, fontWeight: '700' },

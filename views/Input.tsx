@@ -5,6 +5,7 @@ import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-na
 import { Radius, TOUCH_TARGET, useTheme } from '../theme';
 import { Icons } from './icons';
 import { Touchable } from './Touchable';
+import { NO_BROWSER_OUTLINE } from './useFocusRing';
 
 export type InputProps = TextInputProps & {
   label?: string;
@@ -81,7 +82,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   // The frame's border shows focus; the browser's own outline would double it.
-  text: { flex: 1, height: '100%', fontSize: 16, outlineWidth: 0 },
+  text: { flex: 1, height: '100%', fontSize: 16, ...NO_BROWSER_OUTLINE },
   // A full touch target around the 20-unit icon, reaching into the field's side padding.
   eye: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center', marginRight: -10 },
   error: { fontSize: 13 },

@@ -11,7 +11,7 @@ import type { Message } from '../core/records';
 import { glow, useTheme, type ThemeColors } from '../theme';
 import { Icons } from './icons';
 import { Touchable } from './Touchable';
-import { useFocusRing } from './useFocusRing';
+import { NO_BROWSER_OUTLINE, useFocusRing } from './useFocusRing';
 
 const TILE = 72;
 const SEND_SIZE = 44;
@@ -335,7 +335,7 @@ const styles = StyleSheet.create({
   },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   // The pill's ring shows focus; the browser's own outline would draw a square inside it.
-  field: { flex: 1, minHeight: 40, maxHeight: 120, fontSize: 15.5, paddingTop: 10, paddingBottom: 10, paddingRight: 6, outlineWidth: 0 },
+  field: { flex: 1, minHeight: 40, maxHeight: 120, fontSize: 15.5, paddingTop: 10, paddingBottom: 10, paddingRight: 6, ...NO_BROWSER_OUTLINE },
   send: { width: SEND_SIZE, height: SEND_SIZE, borderRadius: SEND_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
   sendShadow: { borderRadius: SEND_SIZE / 2 },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'rea
 import { Radius, useTheme } from '../theme';
 import { Icons } from './icons';
 import { Touchable } from './Touchable';
-import { useFocusRing } from './useFocusRing';
+import { NO_BROWSER_OUTLINE, useFocusRing } from './useFocusRing';
 
 export type SearchFieldProps = {
   value: string;
@@ -55,5 +55,5 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
   },
   // The frame's ring shows focus; the browser's own outline would draw a square inside it.
-  input: { flex: 1, height: '100%', fontSize: 15.5, outlineWidth: 0 },
+  input: { flex: 1, height: '100%', fontSize: 15.5, ...NO_BROWSER_OUTLINE },
 });

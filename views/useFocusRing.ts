@@ -1,7 +1,13 @@
 import { useState } from 'react';
-import type { NativeSyntheticEvent, TargetedEvent, ViewStyle } from 'react-native';
+import { Platform, type NativeSyntheticEvent, type TargetedEvent, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useTheme } from '../theme';
+
+/**
+ * For the text field itself: no browser outline. Chromium draws its focus outline in the "auto" style, which
+ * ignores a zero width, so the style is turned off instead; native platforms draw none.
+ */
+export const NO_BROWSER_OUTLINE: TextStyle = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {};
 
 type FocusHandler = (event: NativeSyntheticEvent<TargetedEvent>) => void;
 
