@@ -42,10 +42,28 @@ export interface ApiRow {
   refusalsOnly?: boolean;
 }
 
-export type AuthorizationRow = RestRow | ApiRow;
+export interface StorageRow {
+  kind: 'storage';
+  method: 'GET' | 'POST' | 'DELETE';
+  /** Under /storage/v1/. */
+  path: string;
+  contentType?: string;
+  body?: string;
+  allowed: Who[];
+}
+
+export type AuthorizationRow = RestRow | ApiRow | StorageRow;
 
 const rest = (method: RestRow['method'], path: string, allowed: Who[], extra: Partial<RestRow> = {}): RestRow => ({ kind: 'rest', method, path, allowed, ...extra });
 const api = (method: ApiRow['method'], path: string, allowed: Who[], extra: Partial<ApiRow> = {}): ApiRow => ({ kind: 'api', method, path, allowed, ...extra });
+const storage = (method: StorageRow['method'], path: string, allowed: Who[], extra: Partial<StorageRow> = {}): StorageRow => ({
+  kind: 'storage',
+  method,
+  path,
+  allowed,
+  ...extra,
+});
+
 export const AUTHORIZATION: AuthorizationRow[] = [
   // Table reads.
   rest('GET', 'profiles?select=id,username,first_name,last_name,avatar_url,is_online,last_seen&id=in.({owner},{admin},{member},{outsider})', USERS, { rows: 4 }),
@@ -122,4 +140,17 @@ export const AUTHORIZATION: AuthorizationRow[] = [
   api('DELETE', '/api/messages/{message}', ['owner'], { refusalsOnly: true }),
   api('DELETE', '/api/sessions/{memberDevice}', ['member'], { refusalsOnly: true }),
 
+
+  // Storage: uploads by folder, a private read and the public address of a file, removals.
+  storage('POST', 'object/profile-avatars/{self}/{who}.png', USERS, { contentType: 'image/png', body: 'png' }),
+  storage('POST', 'object/profile-avatars/{owner}/by-{who}.png', ['owner'], { contentType: 'image/png', body: 'png' }),
+  storage('POST', 'object/group-avatars/{group}/{who}.png', ['admin', 'owner'], { contentType: 'image/png', body: 'png' }),
+  storage('POST', 'object/group-avatars/{chat}/{who}.png', NOBODY, { contentType: 'image/png', body: 'png' }),
+  storage('POST', 'object/attachments/{group}/{who}.txt', GROUP, { contentType: 'text/plain', body: 'text' }),
+  storage('POST', 'object/attachments/{chat}/{who}.txt', ['owner', 'member'], { contentType: 'text/plain', body: 'text' }),
+  storage('POST', 'object/attachments/not-a-conversation/{who}.txt', NOBODY, { contentType: 'text/plain', body: 'text' }),
+  storage('GET', 'object/authenticated/attachments/{group}/seed.txt', GROUP),
+  storage('GET', 'object/public/attachments/{group}/seed.txt', [...WHO]),
+  // Only the uploader removes a file (the owner uploaded the seed).
+  storage('DELETE', 'object/attachments', ['owner'], { body: '{"prefixes":["{group}/seed.txt"]}' }),
 ];

@@ -3,8 +3,8 @@ import { decodeJwt, SignJWT } from 'jose';
 import type { RunningBackend } from '../server';
 import { anonKeyFor } from '../supabase/keys';
 import { request } from '../testing/apiClient';
-import { createUser, signIn } from '../testing/createUser';
-import { WHO, type ApiRow, type AuthorizationRow, type RestRow, type Who } from './authorization';
+import { createUser, signIn, type TestUser } from '../testing/createUser';
+import { WHO, type ApiRow, type AuthorizationRow, type RestRow, type StorageRow, type Who } from './authorization';
 
 /** The test world: users, a group, a private chat, one message with its parts, and a token per caller. */
 export interface World {
@@ -74,7 +74,17 @@ export async function buildWorld(backend: RunningBackend): Promise<World> {
     ids,
     values: { group, chat, message, owner: owner.id, admin: admin.id, member: member.id, outsider: outsider.id, friend: friend.id, extra: extra.id, memberDevice },
   };
+  await seedFile(world, owner, `attachments/${group}/seed.txt`);
   return world;
+}
+
+async function seedFile(world: World, owner: TestUser, path: string): Promise<void> {
+  const res = await fetch(`${world.backend.url}/storage/v1/object/${path}`, {
+    method: 'POST',
+    headers: { apikey: world.anonKey, authorization: `Bearer ${owner.accessToken}`, 'content-type': 'text/plain' },
+    body: 'seed',
+  });
+  if (!res.ok) throw new Error(`Seeding ${path} failed (${res.status}): ${await res.text()}`);
 }
 
 async function trackDevice(backend: RunningBackend, token: string, name: string): Promise<string> {
@@ -128,10 +138,27 @@ async function apiCell(row: ApiRow, world: World, who: Who): Promise<Outcome> {
   return { allowed: res.status >= 200 && res.status < 300, status: res.status };
 }
 
+async function storageCell(row: StorageRow, world: World, who: Who): Promise<Outcome> {
+  const res = await fetch(`${world.backend.url}/storage/v1/${fill(row.path, world, who)}`, {
+    method: row.method,
+    headers: {
+      apikey: world.anonKey,
+      authorization: `Bearer ${world.tokens[who]}`,
+      ...(row.body !== undefined ? { 'content-type': row.contentType ?? 'application/json' } : {}),
+    },
+    body: row.body === undefined ? undefined : fill(row.body, world, who),
+  });
+  const text = await res.text();
+  // A removal answers with the objects it removed; none removed is a refusal.
+  const removedNothing = row.method === 'DELETE' && text.trim() === '[]';
+  return { allowed: res.ok && !removedNothing, status: res.status };
+}
+
 /** How each kind of row is run; Realtime rows add their own kind here. */
 export const RUNNERS: { [K in AuthorizationRow['kind']]: (row: Extract<AuthorizationRow, { kind: K }>, world: World, who: Who) => Promise<Outcome> } = {
   rest: restCell,
   api: apiCell,
+  storage: storageCell,
 };
 
 export interface Cell {

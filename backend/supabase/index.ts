@@ -37,7 +37,7 @@ export async function registerSupabaseStandIn(app: FastifyInstance, deps: StandI
   await registerRestRoutes(app, { db, settings });
   if (settings.devAuth) await registerDevPages(app, { db, settings });
   const realtime = await registerRealtime(app, { db, jwtSecret: settings.jwtSecret });
-  await registerStorageRoutes(app, localFileStore({ dataDir: settings.dataDir }), settings.jwtSecret);
+  await registerStorageRoutes(app, { db, store: localFileStore({ dataDir: settings.dataDir }), secret: settings.jwtSecret });
   return { signingKeys, close: () => realtime.close() };
 }
 

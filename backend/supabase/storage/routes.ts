@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db, Executable, Queryable } from '../../db';
 import { allowCors } from '../../http/cors';
 import { apiKeyProblem } from '../apiKey';
-import { bearerOf, isServiceKey } from '../auth/tokens';
-import { isObjectPath, type LocalFileStore } from './fileStore';
+import { asCaller, BadToken, callerOf } from '../asCaller';
+import { cleanMimeType, isObjectPath, type LocalFileStore, type StoredObject } from './fileStore';
 
 /** Largest object this stand-in takes, as a project's default upload limit. */
 const MAX_OBJECT_BYTES = 50 * 1024 * 1024;
@@ -44,8 +45,66 @@ function parseRange(header: string, size: number): { start: number; end: number 
   return start <= end && start < size ? { start, end } : null;
 }
 
-/** Storage's objects: uploads at /storage/v1/object/<bucket>/<name>, public reads at /storage/v1/object/public/<bucket>/<name>. */
-export async function registerStorageRoutes(app: FastifyInstance, store: LocalFileStore, secret: string): Promise<void> {
+function serve(req: FastifyRequest, reply: FastifyReply, object: StoredObject, cache: string): FastifyReply {
+  const inline = INLINE_TYPES.test(object.mimeType);
+  reply
+    .header('content-type', object.mimeType)
+    .header('x-content-type-options', 'nosniff')
+    .header('content-disposition', contentDisposition(inline ? 'inline' : 'attachment', object.fileName))
+    .header('cache-control', cache)
+    .header('accept-ranges', 'bytes');
+  // A stored page or script must never run with this origin, even when opened directly.
+  if (object.mimeType !== 'application/pdf') reply.header('content-security-policy', "default-src 'none'; sandbox");
+  const size = object.data.length;
+  const range = typeof req.headers.range === 'string' ? parseRange(req.headers.range, size) : 'ignore';
+  if (range === null) return reply.code(416).header('content-range', `bytes */${size}`).send();
+  if (range === 'ignore') return reply.send(object.data);
+  return reply
+    .code(206)
+    .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
+    .send(object.data.subarray(range.start, range.end + 1));
+}
+
+interface Bucket {
+  public: boolean;
+  file_size_limit: string | number | null;
+  allowed_mime_types: string[] | null;
+}
+
+type ObjectParams = { Params: { bucket: string; '*': string } };
+
+/**
+ * Storage under /storage/v1. A public bucket serves its files to anyone by address; every other read and every write
+ * runs as the caller's role with the token's claims, so the `storage.objects` policies decide who may add, read or
+ * remove a file (the service key bypasses them, as on a project).
+ */
+export async function registerStorageRoutes(app: FastifyInstance, deps: { db: Db; store: LocalFileStore; secret: string }): Promise<void> {
+  const { db, store, secret } = deps;
+  const bucketOf = async (q: Queryable, id: string) =>
+    (await q.query<Bucket>('SELECT public, file_size_limit, allowed_mime_types FROM storage.buckets WHERE id = $1', [id])).rows[0];
+  const fail = (reply: FastifyReply, status: number, error: string, message: string) => reply.code(status).send(storageError(status, error, message));
+
+  /** Runs `fn` as the caller; a refusal by the policies, an ended session or a bad token becomes Storage's answer. */
+  const asRequester = async (req: FastifyRequest, reply: FastifyReply, fn: (tx: Executable) => Promise<FastifyReply>) => {
+    const problem = await apiKeyProblem(req, secret);
+    if (problem) return fail(reply, 401, 'Unauthorized', problem);
+    let caller;
+    try {
+      caller = await callerOf(req.headers.authorization, secret);
+    } catch (error) {
+      if (error instanceof BadToken) return fail(reply, 400, 'InvalidJWT', error.message);
+      throw error;
+    }
+    try {
+      return await asCaller(db, caller, fn);
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      if (code === '42501') return fail(reply, 403, 'Unauthorized', 'new row violates row-level security policy');
+      if (code === 'PT401') return fail(reply, 401, 'InvalidJWT', 'JWT session has ended');
+      throw error;
+    }
+  };
+
   await app.register(
     async (scope) => {
       allowCors(scope);
@@ -53,43 +112,74 @@ export async function registerStorageRoutes(app: FastifyInstance, store: LocalFi
       scope.removeAllContentTypeParsers();
       scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_OBJECT_BYTES }, (_req, body, done) => done(null, body));
 
-      scope.post<{ Params: { bucket: string; name: string } }>('/object/:bucket/:name', async (req, reply) => {
-        const problem = await apiKeyProblem(req, secret);
-        if (problem) return reply.code(401).send(storageError(401, 'Unauthorized', problem));
-        // Only servers upload here, with the service key, after their own checks.
-        const token = bearerOf(req.headers.authorization);
-        if (!token || !(await isServiceKey(secret, token))) {
-          return reply.code(403).send(storageError(403, 'Unauthorized', 'new row violates row-level security policy'));
-        }
-        const { bucket, name } = req.params;
-        if (!isObjectPath(bucket, name)) return reply.code(400).send(storageError(400, 'InvalidKey', 'Invalid key'));
+      const upload = async (req: FastifyRequest<ObjectParams>, reply: FastifyReply, replace: boolean) => {
+        const { bucket: bucketId, '*': name } = req.params;
+        if (!isObjectPath(bucketId, name)) return fail(reply, 400, 'InvalidKey', 'Invalid key');
         const data = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-        const mimeType = String(req.headers['content-type'] ?? 'application/octet-stream');
-        const stored = await store.put({ bucket, name, mimeType, data, fileName: fileNameOf(req.headers['x-metadata'], name) });
-        if (!stored) return reply.code(409).send(storageError(409, 'Duplicate', 'The resource already exists'));
-        return { Key: `${bucket}/${name}` };
+        const mimeType = cleanMimeType(String(req.headers['content-type'] ?? 'application/octet-stream'));
+        const upsert = replace || String(req.headers['x-upsert']) === 'true';
+        return asRequester(req, reply, async (tx) => {
+          const bucket = await bucketOf(tx, bucketId);
+          if (!bucket) return fail(reply, 404, 'Bucket not found', 'Bucket not found');
+          if (bucket.file_size_limit !== null && data.length > Number(bucket.file_size_limit)) {
+            return fail(reply, 413, 'Payload too large', 'The object exceeded the maximum allowed size');
+          }
+          if (bucket.allowed_mime_types && !bucket.allowed_mime_types.includes(mimeType)) {
+            return fail(reply, 415, 'invalid_mime_type', `mime type ${mimeType} is not supported`);
+          }
+          const { rows } = await tx.query<{ id: string }>(
+            `INSERT INTO storage.objects (bucket_id, name, owner, owner_id, metadata) VALUES ($1, $2, auth.uid(), auth.uid()::text, $3)
+             ON CONFLICT (bucket_id, name) ${upsert ? 'DO UPDATE SET metadata = EXCLUDED.metadata, updated_at = now()' : 'DO NOTHING'} RETURNING id`,
+            [bucketId, name, JSON.stringify({ mimetype: mimeType, size: data.length })],
+          );
+          const fileName = fileNameOf(req.headers['x-metadata'], name.split('/').pop()!);
+          if (!rows.length || !(await store.put({ bucket: bucketId, name, mimeType, data, fileName, replace: upsert }))) {
+            return fail(reply, 409, 'Duplicate', 'The resource already exists');
+          }
+          return reply.send({ Id: rows[0].id, Key: `${bucketId}/${name}` });
+        });
+      };
+      scope.post<ObjectParams>('/object/:bucket/*', (req, reply) => upload(req, reply, false));
+      scope.put<ObjectParams>('/object/:bucket/*', (req, reply) => upload(req, reply, true));
+
+      scope.get<ObjectParams>('/object/public/:bucket/*', async (req, reply) => {
+        const { bucket, '*': name } = req.params;
+        const object = (await bucketOf(db, bucket))?.public ? await store.get(bucket, name) : null;
+        if (!object) return fail(reply, 404, 'not_found', 'Object not found');
+        return serve(req, reply, object, 'public, max-age=31536000, immutable');
       });
 
-      scope.get<{ Params: { bucket: string; name: string } }>('/object/public/:bucket/:name', async (req, reply) => {
-        const object = await store.get(req.params.bucket, req.params.name);
-        if (!object) return reply.code(404).send({ statusCode: '404', error: 'not_found', message: 'Object not found' });
-        const inline = INLINE_TYPES.test(object.mimeType);
-        reply
-          .header('content-type', object.mimeType)
-          .header('x-content-type-options', 'nosniff')
-          .header('content-disposition', contentDisposition(inline ? 'inline' : 'attachment', object.fileName))
-          .header('cache-control', 'public, max-age=31536000, immutable')
-          .header('accept-ranges', 'bytes');
-        // A stored page or script must never run with this origin, even when opened directly.
-        if (object.mimeType !== 'application/pdf') reply.header('content-security-policy', "default-src 'none'; sandbox");
-        const size = object.data.length;
-        const range = typeof req.headers.range === 'string' ? parseRange(req.headers.range, size) : 'ignore';
-        if (range === null) return reply.code(416).header('content-range', `bytes */${size}`).send();
-        if (range === 'ignore') return reply.send(object.data);
-        return reply
-          .code(206)
-          .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
-          .send(object.data.subarray(range.start, range.end + 1));
+      const download = (req: FastifyRequest<ObjectParams>, reply: FastifyReply) =>
+        asRequester(req, reply, async (tx) => {
+          const { bucket, '*': name } = req.params;
+          const { rows } = await tx.query('SELECT 1 FROM storage.objects WHERE bucket_id = $1 AND name = $2', [bucket, name]);
+          const object = rows.length ? await store.get(bucket, name) : null;
+          if (!object) return fail(reply, 404, 'not_found', 'Object not found');
+          return serve(req, reply, object, 'private, max-age=0');
+        });
+      scope.get<ObjectParams>('/object/authenticated/:bucket/*', download);
+      scope.get<ObjectParams>('/object/:bucket/*', download);
+
+      // Removal of several objects, `{ "prefixes": [names] }`: answers with those removed; the policies skip the rest.
+      scope.delete<{ Params: { bucket: string } }>('/object/:bucket', async (req, reply) => {
+        let prefixes: unknown;
+        try {
+          prefixes = (JSON.parse(Buffer.isBuffer(req.body) ? req.body.toString('utf8') : '{}') as { prefixes?: unknown }).prefixes;
+        } catch {
+          prefixes = undefined;
+        }
+        if (!Array.isArray(prefixes) || prefixes.length > 1000 || !prefixes.every((p) => typeof p === 'string')) {
+          return fail(reply, 400, 'Invalid request', 'Send { "prefixes": [object names] }');
+        }
+        const { bucket } = req.params;
+        return asRequester(req, reply, async (tx) => {
+          const { rows } = await tx.query<{ name: string }>(
+            'DELETE FROM storage.objects WHERE bucket_id = $1 AND name = ANY($2::text[]) RETURNING name',
+            [bucket, prefixes],
+          );
+          for (const r of rows) await store.remove(bucket, r.name);
+          return reply.send(rows.map((r) => ({ bucket_id: bucket, name: r.name })));
+        });
       });
     },
     { prefix: '/storage/v1' },
