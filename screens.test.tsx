@@ -74,6 +74,32 @@ describe('auth gate', () => {
     expect(currentPathname()).toBe(url);
   });
 
+  it('a signed-in user who never chose a username lands on "Complete your profile", whatever the path', async () => {
+    const google = await createTestUser('half');
+    await signedInEarlier(google);
+    const { data } = await supabase.auth.getSession();
+    // As a Google sign-up closed before the username was chosen leaves it.
+    const { error } = await supabase.from('profiles').update({ username: null }).eq('id', data.session!.user.id);
+    if (error) throw error;
+    launchAt('/');
+    expect(await screen.findByText('Complete your profile')).toBeTruthy();
+    expect(currentSegments()).toEqual(['(auth)', 'select-username']);
+  });
+
+  it('a signed-out user on an unknown path goes to sign-in', async () => {
+    launchAt('/no/such/page');
+    expect(await screen.findByText('Welcome back')).toBeTruthy();
+    expect(currentPathname()).toBe('/login');
+  });
+
+  it('a signed-in user on an unknown path sees it is not there, with a way home', async () => {
+    await signedInEarlier(ada);
+    launchAt('/no/such/page');
+    expect(await screen.findByText('Page not found')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Go to Chats' }));
+    await waitFor(() => expect(currentSegments()).toEqual(['(tabs)']));
+  });
+
   it('signing out from the tabs returns to the sign-in screen', async () => {
     await signedInEarlier(ada);
     launchAt('/');

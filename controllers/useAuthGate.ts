@@ -4,9 +4,10 @@ import { useEffect } from 'react';
 import { authGateTarget } from '../core/authGate';
 import { useAuth } from '../providers/AuthProvider';
 
-/** Keeps a signed-out user inside the sign-in group and a signed-in user out of it. */
+/** Keeps a signed-out user inside the sign-in group, a signed-in user out of it, and one without a username on choosing it. */
 export function useAuthGate(): void {
-  const { initializing, isAuthenticated } = useAuth();
+  const { initializing, isAuthenticated, profile } = useAuth();
+  const needsUsername = profile !== null && !profile.username;
   const segments = useSegments();
   const router = useRouter();
   // The root layout shows no navigator until start-up is done, and navigating before one exists throws.
@@ -16,7 +17,7 @@ export function useAuthGate(): void {
 
   useEffect(() => {
     if (!navigatorMounted) return;
-    const target = authGateTarget({ initializing, isAuthenticated, segments: location.split('/') });
+    const target = authGateTarget({ initializing, isAuthenticated, needsUsername, segments: location.split('/') });
     if (target) router.replace(target);
-  }, [initializing, isAuthenticated, location, navigatorMounted, router]);
+  }, [initializing, isAuthenticated, needsUsername, location, navigatorMounted, router]);
 }

@@ -23,4 +23,13 @@ describe('authGateTarget', () => {
   ])('initializing %s, signed in %s, at %j: %s', (initializing, isAuthenticated, segments, target) => {
     expect(authGateTarget({ initializing, isAuthenticated, segments })).toBe(target);
   });
+
+  it.each([
+    [['(tabs)'], '/(auth)/select-username'],
+    [['chat', '[id]'], '/(auth)/select-username'],
+    [['(auth)', 'login'], '/(auth)/select-username'],
+    [['(auth)', 'select-username'], null],
+  ])('a signed-in user without a username at %j goes to %s', (segments, target) => {
+    expect(authGateTarget({ initializing: false, isAuthenticated: true, needsUsername: true, segments })).toBe(target);
+  });
 });
