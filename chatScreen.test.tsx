@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 
 import { useChatStore } from './controllers/useChatStore';
 import type { PickedAsset } from './core/attachments';
+import { PRESENCE_TTL_MS } from './core/presence';
 import type { Conversation, Message } from './core/records';
 import { clearSessionToken } from './core/sessionManager';
 import { supabase } from './core/supabase';
@@ -59,11 +60,11 @@ async function openChat(id: string) {
   await eventually(() => screen.getByText('No messages yet. Start the conversation! 👋'));
 }
 
-it('a chat not in the cached list: "Chat", no second line, set active while open; "Say Hi 👋" sends a wave', async () => {
+it('a chat opened by link before any list is cached loads its own header; set active while open; "Say Hi 👋" sends a wave', async () => {
   const { token, chat } = await signedInWithNewChat();
   await openChat(chat.id);
-  expect(screen.getByText('Chat')).toBeTruthy();
-  expect(screen.queryByText(/online|last seen|members/)).toBeNull();
+  await eventually(() => screen.getByRole('button', { name: 'Noor Test, details' }));
+  expect(screen.queryByText('Chat')).toBeNull();
   expect(useChatStore.getState().activeConversationId).toBe(chat.id);
 
   fireEvent.press(screen.getByRole('button', { name: 'Say Hi 👋' }));
@@ -74,6 +75,30 @@ it('a chat not in the cached list: "Chat", no second line, set active while open
     stored = (page.json as { data: Message[] }).data;
   }
   expect(stored.map((m) => m.content)).toEqual(['👋']);
+});
+
+it('the header presence ages while the chat stays open', async () => {
+  const me = await createTestUser('Ola');
+  const friend = await signInElsewhere(await createTestUser('Pim'));
+  await friend.client.from('profiles').update({ is_online: true, last_seen: new Date().toISOString() }).eq('id', friend.userId);
+  const { error } = await supabase.auth.signInWithPassword({ email: me.email, password: me.password });
+  if (error) throw error;
+  const token = (await supabase.auth.getSession()).data.session!.access_token;
+  const created = await callApi(token, 'POST', '/api/conversations', { type: 'private', memberIds: [friend.userId] });
+  await openChat((created.json as { data: Conversation }).data.id);
+  await eventually(() => screen.getByText('online'));
+
+  // Pim's app died without writing offline; nothing more arrives, only time passes.
+  act(() => jest.advanceTimersByTime(PRESENCE_TTL_MS + 30000));
+  await eventually(() => screen.getByText(/^last seen \dm ago$/));
+  expect(screen.queryByText('online')).toBeNull();
+});
+
+it('Back on a chat opened with no history goes to the tabs', async () => {
+  const { chat } = await signedInWithNewChat();
+  await openChat(chat.id);
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  await eventually(() => screen.getByRole('tab', { name: 'Chats' }));
 });
 
 it('a pick of more attachments than a message carries says how many were kept', async () => {

@@ -1,4 +1,4 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
@@ -8,9 +8,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAttachmentQueue } from '../../controllers/useAttachmentQueue';
 import { useChatStore } from '../../controllers/useChatStore';
+import { useClock } from '../../controllers/useClock';
+import { useGoBack } from '../../controllers/useGoBack';
 import { CONVERSATIONS_KEY, markConversationRead } from '../../controllers/useConversations';
 import { useThread } from '../../controllers/useThread';
 import { useTyping } from '../../controllers/useTyping';
+import { api } from '../../core/api';
 import type { PickResult } from '../../core/attachments';
 import { HIGHLIGHT_MS, headerSubtitle, overLimitMessage, tooLargeMessage } from '../../core/chatThread';
 import { errorMessage } from '../../core/errorMessage';
@@ -35,6 +38,8 @@ import { TypingIndicator } from '../../views/TypingIndicator';
 const EMPTY_FADE_MS = 320;
 const LIST_FADE_MS = 260;
 const GREETING = '👋';
+/** How often the header's presence is worked out again. */
+const PRESENCE_CLOCK_MS = 15000;
 
 /** One conversation: header, the thread, who is typing and the composer. */
 export default function ChatScreen() {
@@ -49,12 +54,22 @@ export default function ChatScreen() {
   const queryClient = useQueryClient();
   const setActiveConversation = useChatStore((s) => s.setActiveConversation);
 
-  // Only read here, afresh on every change of the cache: the Chats tab owns fetching and updating the list.
-  const conversation = useSyncExternalStore(
+  // Read afresh on every change of the cache: the Chats tab owns fetching and updating the list.
+  const cached = useSyncExternalStore(
     useCallback((notify: () => void) => queryClient.getQueryCache().subscribe(notify), [queryClient]),
     () => queryClient.getQueryData<Conversation[]>(CONVERSATIONS_KEY)?.find((c) => c.id === id),
   );
-  const display = conversation ? conversationDisplay(conversation, myId) : null;
+  // Opened by a link or a reload before the list is loaded: the screen fetches its conversation itself.
+  const own = useQuery({
+    queryKey: ['conversation', id],
+    queryFn: ({ signal }) => api.get<Conversation | null>(`/api/conversations/${encodeURIComponent(id)}`, signal),
+    enabled: !!id && !cached,
+  });
+  const conversation = cached ?? own.data ?? undefined;
+  const goBack = useGoBack();
+  // Presence ages while the chat stays open: "online" runs out and "last seen" grows without any event.
+  const now = useClock(PRESENCE_CLOCK_MS);
+  const display = conversation ? conversationDisplay(conversation, myId, now) : null;
 
   const thread = useThread(id);
   const { typingUsers, onType } = useTyping(id, myId, profile?.first_name || 'Someone');
@@ -181,13 +196,13 @@ export default function ChatScreen() {
     <Screen edges={['top', 'left', 'right']} aurora={false}>
       <ChatHeader
         title={display?.title ?? 'Chat'}
-        subtitle={headerSubtitle(conversation, display, typingUsers.length > 0, myId)}
+        subtitle={headerSubtitle(conversation, display, typingUsers.length > 0, myId, now)}
         typing={typingUsers.length > 0}
         avatarUri={display?.avatarUri ?? null}
         online={!!display?.online}
         isSelf={!!display?.isSelf}
         isGroup={!!display?.isGroup}
-        onBack={() => router.back()}
+        onBack={goBack}
         onOpenInfo={openInfo}
       />
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>

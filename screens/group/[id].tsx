@@ -4,6 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useConversationFiles } from '../../controllers/useConversationFiles';
+import { useGoBack } from '../../controllers/useGoBack';
 import { pickAvatar } from '../../core/attachmentPickers';
 import { CONVERSATIONS_KEY } from '../../core/conversationCache';
 import {
@@ -48,6 +49,7 @@ const TRY_AGAIN = 'Please try again.';
 export default function GroupInfoScreen() {
   const params = useLocalSearchParams<{ id?: string }>();
   const id = typeof params.id === 'string' ? params.id : '';
+  const goBack = useGoBack();
   const router = useRouter();
   const queryClient = useQueryClient();
   const { colors } = useTheme();
@@ -195,7 +197,7 @@ export default function GroupInfoScreen() {
   return (
     <Screen edges={['top', 'left', 'right']}>
       <View style={[styles.header, { borderBottomColor: colors.border }]}>
-        <BackHeader title="Group Info" onBack={() => router.back()} />
+        <BackHeader title="Group Info" onBack={goBack} />
       </View>
 
       {!group ? (

@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn, FadeInDown, FadeInUp } from 'react-native-reanimated';
 
 import { useConversationFiles } from '../../controllers/useConversationFiles';
+import { useGoBack } from '../../controllers/useGoBack';
 import { usePublicProfile } from '../../controllers/usePublicProfile';
 import { formatLastSeen } from '../../core/format';
 import { isUserOnline } from '../../core/presence';
@@ -44,7 +45,6 @@ export default function PublicProfileScreen() {
   const params = useLocalSearchParams<{ id?: string; conversationId?: string }>();
   const id = param(params.id);
   const conversationId = param(params.conversationId);
-  const router = useRouter();
   const { colors } = useTheme();
   const { session } = useAuth();
   const { profile, loading } = usePublicProfile(id);
@@ -52,7 +52,7 @@ export default function PublicProfileScreen() {
   const { photos, others } = useMemo(() => splitSharedFiles(files), [files]);
   const [viewing, setViewing] = useState(false);
 
-  const back = () => router.back();
+  const back = useGoBack();
 
   if (loading || !profile) {
     return (
