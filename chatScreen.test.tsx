@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { useChatStore } from './controllers/useChatStore';
+import { api } from './core/api';
 import type { PickedAsset } from './core/attachments';
 import { PRESENCE_TTL_MS } from './core/presence';
 import type { Conversation, Message } from './core/records';
@@ -92,6 +93,23 @@ it('the header presence ages while the chat stays open', async () => {
   act(() => jest.advanceTimersByTime(PRESENCE_TTL_MS + 30000));
   await eventually(() => screen.getByText(/^last seen \dm ago$/));
   expect(screen.queryByText('online')).toBeNull();
+});
+
+it('a first page that fails says so with "Try again", never inviting a greeting; trying again shows the history', async () => {
+  const { token, chat } = await signedInWithNewChat();
+  await callApi(token, 'POST', `/api/conversations/${chat.id}/messages`, { content: 'earlier words', type: 'text' });
+  const real = api.getFull.bind(api);
+  let down = true;
+  jest.spyOn(api, 'getFull').mockImplementation(((path: string, signal?: AbortSignal) =>
+    down && path.includes('/messages') ? Promise.reject(new Error('offline')) : real(path, signal)) as typeof api.getFull);
+  renderRouter('screens', { initialUrl: `/chat/${chat.id}` });
+  await eventually(() => screen.getByText("Couldn't load messages"));
+  expect(screen.queryByText('No messages yet. Start the conversation! 👋')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Say Hi 👋' })).toBeNull();
+
+  down = false;
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  await eventually(() => screen.getByText('earlier words'));
 });
 
 it('Back on a chat opened with no history goes to the tabs', async () => {

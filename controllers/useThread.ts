@@ -39,6 +39,10 @@ export interface ThreadController {
   messages: Message[];
   /** The first page has not arrived yet. */
   loading: boolean;
+  /** The first page could not be loaded: the thread is unknown, not empty. */
+  loadFailed: boolean;
+  /** Asks for the first page again after a failure. */
+  reload(): void;
   loadingOlder: boolean;
   hasMore: boolean;
   loadOlder(): Promise<void>;
@@ -89,6 +93,9 @@ export function useThread(conversationId: string): ThreadController {
   const [messages, setMessages] = useState<Message[]>([]);
   const [receipts, setReceipts] = useState<ReadReceipt[]>([]);
   const [loading, setLoading] = useState(Boolean(conversationId));
+  const [loadFailed, setLoadFailed] = useState(false);
+  // Each retry of the first page is a new round of its effect.
+  const [firstPageRound, setFirstPageRound] = useState(0);
   const [loadingOlder, setLoadingOlder] = useState(false);
   const [hasMore, setHasMore] = useState(false);
   // Another conversation starts from an empty thread, not the previous one's messages.
@@ -100,6 +107,7 @@ export function useThread(conversationId: string): ThreadController {
     setHasMore(false);
     setLoadingOlder(false);
     setLoading(Boolean(conversationId));
+    setLoadFailed(false);
   }
 
   // The mirror of the latest list (and receipts): every step computes on it, never on a render's copy.
@@ -147,7 +155,8 @@ export function useThread(conversationId: string): ThreadController {
         setHasMore(page.hasMore);
       })
       .catch(() => {
-        // The list stays as it is; the chat screen shows its empty state.
+        // Not "no messages yet": the chat screen says the thread could not be loaded.
+        if (owner.alive) setLoadFailed(true);
       })
       .finally(() => {
         if (owner.alive) setLoading(false);
@@ -155,7 +164,13 @@ export function useThread(conversationId: string): ThreadController {
     return () => {
       owner.alive = false;
     };
-  }, [conversationId, edit]);
+  }, [conversationId, edit, firstPageRound]);
+
+  const reload = useCallback(() => {
+    setLoadFailed(false);
+    setLoading(true);
+    setFirstPageRound((n) => n + 1);
+  }, []);
 
   /** The message's reactions as the table has them; a failed read leaves them as they are. */
   const reloadReactions = useCallback(
@@ -381,6 +396,8 @@ export function useThread(conversationId: string): ThreadController {
   return {
     messages,
     loading,
+    loadFailed,
+    reload,
     loadingOlder,
     hasMore,
     loadOlder,

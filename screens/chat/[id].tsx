@@ -27,6 +27,7 @@ import { AttachmentMenu } from '../../views/AttachmentMenu';
 import { ChatHeader } from '../../views/ChatHeader';
 import { ForwardMessageModal } from '../../views/ForwardMessageModal';
 import { Icons } from '../../views/icons';
+import { LoadFailed } from '../../views/LoadFailed';
 import { MessageActionSheet } from '../../views/MessageActionSheet';
 import { MessageInput } from '../../views/MessageInput';
 import { Screen } from '../../views/Screen';
@@ -158,6 +159,10 @@ export default function ChatScreen() {
 
   const body = thread.loading ? (
     <ThreadSkeleton />
+  ) : thread.loadFailed && items.length === 0 ? (
+    <View style={styles.empty}>
+      <LoadFailed text="Couldn't load messages" onRetry={thread.reload} />
+    </View>
   ) : items.length === 0 ? (
     <Animated.View entering={FadeIn.duration(EMPTY_FADE_MS)} style={styles.empty}>
       <Text style={[styles.emptyText, { color: colors.mutedForeground }]}>No messages yet. Start the conversation! 👋</Text>
