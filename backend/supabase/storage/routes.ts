@@ -118,15 +118,16 @@ export async function registerStorageRoutes(app: FastifyInstance, deps: { db: Db
         const data = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
         const mimeType = cleanMimeType(String(req.headers['content-type'] ?? 'application/octet-stream'));
         const upsert = replace || String(req.headers['x-upsert']) === 'true';
+        // The bucket's settings are Storage's own, read before the caller's transaction (whose role may not see them).
+        const bucket = await bucketOf(db, bucketId);
+        if (!bucket) return fail(reply, 404, 'Bucket not found', 'Bucket not found');
+        if (bucket.file_size_limit !== null && data.length > Number(bucket.file_size_limit)) {
+          return fail(reply, 413, 'Payload too large', 'The object exceeded the maximum allowed size');
+        }
+        if (bucket.allowed_mime_types && !bucket.allowed_mime_types.includes(mimeType)) {
+          return fail(reply, 415, 'invalid_mime_type', `mime type ${mimeType} is not supported`);
+        }
         return asRequester(req, reply, async (tx) => {
-          const bucket = await bucketOf(tx, bucketId);
-          if (!bucket) return fail(reply, 404, 'Bucket not found', 'Bucket not found');
-          if (bucket.file_size_limit !== null && data.length > Number(bucket.file_size_limit)) {
-            return fail(reply, 413, 'Payload too large', 'The object exceeded the maximum allowed size');
-          }
-          if (bucket.allowed_mime_types && !bucket.allowed_mime_types.includes(mimeType)) {
-            return fail(reply, 415, 'invalid_mime_type', `mime type ${mimeType} is not supported`);
-          }
           const { rows } = await tx.query<{ id: string }>(
             `INSERT INTO storage.objects (bucket_id, name, owner, owner_id, metadata) VALUES ($1, $2, auth.uid(), auth.uid()::text, $3)
              ON CONFLICT (bucket_id, name) ${upsert ? 'DO UPDATE SET metadata = EXCLUDED.metadata, updated_at = now()' : 'DO NOTHING'} RETURNING id`,
