@@ -167,6 +167,26 @@ async function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Waits until entrance animations are over: two pictures of the page in a row come out the same. A screen
+ * that never stops moving (the sign-in glow drifts) is taken as it is after a while.
+ */
+async function settled(page: Page): Promise<void> {
+  let previous: Buffer | null = null;
+  await expect
+    .poll(
+      async () => {
+        const now = await page.screenshot();
+        const same = previous !== null && now.equals(previous);
+        previous = now;
+        return same;
+      },
+      { timeout: 5000 },
+    )
+    .toBe(true)
+    .catch(() => undefined);
+}
+
 test.describe.configure({ mode: 'serial' });
 
 let devApp: { url: string; close(): Promise<void> } | null = null;
@@ -211,6 +231,7 @@ for (const scheme of ['light', 'dark'] as const) {
     try {
       await walkMainFlows(page, people, async (step) => {
         reached(step);
+        await settled(page);
         await saveScreenshot(page, `first-look-${step}-${scheme}`);
         for (const target of await smallTargets(page)) small.push(`${step}: ${target}`);
       });

@@ -98,9 +98,9 @@ describe('resolveTokens', () => {
 
 describe('buildColors', () => {
   it.each([
-    ['rose-ember', ['rgb(189, 27, 81)', 'rgb(161, 23, 69)'], 'rgb(24, 3, 10)'],
-    ['ocean-sapphire', ['rgb(11, 91, 219)', 'rgb(10, 78, 186)'], 'rgb(1, 12, 28)'],
-    ['midnight-violet', ['rgb(84, 59, 204)', 'rgb(71, 50, 174)'], 'rgb(11, 8, 26)'],
+    ['rose-ember', ['rgb(189, 27, 81)', 'rgb(161, 23, 69)'], 'rgb(111, 16, 47)'],
+    ['ocean-sapphire', ['rgb(11, 91, 219)', 'rgb(10, 78, 186)'], 'rgb(7, 53, 128)'],
+    ['midnight-violet', ['rgb(84, 59, 204)', 'rgb(71, 50, 174)'], 'rgb(49, 35, 119)'],
   ])('%s derives bubbleOwn and replyOwnBg from primary in the light scheme', (id, bubble, reply) => {
     for (const scheme of ['light']) {
       const c = buildColors(id, scheme);

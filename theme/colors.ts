@@ -155,6 +155,7 @@ function colorsFromTokens(raw: TokenMap): ThemeColors {
         ? [color('bubbleOwnFrom'), color('bubbleOwnTo')]
         : [mixBlack(primary, 94), mixBlack(primary, 80)],
     bubbleOwnText: has('bubbleOwnText') ? color('bubbleOwnText') : color('primaryForeground'),
-    replyOwnBg: has('replyOwnBg') ? color('replyOwnBg') : mixBlack(primary, 12),
+    // A deeper shade of the bubble, not near-black: the quoted message reads as part of it.
+    replyOwnBg: has('replyOwnBg') ? color('replyOwnBg') : mixBlack(primary, 55),
   };
 }

@@ -26,7 +26,6 @@ export const CONTRAST_PAIRS: ContrastPair[] = [
   ['own message text, top of the bubble', (c) => c.bubbleOwnText, (c) => [c.bubbleOwn[0]], TEXT],
   ['own message text, foot of the bubble', (c) => c.bubbleOwnText, (c) => [c.bubbleOwn[1]], TEXT],
   ['reply text in an own message', (c) => c.bubbleOwnText, (c) => [c.replyOwnBg], TEXT],
-  ['reply block against the own bubble', (c) => c.replyOwnBg, (c) => [c.bubbleOwn[0]], 1],
   ['reply accent in an own message', (c) => c.primaryLight, (c) => [c.replyOwnBg], GRAPHIC],
   ['links and primary text on the screen', (c) => c.primary, (c) => [c.background], TEXT],
   ['primary text on a card', (c) => c.primary, (c) => [c.card], TEXT],
