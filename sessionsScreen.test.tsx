@@ -17,6 +17,7 @@ jest.setTimeout(30000);
 const keyStore = (jest.requireMock('./core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   await act(async () => {
     await supabase.auth.signOut({ scope: 'local' });
   });
@@ -142,18 +143,22 @@ describe('the sessions screen', () => {
     jest.restoreAllMocks();
   });
 
-  it('a failed revoke shows the server’s message and keeps the row', async () => {
+  it('a device that signs out elsewhere leaves the list at once; a revoke that fails says why and keeps the row', async () => {
     const user = await createTestUser('failer');
     const { phone, phoneRow } = await accountWithThreeDevices(user);
     await openSessions();
-    // The phone signs itself out meanwhile; the list on screen does not know yet.
     await callApi(phone.accessToken, 'DELETE', `/api/sessions/${phoneRow.id}`);
+    await eventually(() => expect(screen.queryByText('Old phone')).toBeNull());
 
-    fireEvent.press(rowOf('Old phone').getByRole('button', { name: 'Revoke' }));
-    await screen.findByText('Sign out Old phone?');
+    const realFetch = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
+      init?.method === 'DELETE' ? Promise.reject(new TypeError('Network request failed')) : realFetch(input, init),
+    );
+    fireEvent.press(rowOf('Work laptop').getByRole('button', { name: 'Revoke' }));
+    await screen.findByText('Sign out Work laptop?');
     fireEvent.press(dialog().getByRole('button', { name: 'Revoke' }));
     await eventually(() => screen.getByText('Error'));
-    expect(screen.getByText('Session not found')).toBeTruthy();
-    expect(screen.getByText('Old phone')).toBeTruthy();
+    expect(screen.getByText('Network request failed')).toBeTruthy();
+    expect(screen.getByText('Work laptop')).toBeTruthy();
   });
 });

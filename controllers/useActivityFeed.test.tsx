@@ -57,7 +57,7 @@ async function aliceListening({ withList }: { withList: boolean }) {
   );
   if (withList) await waitFor(() => expect(queryClient.getQueryData(['conversations'])).toBeDefined());
   await waitFor(() =>
-    expect(supabase.getChannels().some((c) => c.topic.startsWith('realtime:mobile-activity:') && c.state === 'joined')).toBe(true),
+    expect(supabase.getChannels().some((c) => c.topic.startsWith('realtime:live:') && c.state === 'joined')).toBe(true),
   );
   return view;
 }
@@ -129,6 +129,22 @@ describe('the activity feed of the signed-in user', () => {
     await bobSays(chat.id, '  hi there ');
     await waitFor(() => expect(entries()).toHaveLength(1));
     expect(entries()[0]).toMatchObject({ type: 'message', title: 'New message', body: 'hi there', conversationId: chat.id });
+    view.unmount();
+  });
+
+  it('messages that came while the connection was down are entries once it is back, each once and newest first', async () => {
+    const group = await asBob<Conversation>('POST', '/api/conversations', { type: 'group', name: 'Gap', memberIds: [aliceId] });
+    const view = await aliceListening({ withList: true });
+    await bobSays(group.id, 'heard live');
+    await waitFor(() => expect(entries()).toHaveLength(1));
+
+    const socket = (supabase.realtime as unknown as { socketAdapter: { socket: { conn: WebSocket } } }).socketAdapter.socket.conn;
+    act(() => socket.close(4000, 'network lost'));
+    await waitFor(() => expect(supabase.getChannels().some((c) => c.topic.startsWith('realtime:live:') && c.state === 'joined')).toBe(false));
+    await bobSays(group.id, 'missed one');
+    await bobSays(group.id, 'missed two');
+
+    await waitFor(() => expect(entries().map((e) => e.body)).toEqual(['bob: missed two', 'bob: missed one', 'bob: heard live']), { timeout: 15000 });
     view.unmount();
   });
 

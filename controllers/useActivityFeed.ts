@@ -1,22 +1,21 @@
-import type { RealtimePostgresInsertPayload } from '@supabase/supabase-js';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import { notificationFor } from '../core/activityNotifications';
 import { CONVERSATIONS_KEY } from '../core/conversationCache';
-import type { Conversation, Message } from '../core/records';
+import { api } from '../core/api';
+import { followLiveChanges } from '../core/liveEvents';
+import type { Conversation, Message, MessagePage } from '../core/records';
 import { onSignOut } from '../core/signOutTasks';
-import { supabase } from '../core/supabase';
+import { readPage, THREAD_PAGE_SIZE } from '../core/threadList';
 import { useAuth } from '../providers/AuthProvider';
 import { useChatStore } from './useChatStore';
 import { useNotificationStore } from './useNotificationStore';
 
-/** Numbers the feed's channel openings; separate from the conversation list's counter. */
-let channelCount = 0;
-
 /**
  * While a user is signed in, turns every new message from someone else, outside the open conversation, into
- * an in-app notification. Run by the tabs layout; the store outlives it.
+ * an in-app notification. Run by the tabs layout; the store outlives it. After the live path rejoins, the
+ * messages that arrived meanwhile are read from the server.
  */
 export function useActivityFeed(): void {
   const { session } = useAuth();
@@ -25,26 +24,59 @@ export function useActivityFeed(): void {
 
   useEffect(() => {
     if (!myId) return;
+    let open = true;
     const store = useNotificationStore.getState();
     // Entries of an account that left without signing out here (a revoked session) must not reach this one.
     store.claim(myId);
     const stopClearing = onSignOut(() => useNotificationStore.getState().clear());
+    // Per conversation, the newest message known here, in the server's own times: whatever is newer after a
+    // gap was missed. A conversation with nothing known counts from when the feed started.
+    const startedAt = Date.now();
+    const newest = new Map<string, number>();
+    const heard = (message: Pick<Message, 'conversation_id' | 'created_at'>) => {
+      const at = Date.parse(message.created_at);
+      if (!((newest.get(message.conversation_id) ?? -Infinity) >= at)) newest.set(message.conversation_id, at);
+    };
+    for (const c of queryClient.getQueryData<Conversation[]>(CONVERSATIONS_KEY) ?? []) if (c.last_message) heard(c.last_message);
 
-    const channel = supabase
-      .channel(`mobile-activity:${++channelCount}`)
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages' }, (payload: RealtimePostgresInsertPayload<Message>) => {
-        const entry = notificationFor(payload.new, {
-          myId,
-          activeConversationId: useChatStore.getState().activeConversationId,
-          conversations: queryClient.getQueryData<Conversation[]>(CONVERSATIONS_KEY),
-        });
-        if (entry) useNotificationStore.getState().addNotification(entry);
-      })
-      .subscribe();
+    const add = (message: Message) => {
+      heard(message);
+      const entry = notificationFor(message, {
+        myId,
+        activeConversationId: useChatStore.getState().activeConversationId,
+        conversations: queryClient.getQueryData<Conversation[]>(CONVERSATIONS_KEY),
+      });
+      if (entry) useNotificationStore.getState().addNotification(entry);
+    };
+
+    const catchUp = async () => {
+      const list = (await api.get<Conversation[] | null>('/api/conversations').catch(() => null)) ?? [];
+      const missed = await messagesAfter(list, (id) => newest.get(id) ?? startedAt, myId).catch(() => []);
+      if (open) for (const message of missed) add(message);
+    };
+
+    const stop = followLiveChanges(myId, { messageInserted: add, resync: (rejoin) => rejoin && void catchUp() });
 
     return () => {
+      open = false;
       stopClearing();
-      void supabase.removeChannel(channel);
+      stop();
     };
   }, [myId, queryClient]);
+}
+
+/**
+ * Messages from others newer than the newest one known of their conversation, oldest first, read from the
+ * newest page of each conversation whose last message is not known.
+ */
+async function messagesAfter(list: readonly Conversation[], known: (conversationId: string) => number, myId: string): Promise<Message[]> {
+  const after = (m: Pick<Message, 'conversation_id' | 'created_at'>) => Date.parse(m.created_at) > known(m.conversation_id);
+  const changed = list.filter((c) => c.last_message && after(c.last_message));
+  const pages = await Promise.all(
+    changed.map((c) => api.getFull<Partial<MessagePage> | null>(`/api/conversations/${encodeURIComponent(c.id)}/messages?limit=${THREAD_PAGE_SIZE}`)),
+  );
+  return pages
+    .flatMap((page) => readPage(page).data)
+    .filter((m) => m.sender_id !== myId && after(m))
+    .sort((a, b) => Date.parse(a.created_at) - Date.parse(b.created_at));
 }

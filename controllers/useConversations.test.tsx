@@ -54,7 +54,7 @@ async function aliceWatching() {
   const view = renderHook(() => useConversations(), { wrapper });
   await waitFor(() => expect(view.result.current.conversations).toBeDefined());
   await waitFor(() =>
-    expect(supabase.getChannels().some((c) => c.topic.startsWith('realtime:mobile-sidebar:') && c.state === 'joined')).toBe(true),
+    expect(supabase.getChannels().some((c) => c.topic.startsWith('realtime:live:') && c.state === 'joined')).toBe(true),
   );
   return view;
 }
@@ -223,7 +223,7 @@ describe('the live list of the signed-in user', () => {
   it('changes made while the connection was down arrive with the reload after it rejoins', async () => {
     const group = await asBob<Conversation>('POST', '/api/conversations', { type: 'group', name: 'Before the drop', memberIds: [aliceId] });
     const view = await aliceWatching();
-    const channel = () => supabase.getChannels().find((c) => c.topic.startsWith('realtime:mobile-sidebar:'))!;
+    const channel = () => supabase.getChannels().find((c) => c.topic.startsWith('realtime:live:'))!;
 
     // The network goes away; Bob renames the group meanwhile, and the rename is never delivered live.
     act(() => liveSocket().close(4000, 'network lost'));
@@ -237,12 +237,12 @@ describe('the live list of the signed-in user', () => {
 
   it("each opening of the channel takes a topic no earlier one used, and closing removes it", async () => {
     const first = await aliceWatching();
-    const topic = supabase.getChannels().find((c) => c.topic.startsWith('realtime:mobile-sidebar:'))!.topic;
+    const topic = supabase.getChannels().find((c) => c.topic.startsWith('realtime:live:'))!.topic;
     first.unmount();
     await waitFor(() => expect(supabase.getChannels().some((c) => c.topic === topic)).toBe(false));
 
     const second = await aliceWatching();
-    const next = supabase.getChannels().find((c) => c.topic.startsWith('realtime:mobile-sidebar:'))!.topic;
+    const next = supabase.getChannels().find((c) => c.topic.startsWith('realtime:live:'))!.topic;
     expect(Number(next.split(':').pop())).toBeGreaterThan(Number(topic.split(':').pop()));
     second.unmount();
   });

@@ -1,8 +1,3 @@
-import type {
-  RealtimePostgresDeletePayload,
-  RealtimePostgresInsertPayload,
-  RealtimePostgresUpdatePayload,
-} from '@supabase/supabase-js';
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
@@ -17,25 +12,23 @@ import {
   clearUnreadCount,
   mergeFetchedConversation,
   restoreUnreadCount,
-  type ConversationRow,
+  undeliveredConversations,
   type MessageChange,
-  type PresenceRow,
 } from '../core/conversationListRules';
-import type { Conversation, ConversationMember, Message } from '../core/records';
+import { followLiveChanges } from '../core/liveEvents';
+import type { Conversation, Message } from '../core/records';
 import { supabase } from '../core/supabase';
 import { useAuth } from '../providers/AuthProvider';
 import { useChatStore } from './useChatStore';
 
 export { CONVERSATIONS_KEY };
 
-/** Numbers every live channel of the list, so no two openings in a run share a topic. */
-let channelCount = 0;
-
-function openListChannel(queryClient: QueryClient, myId: string): () => void {
+/** Keeps the cached list current from the live path, and loads it afresh whenever the path catches up. */
+function followList(queryClient: QueryClient, myId: string): () => void {
   let open = true;
-  let joinedBefore = false;
 
   const onMessage = (message: Message) => {
+    if (message.sender_id !== myId) void markConversationDelivered(message.conversation_id, myId);
     const outcome = applyNewMessage(queryClient.getQueryData<Conversation[]>(CONVERSATIONS_KEY), message, {
       myId,
       activeConversationId: useChatStore.getState().activeConversationId,
@@ -54,39 +47,19 @@ function openListChannel(queryClient: QueryClient, myId: string): () => void {
       });
   };
 
-  const channel = supabase
-    .channel(`mobile-sidebar:${++channelCount}`)
-    .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages' }, (payload: RealtimePostgresInsertPayload<Message>) =>
-      onMessage(payload.new),
-    )
-    .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'messages' }, (payload: RealtimePostgresUpdatePayload<Message>) =>
-      editList(queryClient, (list) => applyMessageChange(list, payload.new as MessageChange)),
-    )
-    .on(
-      'postgres_changes',
-      { event: 'UPDATE', schema: 'public', table: 'conversations' },
-      (payload: RealtimePostgresUpdatePayload<Conversation>) =>
-        editList(queryClient, (list) => applyConversationUpdate(list, payload.new as ConversationRow)),
-    )
-    .on(
-      'postgres_changes',
-      { event: 'DELETE', schema: 'public', table: 'conversation_members', filter: `user_id=eq.${myId}` },
-      (payload: RealtimePostgresDeletePayload<ConversationMember>) =>
-        editList(queryClient, (list) => applyMembershipDeletion(list, payload.old)),
-    )
-    .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'profiles' }, (payload: RealtimePostgresUpdatePayload<PresenceRow>) =>
-      editList(queryClient, (list) => applyPresenceUpdate(list, payload.new)),
-    )
-    .subscribe((status) => {
-      if (status !== 'SUBSCRIBED') return;
-      // Changes made while the socket was down are never replayed: after a rejoin, load the list afresh.
-      if (joinedBefore) void queryClient.invalidateQueries({ queryKey: CONVERSATIONS_KEY });
-      joinedBefore = true;
-    });
+  const stop = followLiveChanges(myId, {
+    messageInserted: onMessage,
+    messageUpdated: (row) => editList(queryClient, (list) => applyMessageChange(list, row as MessageChange)),
+    conversationUpdated: (row) => editList(queryClient, (list) => applyConversationUpdate(list, row)),
+    membershipDeleted: (old) => editList(queryClient, (list) => applyMembershipDeletion(list, old)),
+    profileUpdated: (row) => editList(queryClient, (list) => applyPresenceUpdate(list, row)),
+    // Changes made while the path was down are never replayed: after a rejoin, load the list afresh.
+    resync: (rejoin) => rejoin && void queryClient.invalidateQueries({ queryKey: CONVERSATIONS_KEY }),
+  });
 
   return () => {
     open = false;
-    void supabase.removeChannel(channel);
+    stop();
   };
 }
 
@@ -108,7 +81,11 @@ export function useConversations(): ConversationsState {
 
   const query = useQuery({
     queryKey: CONVERSATIONS_KEY,
-    queryFn: ({ signal }) => api.get<Conversation[] | null>('/api/conversations', signal).then((list) => list ?? []),
+    queryFn: async ({ signal }) => {
+      const list = (await api.get<Conversation[] | null>('/api/conversations', signal)) ?? [];
+      if (myId) for (const id of undeliveredConversations(list, myId)) void markConversationDelivered(id, myId);
+      return list;
+    },
     enabled: myId !== null,
     // The live rules hand back the very conversations they did not change; a rebuilt copy would redraw every row.
     structuralSharing: false,
@@ -116,7 +93,7 @@ export function useConversations(): ConversationsState {
 
   useEffect(() => {
     if (!myId) return;
-    return openListChannel(queryClient, myId);
+    return followList(queryClient, myId);
   }, [myId, queryClient]);
 
   return {
@@ -149,4 +126,36 @@ export async function markConversationRead(conversationId: string, userId: strin
     failed = true;
   }
   if (failed) editList(queryClient, (list) => restoreUnreadCount(list, conversationId, cleared));
+}
+
+/** Conversations whose delivered mark is being moved now: one write at a time each, the last one wins. */
+const delivering = new Map<string, { again: boolean }>();
+
+/**
+ * Tells the other members a message reached this running app: the user's delivered mark of the conversation
+ * moves to now, the read mark stays.
+ */
+export async function markConversationDelivered(conversationId: string, userId: string): Promise<void> {
+  const key = `${userId}:${conversationId}`;
+  const state = delivering.get(key);
+  if (state) {
+    state.again = true;
+    return;
+  }
+  const mine = { again: true };
+  delivering.set(key, mine);
+  try {
+    while (mine.again) {
+      mine.again = false;
+      await supabase
+        .from('read_receipts')
+        .upsert({ conversation_id: conversationId, user_id: userId, delivered_at: new Date().toISOString() }, { onConflict: 'conversation_id,user_id' })
+        .then(
+          () => undefined,
+          () => undefined,
+        );
+    }
+  } finally {
+    delivering.delete(key);
+  }
 }

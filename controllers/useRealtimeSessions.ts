@@ -1,9 +1,8 @@
-import type { RealtimePostgresDeletePayload, RealtimePostgresInsertPayload } from '@supabase/supabase-js';
 import { useEffect, useEffectEvent } from 'react';
 
+import { followLiveChanges } from '../core/liveEvents';
 import type { DeviceSession } from '../core/records';
 import { isThisDevicesDeletedSession } from '../core/sessionManager';
-import { supabase } from '../core/supabase';
 import { useAuth } from '../providers/AuthProvider';
 
 export interface SessionReactions {
@@ -15,7 +14,7 @@ export interface SessionReactions {
 export function useRealtimeSessions(reactions: SessionReactions): void {
   const { session } = useAuth();
   const userId = session?.user.id ?? null;
-  // The channel lives per user; the reactions given last are the ones called.
+  // The path lives per user; the reactions given last are the ones called.
   const onInsert = useEffectEvent((row: DeviceSession) => reactions.onNewLogin(row));
   const onDelete = useEffectEvent((row: Partial<DeviceSession>) => {
     if (isThisDevicesDeletedSession(row)) reactions.onSessionRevoked();
@@ -23,22 +22,6 @@ export function useRealtimeSessions(reactions: SessionReactions): void {
 
   useEffect(() => {
     if (!userId) return;
-    const filter = `user_id=eq.${userId}`;
-    const channel = supabase
-      .channel(`sessions:${userId}`)
-      .on(
-        'postgres_changes',
-        { event: 'INSERT', schema: 'public', table: 'user_sessions', filter },
-        (payload: RealtimePostgresInsertPayload<DeviceSession>) => onInsert(payload.new),
-      )
-      .on(
-        'postgres_changes',
-        { event: 'DELETE', schema: 'public', table: 'user_sessions', filter },
-        (payload: RealtimePostgresDeletePayload<DeviceSession>) => onDelete(payload.old),
-      )
-      .subscribe();
-    return () => {
-      void supabase.removeChannel(channel);
-    };
+    return followLiveChanges(userId, { sessionInserted: (row) => onInsert(row), sessionDeleted: (row) => onDelete(row) });
   }, [userId]);
 }

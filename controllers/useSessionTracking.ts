@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
+import { onSessionEnded } from '../core/api';
 import type { DeviceSession } from '../core/records';
 import { clearSessionToken, getSessionToken, hydrateSessionManager } from '../core/sessionManager';
 import { isOtherDeviceLogin, newLoginMessage, trackDeviceSession } from '../core/deviceSessions';
@@ -42,7 +43,11 @@ export function useSessionTracking(): void {
     [alert],
   );
 
+  // Many requests may be refused at once; the user is told once.
+  const ending = useRef(false);
   const onSessionRevoked = useCallback(async () => {
+    if (ending.current) return;
+    ending.current = true;
     try {
       await clearSessionToken();
       await alert({
@@ -54,8 +59,16 @@ export function useSessionTracking(): void {
       await signOut();
     } catch (error) {
       console.warn('[SessionTracking] Failed to end revoked session:', error);
+    } finally {
+      ending.current = false;
     }
   }, [alert, signOut]);
 
   useRealtimeSessions({ onNewLogin, onSessionRevoked });
+
+  // A request refused because this device's session has ended (revoked while the app was closed, say).
+  useEffect(() => {
+    if (!isAuthenticated) return;
+    return onSessionEnded(() => void onSessionRevoked());
+  }, [isAuthenticated, onSessionRevoked]);
 }

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
@@ -51,7 +52,7 @@ async function openThread(conversation: Conversation, { cached = true } = {}) {
   // After the session is applied: a change of user empties the cache.
   if (cached) act(() => queryClient.setQueryData(CONVERSATIONS_KEY, [conversation]));
   await waitFor(() => expect(view.result.current.loading).toBe(false));
-  await waitFor(() => expect(joined(`messages:${conversation.id}:`) && joined(`read-receipts:${conversation.id}:`)).toBe(true));
+  await waitFor(() => expect(joined(`live:${aliceId}:`)).toBe(true));
   await waitFor(() => expect(joined(`reaction-sync:${conversation.id}`)).toBe(true));
   return view;
 }
@@ -66,6 +67,9 @@ async function bobListens(name: string, event: string, onEvent: (payload: Record
   await new Promise<void>((resolve) => channel.subscribe((status) => status === 'SUBSCRIBED' && resolve()));
   return channel;
 }
+
+/** The Realtime client's WebSocket, to cut it as a lost network would. */
+const liveSocket = () => (supabase.realtime as unknown as { socketAdapter: { socket: { conn: WebSocket } } }).socketAdapter.socket.conn;
 
 const realFetch = globalThis.fetch;
 const urlOf = (input: RequestInfo | URL) => (input instanceof Request ? input.url : String(input));
@@ -147,107 +151,92 @@ describe('first page and older pages', () => {
 });
 
 describe('sending', () => {
-  it('the POST reply first: one stored message in place of the copy, and the later live insert changes nothing', async () => {
+  it('the copy is stored on the device before it goes out, and gives way to the one stored message carrying its client id', async () => {
     const conversation = await newConversation();
     await bobSays(conversation.id, 'before');
-    // Without cached members the live row's sender is read from profiles: holding that read lets the reply land first.
-    const { result } = await openThread(conversation, { cached: false });
-    const hold = holdReplies((url) => url.includes('/rest/v1/profiles'));
-
-    await act(() => result.current.sendMessage('  hello first  '));
-    const stored = list(result)[1];
-    expect(stored).toMatchObject({ content: 'hello first', sender_id: aliceId });
-    expect(stored.status).toBeUndefined();
-    expect(stored._clientId).toBeUndefined();
-
-    await waitFor(() => expect(hold.held()).toBe(1));
-    await hold.release();
-    expect(contents(result)).toEqual(['before', 'hello first']);
-    expect(list(result)[1].id).toBe(stored.id);
-  });
-
-  it('the live insert first: the sending copy is replaced in its place, and the later reply leaves one copy', async () => {
-    const conversation = await newConversation();
     const { result } = await openThread(conversation);
     const hold = holdReplies(isPostTo(`/api/conversations/${conversation.id}/messages`));
 
     let sent!: Promise<void>;
     act(() => {
-      sent = result.current.sendMessage('hello live');
+      sent = result.current.sendMessage('  hello  ');
     });
-    expect(list(result)[0]).toMatchObject({ content: 'hello live', status: 'sending' });
-    expect(result.current.statusFor(list(result)[0])).toBe('sending');
-    await waitFor(() => expect(list(result)[0].status).toBeUndefined());
-    const fromLive = list(result)[0];
-    expect(fromLive.sender).toMatchObject({ id: aliceId });
-
-    // Bob's message comes after it, so a replacement in place is visible.
-    await bobSays(conversation.id, 'after');
-    await waitFor(() => expect(contents(result)).toEqual(['hello live', 'after']));
-    await hold.release();
     await act(() => sent);
-    expect(list(result).map((m) => m.id)).toEqual([fromLive.id, list(result)[1].id]);
-    expect(list(result).filter((m) => m._clientId)).toEqual([]);
-  });
+    const copy = list(result)[1];
+    expect(copy).toMatchObject({ content: 'hello', status: 'sending' });
+    expect(result.current.statusFor(copy)).toBe('sending');
+    const stored = JSON.parse((await AsyncStorage.getItem(`vexo-outbox:${aliceId}`))!);
+    expect(stored).toEqual([expect.objectContaining({ clientId: copy._clientId, body: expect.objectContaining({ client_id: copy._clientId }) })]);
 
-  it('two unsent copies with the same text each become one of the two stored messages', async () => {
-    const conversation = await newConversation();
-    const { result } = await openThread(conversation);
-    const hold = holdReplies(isPostTo(`/api/conversations/${conversation.id}/messages`));
-
-    let sends: Promise<void>[] = [];
-    act(() => {
-      sends = [result.current.sendMessage('same'), result.current.sendMessage('same')];
-    });
-    await waitFor(() => expect(list(result).every((m) => !m.status)).toBe(true));
+    // The live row comes before the held reply: it replaces the copy by its client id.
+    await waitFor(() => expect(list(result)[1].status).toBeUndefined());
+    expect(list(result)[1]).toMatchObject({ content: 'hello', client_id: copy._clientId, sender: { id: aliceId } });
     await hold.release();
-    await act(() => Promise.all(sends));
-    const ids = list(result).map((m) => m.id);
-    expect(contents(result)).toEqual(['same', 'same']);
-    expect(new Set(ids).size).toBe(2);
-    expect(list(result).some((m) => m._clientId || m.status)).toBe(false);
+    await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem(`vexo-outbox:${aliceId}`))!)).toEqual([]));
+    expect(contents(result)).toEqual(['before', 'hello']);
   });
 
-  it('an attachment-only message is matched by its null content and keeps its files', async () => {
+  it('two sends with the same text each end as their own stored message, in the order sent', async () => {
     const conversation = await newConversation();
     const { result } = await openThread(conversation);
-    const hold = holdReplies(isPostTo(`/api/conversations/${conversation.id}/messages`));
+    await act(() => result.current.sendMessage('same'));
+    await act(() => result.current.sendMessage('same'));
+    await act(() => result.current.sendMessage('other'));
+    await waitFor(() => expect(list(result).every((m) => !m.status)).toBe(true));
+    expect(contents(result)).toEqual(['same', 'same', 'other']);
+    expect(new Set(list(result).map((m) => m.client_id)).size).toBe(3);
+    const page = await callApi(bob.token, 'GET', `/api/conversations/${conversation.id}/messages?limit=10`);
+    expect((page.json as { data: Message[] }).data.map((m) => m.content)).toEqual(['same', 'same', 'other']);
+  });
+
+  it('an attachment-only message keeps its files through the send', async () => {
+    const conversation = await newConversation();
+    const { result } = await openThread(conversation);
     const files: UploadedFile[] = [
       { url: 'https://files.example/cat.png', name: 'cat.png', size: 120, mime_type: 'image/png', file_type: 'image' },
     ];
-
-    let sent!: Promise<void>;
-    act(() => {
-      sent = result.current.sendMessage('   ', null, files);
-    });
-    expect(list(result)[0]).toMatchObject({ content: null, message_type: 'image', status: 'sending' });
+    await act(() => result.current.sendMessage('   ', null, files));
     expect(list(result)[0].files?.[0]).toMatchObject({ file_url: files[0].url, display_order: 0 });
     await waitFor(() => expect(list(result)[0].status).toBeUndefined());
-    await hold.release();
-    await act(() => sent);
     expect(list(result)).toHaveLength(1);
     expect(list(result)[0].files).toEqual([expect.objectContaining({ file_url: files[0].url, file_name: 'cat.png' })]);
   });
 
-  it('a failed send becomes "failed"; retrying it stores it once', async () => {
+  it('a reply lost on the way is tried again by itself, and the retry with the same client id leaves one message', async () => {
     const conversation = await newConversation();
     const { result } = await openThread(conversation);
     const post = isPostTo(`/api/conversations/${conversation.id}/messages`);
-    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
-      post(urlOf(input), init) ? Promise.reject(new TypeError('Network request failed')) : realFetch(input, init),
-    );
-
-    await act(() => result.current.sendMessage('try me'));
-    const failed = list(result)[0];
-    expect(failed.status).toBe('failed');
-    expect(result.current.statusFor(failed)).toBe('failed');
-
-    fetchSpy.mockRestore();
-    await act(() => result.current.retryMessage(failed._clientId!));
-    await waitFor(() => expect(list(result)).toEqual([expect.objectContaining({ content: 'try me' })]));
-    expect(list(result)[0].status).toBeUndefined();
+    let lost = 0;
+    // The first request reaches the server, which stores the message; its reply never arrives.
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const response = await realFetch(input, init);
+      if (post(urlOf(input), init) && lost++ === 0) throw new TypeError('Network request failed');
+      return response;
+    });
+    await act(() => result.current.sendMessage('exactly once'));
+    await waitFor(() => expect(lost).toBe(2), { timeout: 10000 });
+    await waitFor(() => expect(list(result).map((m) => [m.content, m.status])).toEqual([['exactly once', undefined]]));
     const page = await callApi(bob.token, 'GET', `/api/conversations/${conversation.id}/messages?limit=10`);
-    expect((page.json as { data: Message[] }).data.map((m) => m.content)).toEqual(['try me']);
+    expect((page.json as { data: Message[] }).data.map((m) => m.content)).toEqual(['exactly once']);
+  });
+
+  it('a send the server refuses is "failed" at once; a retry after the cause is gone stores it, a discard drops it', async () => {
+    const conversation = await newConversation();
+    const { result } = await openThread(conversation);
+    // Not a member for a moment: the server refuses with 403.
+    await asBob('DELETE', `/api/conversations/${conversation.id}/members`, { userId: aliceId });
+    await act(() => result.current.sendMessage('let me in'));
+    await act(() => result.current.sendMessage('drop me'));
+    await waitFor(() => expect(list(result).map((m) => m.status)).toEqual(['failed', 'failed']));
+    expect(result.current.statusFor(list(result)[0])).toBe('failed');
+
+    await asBob('POST', `/api/conversations/${conversation.id}/members`, { memberIds: [aliceId] });
+    const [retried, dropped] = list(result);
+    await act(() => result.current.discardMessage(dropped._clientId!));
+    await act(() => result.current.retryMessage(retried._clientId!));
+    await waitFor(() => expect(list(result).map((m) => [m.content, m.status])).toEqual([['let me in', undefined]]));
+    const page = await callApi(bob.token, 'GET', `/api/conversations/${conversation.id}/messages?limit=10`);
+    expect((page.json as { data: Message[] }).data.map((m) => m.content)).toEqual(['let me in']);
   });
 
   it('sends nothing for a text of only spaces', async () => {
@@ -257,6 +246,27 @@ describe('sending', () => {
     await act(() => result.current.sendMessage('   '));
     expect(list(result)).toEqual([]);
     expect(spy.mock.calls.filter(([input]) => urlOf(input).includes('/messages'))).toEqual([]);
+  });
+});
+
+describe('catching up', () => {
+  it('after the connection comes back, what happened meanwhile is in the thread once and in order', async () => {
+    const conversation = await newConversation();
+    const shown = await bobSays(conversation.id, 'shown');
+    const edited = await bobSays(conversation.id, 'to edit');
+    const { result } = await openThread(conversation);
+    expect(contents(result)).toEqual(['shown', 'to edit']);
+
+    act(() => liveSocket().close(4000, 'network lost'));
+    await waitFor(() => expect(joined(`live:${aliceId}:`)).toBe(false));
+    for (let i = 1; i <= THREAD_PAGE_SIZE + 3; i += 1) await bobSays(conversation.id, `missed ${i}`);
+    await asBob('PATCH', `/api/messages/${edited.id}`, { content: 'edited away' });
+    await asBob('POST', `/api/messages/${shown.id}/reactions`, { reaction: '🎉' });
+
+    await waitFor(() => expect(list(result)).toHaveLength(THREAD_PAGE_SIZE + 5), { timeout: 15000 });
+    expect(contents(result)).toEqual(['shown', 'edited away', ...Array.from({ length: THREAD_PAGE_SIZE + 3 }, (_, i) => `missed ${i + 1}`)]);
+    expect(list(result)[0].reactions).toEqual([expect.objectContaining({ reaction: '🎉', user_id: bob.id })]);
+    expect(new Set(list(result).map((m) => m.id)).size).toBe(THREAD_PAGE_SIZE + 5);
   });
 });
 
@@ -344,6 +354,7 @@ describe('live side', () => {
     const conversation = await newConversation();
     const { result } = await openThread(conversation);
     await act(() => result.current.sendMessage('did you get it?'));
+    await waitFor(() => expect(list(result)[0].status).toBeUndefined());
     const mine = list(result)[0];
     expect(result.current.statusFor(mine)).toBe('sent');
 
@@ -380,12 +391,17 @@ describe('live side', () => {
     await waitFor(() => expect(list(result)[0].reactions?.map((r) => r.reaction).sort()).toEqual(['🎉', '👍']));
   });
 
-  it('a refused reaction reloads the stored reactions', async () => {
+  it('a reaction that could not be stored is taken away again and the caller hears of it, also when the reload fails', async () => {
     const conversation = await newConversation();
     const message = await bobSays(conversation.id, 'x');
     const { result } = await openThread(conversation);
     // The server takes only one emoji as a reaction.
-    await act(() => result.current.toggleReaction(message.id, 'not an emoji'));
+    await act(() => expect(result.current.toggleReaction(message.id, 'not an emoji')).rejects.toThrow());
+    expect(list(result)[0].reactions).toEqual([]);
+
+    // Nothing reaches the server, neither the reaction nor the reload.
+    jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
+    await act(() => expect(result.current.toggleReaction(message.id, '👍')).rejects.toThrow());
     expect(list(result)[0].reactions).toEqual([]);
   });
 
@@ -410,20 +426,17 @@ describe('live side', () => {
     await waitFor(() => expect(supabase.getChannels().some((c) => c.topic === topic)).toBe(false));
   });
 
-  it('each opening joins its message and receipt channels under the next shared number', async () => {
-    const conversation = await newConversation();
-    const view = await openThread(conversation);
-    const numbers = (name: string) =>
-      supabase
-        .getChannels()
-        .map((c) => c.topic)
-        .filter((t) => t.startsWith(`realtime:${name}:${conversation.id}:`))
-        .map((t) => Number(t.split(':').pop()));
-    const [n] = numbers('messages');
-    expect(numbers('read-receipts')).toEqual([n]);
-    view.unmount();
-    const again = await openThread(conversation);
-    expect(numbers('messages').pop()).toBeGreaterThan(n);
-    again.unmount();
+  it('every open thread listens on the one live channel of the user, which closes with the last consumer', async () => {
+    const [one, two] = [await newConversation(), await newConversation()];
+    const first = await openThread(one);
+    const second = await openThread(two);
+    const live = () => supabase.getChannels().filter((c) => c.topic.startsWith(`realtime:live:${aliceId}:`));
+    expect(live()).toHaveLength(1);
+    await bobSays(two.id, 'to two');
+    await waitFor(() => expect(contents(second.result)).toEqual(['to two']));
+    expect(contents(first.result)).toEqual([]);
+    first.unmount();
+    second.unmount();
+    await waitFor(() => expect(live()).toHaveLength(0));
   });
 });

@@ -1,35 +1,35 @@
-import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import { api } from '../core/api';
 import { joinBroadcast, type BroadcastHandle } from '../core/broadcastChannel';
+import { followLiveChanges } from '../core/liveEvents';
 import { memberProfile } from '../core/members';
 import { computeStatus, type DeliveryStatus } from '../core/messageStatus';
 import type { Conversation, ConversationMember, Message, MessageFile, MessageReaction, MessagePage, Profile, ReadReceipt, UploadedFile } from '../core/records';
+import { discard, enqueue, onOutboxAccepted, outboxEntries, retryNow, watchOutbox } from '../core/outbox';
 import { supabase } from '../core/supabase';
 import {
-  applyFirstPage,
+  applyCatchUp,
   applyLiveInsert,
   applyLiveUpdate,
   applyReceipt,
   clientId,
   completeLiveRow,
   hasMessage,
+  isAfter,
+  mergeReceipts,
   needsFiles,
   patchMessage,
-  prepareRetry,
   prepareSend,
   prependOlder,
   readPage,
   replaceMessage,
-  replaceOptimistic,
-  setCopyStatus,
   setReactions,
   THREAD_PAGE_SIZE,
   toggleReactionLocally,
+  withPendingCopies,
   type MessageUpdateRow,
-  type SendBody,
 } from '../core/threadList';
 import { useAuth } from '../providers/AuthProvider';
 import { CONVERSATIONS_KEY, markConversationRead } from './useConversations';
@@ -46,19 +46,25 @@ export interface ThreadController {
   loadingOlder: boolean;
   hasMore: boolean;
   loadOlder(): Promise<void>;
+  /** Resolves once the message is stored on the device (the outbox sends it from there). */
   sendMessage(text: string, replyTo?: Message | null, files?: readonly UploadedFile[] | null): Promise<void>;
-  /** Resends the failed copy with this client id. */
+  /** Sends the unsent copy with this client id now. */
   retryMessage(clientId: string): Promise<void>;
+  /** Drops the unsent copy with this client id. */
+  discardMessage(clientId: string): Promise<void>;
   editMessage(messageId: string, text: string): Promise<void>;
   deleteMessage(messageId: string): Promise<void>;
+  /** Fails when the reaction could not be stored; the reactions shown are then the server's (or as before). */
   toggleReaction(messageId: string, reaction: string): Promise<void>;
   statusFor(message: Message): DeliveryStatus;
   /** The signed-in user's id, "" when there is none. */
   myId: string;
 }
 
-/** Numbers the live channels of every thread in the app run, so no two joinings share a topic. */
-let channelCount = 0;
+/** Pages read back at most when catching up; a longer gap starts the thread again from the newest page. */
+const CATCH_UP_PAGES = 10;
+const CATCH_UP_RETRY_MS = 3000;
+const CATCH_UP_RETRIES = 5;
 
 const PROFILE_COLUMNS = 'id, username, first_name, last_name, avatar_url, is_online, last_seen';
 const NO_MEMBERS: ConversationMember[] = [];
@@ -81,57 +87,135 @@ interface Scope {
   alive: boolean;
 }
 
+/** The outbox's copies of one conversation, the same array while they do not change. */
+function usePendingCopies(conversationId: string, myId: string): Message[] {
+  const entries = useSyncExternalStore(watchOutbox, outboxEntries);
+  return useMemo(
+    () => entries.filter((e) => e.conversationId === conversationId && e.userId === myId).map((e) => e.copy),
+    [entries, conversationId, myId],
+  );
+}
+
 /**
- * The thread of one conversation: pages from the REST API, optimistic sends, edits, deletions and
+ * The thread of one conversation: pages from the REST API, sends through the outbox, edits, deletions and
  * reactions, and its live side (new and changed messages, the other members' read marks, reaction sync).
+ * Whenever the live path joins again, the thread catches up: what is newer than its newest message, and the
+ * current state of every message it shows.
  */
 export function useThread(conversationId: string): ThreadController {
   const { session, profile } = useAuth();
   const myId = session?.user.id ?? '';
   const queryClient = useQueryClient();
 
-  const [messages, setMessages] = useState<Message[]>([]);
+  const [stored, setStored] = useState<Message[]>([]);
   const [receipts, setReceipts] = useState<ReadReceipt[]>([]);
   const [loading, setLoading] = useState(Boolean(conversationId));
   const [loadFailed, setLoadFailed] = useState(false);
-  // Each retry of the first page is a new round of its effect.
-  const [firstPageRound, setFirstPageRound] = useState(0);
   const [loadingOlder, setLoadingOlder] = useState(false);
   const [hasMore, setHasMore] = useState(false);
   // Another conversation starts from an empty thread, not the previous one's messages.
   const [shownFor, setShownFor] = useState(conversationId);
   if (shownFor !== conversationId) {
     setShownFor(conversationId);
-    setMessages([]);
+    setStored([]);
     setReceipts([]);
     setHasMore(false);
     setLoadingOlder(false);
     setLoading(Boolean(conversationId));
     setLoadFailed(false);
   }
+  const pending = usePendingCopies(conversationId, myId);
+  const messages = useMemo(() => withPendingCopies(stored, pending), [stored, pending]);
 
-  // The mirror of the latest list (and receipts): every step computes on it, never on a render's copy.
+  // The mirror of the latest stored list (and receipts): every step computes on it, never on a render's copy.
   const list = useRef<Message[]>([]);
   const receiptList = useRef<ReadReceipt[]>([]);
   const scope = useRef<Scope>({ conversationId, alive: false });
   const paging = useRef({ cursor: null as string | null, hasMore: false, loadingOlder: false });
+  const catching = useRef({ running: false, again: false, touched: null as Set<string> | null, loaded: false });
   const reactionChannel = useRef<BroadcastHandle | null>(null);
   const me = useRef({ id: myId, profile });
   useEffect(() => {
     me.current = { id: myId, profile };
   }, [myId, profile]);
 
-  const edit = useCallback((owner: Scope, change: (current: Message[]) => Message[]) => {
+  const edit = useCallback((owner: Scope, change: (current: Message[]) => Message[], touchedId?: string) => {
     if (!owner.alive || scope.current !== owner) return;
     const next = change(list.current);
     if (next === list.current) return;
+    if (touchedId) catching.current.touched?.add(touchedId);
     list.current = next;
-    setMessages(next);
+    setStored(next);
   }, []);
 
   const members = useSyncExternalStore(
     useCallback((notify: () => void) => queryClient.getQueryCache().subscribe(notify), [queryClient]),
     () => membersOf(queryClient, conversationId),
+  );
+
+  /**
+   * Reads from the newest message back until the oldest shown one is covered (or `CATCH_UP_PAGES` pages), and
+   * makes that the thread: new messages come in, edits, deletions and reactions of shown ones are current.
+   * One runs at a time; a call during a run makes one more run after it.
+   */
+  const catchUp = useCallback(
+    async (owner: Scope) => {
+      const state = catching.current;
+      if (state.running) {
+        state.again = true;
+        return;
+      }
+      state.running = true;
+      let failures = 0;
+      try {
+        do {
+          state.again = false;
+          const touched = new Set<string>();
+          state.touched = touched;
+          try {
+            const oldestShown = list.current[0];
+            let fetched: Message[] = [];
+            let page = readPage(null);
+            let fetchedReceipts: ReadReceipt[] | null = null;
+            for (let n = 0; n < CATCH_UP_PAGES; n++) {
+              const cursor = n === 0 ? '' : `&cursor=${encodeURIComponent(page.nextCursor ?? '')}`;
+              page = readPage(
+                await api.getFull<Partial<MessagePage> | null>(`/api/conversations/${path(owner.conversationId)}/messages?limit=${THREAD_PAGE_SIZE}${cursor}`),
+              );
+              if (!owner.alive) return;
+              fetched = [...page.data, ...fetched];
+              fetchedReceipts ??= page.otherReadReceipts;
+              const first = page.data[0];
+              if (!page.hasMore || !oldestShown || !first || !isAfter(first, oldestShown)) break;
+            }
+            edit(owner, (current) => applyCatchUp(current, fetched, touched));
+            receiptList.current = mergeReceipts(receiptList.current, fetchedReceipts ?? []);
+            setReceipts(receiptList.current);
+            paging.current.cursor = page.nextCursor;
+            paging.current.hasMore = page.hasMore;
+            setHasMore(page.hasMore);
+            state.loaded = true;
+            failures = 0;
+          } catch {
+            // Not "no messages yet": the chat screen says the thread could not be loaded, with a way to try again.
+            if (!state.loaded) {
+              if (owner.alive) setLoadFailed(true);
+              return;
+            }
+            // Unreachable now: the list stays as it is and the read is tried again a little later.
+            if (++failures > CATCH_UP_RETRIES || !owner.alive) return;
+            state.again = true;
+            await new Promise((resolve) => setTimeout(resolve, CATCH_UP_RETRY_MS));
+          } finally {
+            state.touched = null;
+            if (owner.alive) setLoading(false);
+          }
+        } while (state.again && owner.alive);
+      } finally {
+        state.running = false;
+      }
+    },
+    [edit],
   );
 
   // First page, and a fresh list for every conversation.
@@ -141,43 +225,30 @@ export function useThread(conversationId: string): ThreadController {
     list.current = [];
     receiptList.current = [];
     paging.current = { cursor: null, hasMore: false, loadingOlder: false };
-    if (!conversationId) return;
-    api
-      .getFull<Partial<MessagePage> | null>(`/api/conversations/${path(conversationId)}/messages?limit=${THREAD_PAGE_SIZE}`)
-      .then((reply) => {
-        if (!owner.alive) return;
-        const page = readPage(reply);
-        edit(owner, (current) => applyFirstPage(current, page.data));
-        receiptList.current = page.otherReadReceipts;
-        setReceipts(page.otherReadReceipts);
-        paging.current.cursor = page.nextCursor;
-        paging.current.hasMore = page.hasMore;
-        setHasMore(page.hasMore);
-      })
-      .catch(() => {
-        // Not "no messages yet": the chat screen says the thread could not be loaded.
-        if (owner.alive) setLoadFailed(true);
-      })
-      .finally(() => {
-        if (owner.alive) setLoading(false);
-      });
+    catching.current = { running: false, again: false, touched: null, loaded: false };
+    if (conversationId) void catchUp(owner);
     return () => {
       owner.alive = false;
     };
-  }, [conversationId, edit, firstPageRound]);
+  }, [conversationId, catchUp]);
 
   const reload = useCallback(() => {
     setLoadFailed(false);
     setLoading(true);
-    setFirstPageRound((n) => n + 1);
-  }, []);
+    void catchUp(scope.current);
+  }, [catchUp]);
 
-  /** The message's reactions as the table has them; a failed read leaves them as they are. */
+  /** The message's reactions as the table has them; false when the read failed and nothing changed. */
   const reloadReactions = useCallback(
-    async (owner: Scope, messageId: string) => {
-      const { data, error } = await supabase.from('message_reactions').select('*').eq('message_id', messageId);
-      if (error) return;
-      edit(owner, (current) => setReactions(current, messageId, data as MessageReaction[] | null));
+    async (owner: Scope, messageId: string): Promise<boolean> => {
+      try {
+        const { data, error } = await supabase.from('message_reactions').select('*').eq('message_id', messageId);
+        if (error) return false;
+        edit(owner, (current) => setReactions(current, messageId, data as MessageReaction[] | null), messageId);
+        return true;
+      } catch {
+        return false;
+      }
     },
     [edit],
   );
@@ -186,9 +257,8 @@ export function useThread(conversationId: string): ThreadController {
   useEffect(() => {
     if (!conversationId || !myId) return;
     const owner = scope.current;
-    // Rows of a channel being removed still arrive for a moment; they belong to the user who joined it.
+    // Rows heard after the thread closed still arrive for a moment; they belong to the user who opened it.
     let open = true;
-    const filter = `conversation_id=eq.${conversationId}`;
 
     const complete = async (row: Message): Promise<Message> => {
       const [sender, files] = await Promise.all([senderOf(row), filesOf(row)]);
@@ -217,39 +287,38 @@ export function useThread(conversationId: string): ThreadController {
       }
     };
 
-    const onInsert = async (row: Message | undefined) => {
-      if (!open || !row?.id || hasMessage(list.current, row.id)) return;
+    const ours = (row: { conversation_id?: string } | undefined) => open && row?.conversation_id === conversationId;
+
+    const onInsert = async (row: Message) => {
+      if (!ours(row) || !row.id || hasMessage(list.current, row.id)) return;
       if (row.sender_id !== myId) void markConversationRead(conversationId, myId, queryClient);
       const completed = await complete(row);
-      // The POST reply may have landed during the reads: the latest list decides.
-      if (open) edit(owner, (current) => applyLiveInsert(current, completed, myId));
+      // The send's reply or a catch-up may have landed during the reads: the latest list decides.
+      if (open) edit(owner, (current) => applyLiveInsert(current, completed), completed.id);
     };
 
-    const onReceipt = (row: Partial<ReadReceipt> | undefined) => {
-      if (!open || !owner.alive) return;
+    const onReceipt = (row: Partial<ReadReceipt>) => {
+      if (!ours(row) || !owner.alive) return;
       const next = applyReceipt(receiptList.current, row, myId);
       if (next === receiptList.current) return;
       receiptList.current = next;
       setReceipts(next);
     };
 
-    const n = ++channelCount;
-    const messagesChannel = supabase
-      .channel(`messages:${conversationId}:${n}`)
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages', filter }, (event: RealtimePostgresChangesPayload<Message>) => {
-        void onInsert(event.new as Message | undefined);
-      })
-      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'messages', filter }, (event: RealtimePostgresChangesPayload<Message>) => {
-        const row = event.new as MessageUpdateRow | undefined;
-        if (open && row?.id) edit(owner, (current) => applyLiveUpdate(current, row));
-      })
-      .subscribe();
-    const receiptsChannel = supabase
-      .channel(`read-receipts:${conversationId}:${n}`)
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'read_receipts', filter }, (event: RealtimePostgresChangesPayload<ReadReceipt>) =>
-        onReceipt(event.new as Partial<ReadReceipt> | undefined),
-      )
-      .subscribe();
+    const stopLive = followLiveChanges(myId, {
+      messageInserted: (row) => void onInsert(row),
+      messageUpdated: (row) => {
+        if (ours(row) && row.id) edit(owner, (current) => applyLiveUpdate(current, row as MessageUpdateRow), row.id);
+      },
+      receiptChanged: onReceipt,
+      resync: () => {
+        if (open) void catchUp(owner);
+      },
+    });
+    // A send accepted while this thread is open: its stored message takes the copy's place at once.
+    const stopAccepted = onOutboxAccepted((entry, message) => {
+      if (open && entry.conversationId === conversationId) edit(owner, (current) => applyLiveInsert(current, message), message.id);
+    });
     const reactions = joinBroadcast(`reaction-sync:${conversationId}`, {
       reaction_update: (payload) => {
         if (open && typeof payload.message_id === 'string' && payload.message_id) void reloadReactions(owner, payload.message_id);
@@ -259,60 +328,33 @@ export function useThread(conversationId: string): ThreadController {
 
     return () => {
       open = false;
-      void supabase.removeChannel(messagesChannel);
-      void supabase.removeChannel(receiptsChannel);
+      stopLive();
+      stopAccepted();
       reactions.leave();
       if (reactionChannel.current === reactions) reactionChannel.current = null;
     };
-  }, [conversationId, myId, queryClient, edit, reloadReactions]);
+  }, [conversationId, myId, queryClient, edit, reloadReactions, catchUp]);
 
-  /** POSTs a send or a retry of the copy with client id `c` and puts the outcome in its place. */
-  const post = useCallback(
-    async (owner: Scope, c: string, body: SendBody) => {
-      try {
-        const stored = await api.post<Message | null>(`/api/conversations/${path(owner.conversationId)}/messages`, body);
-        if (!stored?.id) throw new Error('No message in the reply');
-        edit(owner, (current) => replaceOptimistic(current, c, stored));
-      } catch {
-        edit(owner, (current) => setCopyStatus(current, c, 'failed'));
-      }
-    },
-    [edit],
-  );
+  const sendMessage = useCallback(async (text: string, replyTo?: Message | null, files?: readonly UploadedFile[] | null) => {
+    const owner = scope.current;
+    if (!owner.alive) return;
+    const c = clientId();
+    const prepared = prepareSend({
+      conversationId: owner.conversationId,
+      myId: me.current.id,
+      me: me.current.profile,
+      text,
+      replyTo,
+      files,
+      clientId: c,
+      now: new Date().toISOString(),
+    });
+    if (!prepared) return;
+    await enqueue({ clientId: c, userId: me.current.id, conversationId: owner.conversationId, body: { ...prepared.body, client_id: c }, copy: prepared.copy });
+  }, []);
 
-  const sendMessage = useCallback(
-    async (text: string, replyTo?: Message | null, files?: readonly UploadedFile[] | null) => {
-      const owner = scope.current;
-      if (!owner.alive) return;
-      const c = clientId();
-      const prepared = prepareSend({
-        conversationId: owner.conversationId,
-        myId: me.current.id,
-        me: me.current.profile,
-        text,
-        replyTo,
-        files,
-        clientId: c,
-        now: new Date().toISOString(),
-      });
-      if (!prepared) return;
-      edit(owner, (current) => [...current, prepared.copy]);
-      await post(owner, c, prepared.body);
-    },
-    [edit, post],
-  );
-
-  const retryMessage = useCallback(
-    async (id: string) => {
-      const owner = scope.current;
-      if (!owner.alive) return;
-      const prepared = prepareRetry(list.current, id);
-      if (!prepared) return;
-      edit(owner, () => prepared.list);
-      await post(owner, id, prepared.body);
-    },
-    [edit, post],
-  );
+  const retryMessage = useCallback((id: string) => retryNow(id), []);
+  const discardMessage = useCallback((id: string) => discard(id), []);
 
   const editMessage = useCallback(
     async (messageId: string, text: string) => {
@@ -320,11 +362,11 @@ export function useThread(conversationId: string): ThreadController {
       const content = text.trim();
       if (!owner.alive || !content) return;
       const before = list.current.find((m) => m.id === messageId);
-      edit(owner, (current) => patchMessage(current, messageId, { content, is_edited: true }));
+      edit(owner, (current) => patchMessage(current, messageId, { content, is_edited: true }), messageId);
       try {
         await api.patch(`/api/messages/${path(messageId)}`, { content });
       } catch {
-        if (before) edit(owner, (current) => patchMessage(current, messageId, { content: before.content, is_edited: before.is_edited }));
+        if (before) edit(owner, (current) => patchMessage(current, messageId, { content: before.content, is_edited: before.is_edited }), messageId);
       }
     },
     [edit],
@@ -335,11 +377,11 @@ export function useThread(conversationId: string): ThreadController {
       const owner = scope.current;
       if (!owner.alive) return;
       const before = list.current.find((m) => m.id === messageId);
-      edit(owner, (current) => patchMessage(current, messageId, { is_deleted: true, content: null }));
+      edit(owner, (current) => patchMessage(current, messageId, { is_deleted: true, content: null }), messageId);
       try {
         await api.del(`/api/messages/${path(messageId)}`);
       } catch {
-        if (before) edit(owner, (current) => replaceMessage(current, before));
+        if (before) edit(owner, (current) => replaceMessage(current, before), messageId);
       }
     },
     [edit],
@@ -350,12 +392,14 @@ export function useThread(conversationId: string): ThreadController {
       const owner = scope.current;
       const userId = me.current.id;
       if (!owner.alive || !userId) return;
-      edit(owner, (current) => toggleReactionLocally(current, messageId, userId, reaction));
+      const before = list.current.find((m) => m.id === messageId)?.reactions;
+      edit(owner, (current) => toggleReactionLocally(current, messageId, userId, reaction), messageId);
       try {
         await api.post(`/api/messages/${path(messageId)}/reactions`, { reaction });
-      } catch {
-        await reloadReactions(owner, messageId);
-        return;
+      } catch (failure) {
+        // What the server has, or else what was shown before the tap: never a pill the server does not have.
+        if (!(await reloadReactions(owner, messageId))) edit(owner, (current) => setReactions(current, messageId, before), messageId);
+        throw failure;
       }
       reactionChannel.current?.send('reaction_update', { message_id: messageId });
     },
@@ -403,6 +447,7 @@ export function useThread(conversationId: string): ThreadController {
     loadOlder,
     sendMessage,
     retryMessage,
+    discardMessage,
     editMessage,
     deleteMessage,
     toggleReaction,

@@ -4,12 +4,32 @@ import { supabase } from './supabase';
 /** An HTTP error status from the REST API, with the server's message. */
 export class ApiError extends Error {
   readonly status: number;
+  /** The server's stable reason, when it gives one. */
+  readonly code: string | null;
 
-  constructor(status: number, message: string) {
+  constructor(status: number, message: string, code: string | null = null) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
+    this.code = code;
   }
+}
+
+/** The server's reason for refusing a token whose Auth session has ended (signed out or revoked elsewhere). */
+export const SESSION_ENDED = 'session_ended';
+
+export function isSessionEnded(error: unknown): boolean {
+  return error instanceof ApiError && error.status === 401 && error.code === SESSION_ENDED;
+}
+
+const endedListeners = new Set<() => void>();
+
+/** Hears every reply that says this device's session has ended; returns the removal. */
+export function onSessionEnded(listener: () => void): () => void {
+  endedListeners.add(listener);
+  return () => {
+    endedListeners.delete(listener);
+  };
 }
 
 interface RequestOptions {
@@ -64,7 +84,12 @@ async function send(path: string, { method = 'GET', body, form, signal }: Reques
 async function readReply(response: Response): Promise<unknown> {
   const text = await response.text();
   const reply = text ? safeJson(text) : null;
-  if (!response.ok) throw new ApiError(response.status, errorMessage(reply, response.status));
+  if (!response.ok) {
+    const code = isObject(reply) && typeof reply.code === 'string' ? reply.code : null;
+    const error = new ApiError(response.status, errorMessage(reply, response.status), code);
+    if (isSessionEnded(error)) for (const listener of [...endedListeners]) listener();
+    throw error;
+  }
   return reply;
 }
 

@@ -304,3 +304,8 @@ export function restoreUnreadCount<L extends Conversation[] | undefined>(list: L
   if (!current) return list;
   return replaceAt(list, index, list.indexOf(current), { ...current, unread_count: (current.unread_count ?? 0) + count }) as L;
 }
+
+/** Conversations holding messages from others that the user has not read: their delivered mark may lag. */
+export function undeliveredConversations(list: readonly Conversation[], myId: string): string[] {
+  return list.filter((c) => (c.unread_count ?? 0) > 0 && !!c.last_message && c.last_message.sender_id !== myId).map((c) => c.id);
+}

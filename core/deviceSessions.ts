@@ -1,4 +1,4 @@
-import { api } from './api';
+import { ApiError, api, isSessionEnded } from './api';
 import { config } from './config';
 import { getDeviceInfo } from './deviceInfo';
 import { formatLastSeen } from './format';
@@ -100,6 +100,27 @@ export async function listDeviceSessions(): Promise<DeviceSession[]> {
     throw new Error(message);
   }
   return reply.data as DeviceSession[];
+}
+
+/** Shown when sign-out cannot reach the server; the user is then still signed in, with nothing cleared. */
+export const SIGN_OUT_FAILED = "Couldn't sign out. Check your connection and try again.";
+
+/**
+ * Removes this device from the account's device list, which also ends its Auth session on the server.
+ * Resolves when the row is gone or the session had already ended; any other failure throws and changes nothing.
+ */
+export async function endThisDeviceSession(): Promise<void> {
+  await hydrateSessionManager().catch(() => undefined);
+  const id = getCurrentSessionId();
+  if (!id) return;
+  // Its own deletion event must not read as a revocation from elsewhere.
+  markSessionAsRevoking(id);
+  try {
+    await api.del(`${SESSIONS_PATH}/${encodeURIComponent(id)}`);
+  } catch (error) {
+    if (isSessionEnded(error) || (error instanceof ApiError && error.status === 404)) return;
+    throw new Error(SIGN_OUT_FAILED, { cause: error });
+  }
 }
 
 /** Signs another device out; its deletion event is ignored here, since this device asked for it. */

@@ -78,7 +78,9 @@ export interface Message {
   sender?: Profile;
   files?: MessageFile[];
   reactions?: MessageReaction[];
-  /** Client only: client id of an optimistic copy, never sent. */
+  /** The sender's id for the send, stored with the message; null for older clients and forwarded copies. */
+  client_id?: string | null;
+  /** Client only: the client id of a copy the server has not returned yet. */
   _clientId?: string;
   status?: MessageStatus;
 }

@@ -7,24 +7,24 @@ import {
   clearSessionToken,
   getOrCreateSessionToken,
   isOwnSessionDeleted,
-  makeSessionToken,
   type DeleteMatchState,
   type DeletedSessionRow,
 } from './sessionManager';
+import { randomUuid } from './uuid';
 
 describe('session token', () => {
   it('sets the version-4 and RFC 4122 variant bits whatever the random bytes are', () => {
     for (const fill of [0x00, 0xff, 0x5a]) {
-      const token = makeSessionToken(new Uint8Array(16).fill(fill));
+      const token = randomUuid(new Uint8Array(16).fill(fill));
       expect(token).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     }
-    expect(makeSessionToken(new Uint8Array(16).fill(0xff))).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
-    expect(makeSessionToken(new Uint8Array(16))).toBe('00000000-0000-4000-8000-000000000000');
+    expect(randomUuid(new Uint8Array(16).fill(0xff))).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
+    expect(randomUuid(new Uint8Array(16))).toBe('00000000-0000-4000-8000-000000000000');
   });
 
   it('is random, made once and kept across calls until cleared', async () => {
     const first = await getOrCreateSessionToken();
-    expect(first).not.toBe(makeSessionToken());
+    expect(first).not.toBe(randomUuid());
     expect(await getOrCreateSessionToken()).toBe(first);
     expect(await AsyncStorage.getItem(SESSION_TOKEN_KEY)).toBe(first);
 

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as Crypto from 'expo-crypto';
+
+import { randomUuid } from './uuid';
 
 export const SESSION_TOKEN_KEY = 'vexo-session-token';
 export const CURRENT_SESSION_ID_KEY = 'vexo-current-session-id';
@@ -37,19 +38,10 @@ export function hydrateSessionManager(): Promise<void> {
   return hydration;
 }
 
-/** A random RFC 4122 version-4 UUID in its 8-4-4-4-12 lowercase form. */
-export function makeSessionToken(bytes: Uint8Array = Crypto.getRandomBytes(16)): string {
-  const b = Uint8Array.from(bytes.subarray(0, 16));
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const hex = Array.from(b, (byte) => byte.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
 export async function getOrCreateSessionToken(): Promise<string> {
   await hydrateSessionManager();
   if (sessionToken) return sessionToken;
-  const token = makeSessionToken();
+  const token = randomUuid();
   await AsyncStorage.setItem(SESSION_TOKEN_KEY, token);
   touched.add(SESSION_TOKEN_KEY);
   sessionToken = token;

@@ -1,23 +1,22 @@
 import type { Message, UploadedFile } from './records';
 import { makeFile, makeMessage, makeProfile, makeReaction, makeReceipt } from './testing/factories';
 import {
-  applyFirstPage,
+  applyCatchUp,
   applyLiveInsert,
   applyLiveUpdate,
   applyReceipt,
   clientId,
   completeLiveRow,
+  mergeReceipts,
   needsFiles,
   patchMessage,
-  prepareRetry,
   prepareSend,
   prependOlder,
   readPage,
   replaceMessage,
-  replaceOptimistic,
-  setCopyStatus,
   setReactions,
   toggleReactionLocally,
+  withPendingCopies,
 } from './threadList';
 
 const ME = 'me';
@@ -32,27 +31,15 @@ function send(text: string, extra: Partial<Parameters<typeof prepareSend>[0]> = 
   if (!prepared) throw new Error('nothing to send');
   return prepared;
 }
-/** The stored message the server makes of a copy. */
-const storedOf = (copy: Message, id: string): Message =>
-  makeMessage({ id, conversation_id: 'conv', sender_id: ME, content: copy.content, message_type: copy.message_type, created_at: NOW });
+/** The stored message the server makes of a copy, carrying its client id. */
+const storedOf = (copy: Message, id: string, created_at = NOW): Message =>
+  makeMessage({ id, conversation_id: 'conv', sender_id: ME, content: copy.content, message_type: copy.message_type, created_at, client_id: copy._clientId });
 const ids = (list: Message[]) => list.map((m) => m.id);
 
-describe('clientId', () => {
-  test.each([
-    [1700000000000, 0, 'c1700000000000-0'],
-    [1700000000000, 0.5, 'c1700000000000-500000000'],
-    [5, 0.99999999999, 'c5-1000000000'],
-    [5, 0.0000000004, 'c5-0'],
-  ])('at %i with random %p is %p', (now, random, expected) => {
-    expect(clientId(now, () => random)).toBe(expected);
-  });
-
-  test('by default it is "c", the clock in ms, "-" and a whole number', () => {
-    const before = Date.now();
-    const [, ms, n] = clientId().match(/^c(\d+)-(\d+)$/)!;
-    expect(Number(ms)).toBeGreaterThanOrEqual(before);
-    expect(Number(n)).toBeLessThanOrEqual(1e9);
-  });
+test('client ids are random version-4 uuids', () => {
+  const made = new Set(Array.from({ length: 50 }, () => clientId()));
+  expect(made.size).toBe(50);
+  for (const id of made) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
 });
 
 describe('prepareSend', () => {
@@ -76,7 +63,7 @@ describe('prepareSend', () => {
     });
     expect(copy).not.toHaveProperty('files');
     expect(copy).not.toHaveProperty('reply_message');
-    expect(body).toEqual({ content: 'hello', message_type: 'text' });
+    expect(body).toEqual({ content: 'hello', message_type: 'text', client_id: copy._clientId });
   });
 
   test('files without text: null content, the type of the first file, one temporary file each', () => {
@@ -87,7 +74,7 @@ describe('prepareSend', () => {
       { id: 'tmpf0-c9-9', message_id: 'c9-9', file_url: photo.url, file_name: 'p.jpg', file_size: 1234, file_type: 'image', mime_type: 'image/jpeg', display_order: 0, created_at: NOW },
       { id: 'tmpf1-c9-9', message_id: 'c9-9', file_url: doc.url, file_name: 'd.pdf', file_size: 99, file_type: 'file', mime_type: 'application/pdf', display_order: 1, created_at: NOW },
     ]);
-    expect(body).toEqual({ content: null, message_type: 'image', files: [photo, doc] });
+    expect(body).toEqual({ content: null, message_type: 'image', files: [photo, doc], client_id: 'c9-9' });
   });
 
   test('a reply carries the target id and a copy of the target', () => {
@@ -112,99 +99,92 @@ describe('prepareSend', () => {
   });
 });
 
-describe('a sent message comes back exactly once', () => {
-  test('POST reply first, then the live insert', () => {
-    const earlier = makeMessage({ id: 'old' });
-    const { copy } = send('hi');
-    const stored = storedOf(copy, 's1');
-    let list = replaceOptimistic([earlier, copy], copy._clientId!, stored);
-    expect(list).toEqual([earlier, expect.objectContaining({ id: 's1' })]);
-    expect(list[1]).not.toHaveProperty('status');
-    expect(list[1]).not.toHaveProperty('_clientId');
-    const before = list;
-    list = applyLiveInsert(list, completeLiveRow(stored, makeProfile({ id: ME }), list), ME);
-    expect(list).toBe(before);
-  });
-
-  test('live insert first replaces the copy in place, then the POST reply changes nothing', () => {
-    const { copy } = send('hi');
-    const later = makeMessage({ id: 'other', sender_id: 'bo' });
-    const stored = storedOf(copy, 's1');
-    let list = applyLiveInsert([copy, later], completeLiveRow(stored, makeProfile({ id: ME }), [copy, later]), ME);
-    expect(ids(list)).toEqual(['s1', 'other']);
-    const before = list;
-    list = replaceOptimistic(list, copy._clientId!, stored);
-    expect(list).toBe(before);
-  });
-
-  test('two unsent copies with the same text: each stored message once, whatever the order of replies', () => {
+describe('a sent message shows exactly once', () => {
+  test('two unsent copies with the same text: each gives way to the stored message with its own client id', () => {
     const first = send('same').copy;
     const second = send('same').copy;
-    const s1 = storedOf(first, 's1');
-    const s2 = storedOf(second, 's2');
-    let list: Message[] = [first, second];
-    list = applyLiveInsert(list, s1, ME);
-    expect(ids(list)).toEqual(['s1', second.id]);
-    list = replaceOptimistic(list, second._clientId!, s2);
-    list = replaceOptimistic(list, first._clientId!, s1);
-    list = applyLiveInsert(list, s2, ME);
-    expect(ids(list)).toEqual(['s1', 's2']);
-
-    // The live insert of the second message arrives before anything else.
-    let other: Message[] = [first, second];
-    other = applyLiveInsert(other, s2, ME);
-    other = replaceOptimistic(other, first._clientId!, s1);
-    other = applyLiveInsert(other, s1, ME);
-    other = replaceOptimistic(other, second._clientId!, s2);
-    expect(ids(other).sort()).toEqual(['s1', 's2']);
-    expect(other.some((m) => m.status)).toBe(false);
+    const earlier = makeMessage({ id: 'old', created_at: '2026-03-18T09:00:00.000Z' });
+    // The second one's live row arrives first.
+    let stored = applyLiveInsert([earlier], storedOf(second, 's2'));
+    expect(ids(withPendingCopies(stored, [first, second]))).toEqual(['old', 's2', first.id]);
+    stored = applyLiveInsert(stored, storedOf(first, 's1'));
+    // Its send reply, or the same live row again, changes nothing.
+    expect(applyLiveInsert(stored, storedOf(first, 's1'))).toBe(stored);
+    expect(ids(withPendingCopies(stored, [first, second]))).toEqual(['old', 's1', 's2']);
   });
 
-  test('an attachment-only copy is matched by a live insert whose content is null', () => {
-    const { copy } = send('', { files: [photo] });
-    const stored = { ...storedOf(copy, 's1'), content: null };
-    const list = applyLiveInsert([copy], completeLiveRow(stored, makeProfile({ id: ME }), [copy], []), ME);
-    expect(ids(list)).toEqual(['s1']);
-  });
-
-  test('a reply for a copy that is gone is appended rather than lost, and only once', () => {
-    const stored = makeMessage({ id: 's9', sender_id: ME });
-    const list = replaceOptimistic([makeMessage({ id: 'a' })], 'c-gone', stored);
-    expect(ids(list)).toEqual(['a', 's9']);
-    expect(applyLiveInsert(list, stored, ME)).toBe(list);
-  });
-
-  test('the stored message keeps the reply copy, forward origin, sender and files the reply does not embed', () => {
-    const target = makeMessage({ id: 'm1' });
-    const { copy } = send('yes', { replyTo: target, files: [photo], me: makeProfile({ id: ME }) });
-    const [stored] = replaceOptimistic([copy], copy._clientId!, { ...storedOf(copy, 's1'), forwarded_message: undefined });
-    expect(stored.reply_message).toEqual(target);
-    expect(stored.sender).toBe(copy.sender);
-    expect(stored.files).toBe(copy.files);
-    const withFiles = { ...storedOf(copy, 's2'), files: [makeFile({ id: 'real' })] };
-    expect(replaceOptimistic([copy], copy._clientId!, withFiles)[0].files![0].id).toBe('real');
+  test('pending copies follow the stored messages; none left means the same list', () => {
+    const stored = [makeMessage({ id: 'a' })];
+    const { copy } = send('later');
+    expect(withPendingCopies(stored, [])).toBe(stored);
+    expect(withPendingCopies(stored, [copy]).map((m) => m.status)).toEqual([undefined, 'sending']);
   });
 });
 
 describe('live inserts', () => {
-  test('my message from another device is appended', () => {
-    const list = [makeMessage({ id: 'a' })];
-    expect(ids(applyLiveInsert(list, makeMessage({ id: 'b', sender_id: ME }), ME))).toEqual(['a', 'b']);
+  test('a new message goes in its place by time, ties by id; one already listed changes nothing', () => {
+    const at = (id: string, minute: number) => makeMessage({ id, created_at: `2026-03-18T10:0${minute}:00.000Z` });
+    const list = [at('a', 1), at('c', 3)];
+    expect(ids(applyLiveInsert(list, at('d', 4)))).toEqual(['a', 'c', 'd']);
+    expect(ids(applyLiveInsert(list, at('b', 2)))).toEqual(['a', 'b', 'c']);
+    expect(ids(applyLiveInsert(list, at('b', 3)))).toEqual(['a', 'b', 'c']);
+    expect(applyLiveInsert(list, { ...at('a', 1), content: 'changed' })).toBe(list);
+  });
+});
+
+describe('catching up', () => {
+  const at = (id: string, minute: number, extra: Partial<Message> = {}) =>
+    makeMessage({ id, created_at: `2026-03-18T10:${String(minute).padStart(2, '0')}:00.000Z`, ...extra });
+
+  test('missed messages come in, edits, deletions and reactions of shown ones are taken, unchanged ones keep their identity', () => {
+    const kept = at('a', 1);
+    const list = [kept, at('b', 2, { content: 'before' }), at('c', 3)];
+    const fetched = [
+      at('a', 1),
+      at('b', 2, { content: 'edited', is_edited: true }),
+      at('c', 3, { is_deleted: true, content: null, reactions: [makeReaction({ reaction: '👍' })] }),
+      at('d', 4),
+      at('e', 5),
+    ];
+    const next = applyCatchUp(list, fetched, new Set());
+    expect(ids(next)).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(next[0]).toBe(kept);
+    expect(next[1]).toMatchObject({ content: 'edited', is_edited: true });
+    expect(next[2]).toMatchObject({ is_deleted: true, content: null });
+    expect(next[2].reactions).toHaveLength(1);
   });
 
-  test("another member's message with my copy's text is appended, the copy stays", () => {
-    const { copy } = send('hi');
-    expect(ids(applyLiveInsert([copy], makeMessage({ id: 'b', sender_id: 'bo', content: 'hi' }), ME))).toEqual([copy.id, 'b']);
+  test.each([
+    ['nothing changed', [1, 2], [1, 2], [1, 2]],
+    ['a live row newer than the pages stays after them', [1, 2, 9], [1, 2, 3], [1, 2, 3, 9]],
+    ['shown messages older than the pages go (older pages load again)', [1, 2, 3], [2, 3, 4], [2, 3, 4]],
+    ['an empty reply keeps the list', [1, 2], [], [1, 2]],
+  ])('%s', (_case, shown, server, expected) => {
+    const list = shown.map((n) => at(`m${n}`, n));
+    const next = applyCatchUp(
+      list,
+      server.map((n) => at(`m${n}`, n)),
+      new Set(),
+    );
+    expect(ids(next)).toEqual(expected.map((n) => `m${n}`));
+    if (shown.join() === expected.join()) expect(next).toBe(list);
   });
 
-  test('a failed copy is not taken for the live insert', () => {
-    const failed = setCopyStatus([send('hi').copy], `c1000-${counter}`, 'failed');
-    expect(applyLiveInsert(failed, storedOf(failed[0], 's1'), ME)).toHaveLength(2);
+  test('a message changed live while the pages were on their way keeps its newer listed version', () => {
+    const list = [at('a', 1, { content: 'live edit' })];
+    expect(applyCatchUp(list, [at('a', 1, { content: 'stale' })], new Set(['a']))[0].content).toBe('live edit');
   });
 
-  test('a message already listed changes nothing', () => {
-    const list = [makeMessage({ id: 'a' })];
-    expect(applyLiveInsert(list, makeMessage({ id: 'a', content: 'changed' }), ME)).toBe(list);
+  test('receipts keep, per member, the later of the fetched and the live marks', () => {
+    const live = [makeReceipt({ user_id: 'bo', last_read_at: '2026-03-18T10:05:00.000Z', delivered_at: '2026-03-18T10:05:00.000Z' })];
+    const fetched = [
+      makeReceipt({ user_id: 'bo', last_read_at: '2026-03-18T10:01:00.000Z', delivered_at: '2026-03-18T10:09:00.000Z' }),
+      makeReceipt({ user_id: 'cy' }),
+    ];
+    expect(mergeReceipts(live, fetched).map((r) => [r.user_id, r.last_read_at, r.delivered_at])).toEqual([
+      ['bo', '2026-03-18T10:05:00.000Z', '2026-03-18T10:09:00.000Z'],
+      ['cy', null, null],
+    ]);
   });
 });
 
@@ -259,33 +239,9 @@ describe('older pages', () => {
     expect(prependOlder(list, [list[0]])).toBe(list);
   });
 
-  test('the first page keeps what reached the list before it (a quick send, an early live row), once', () => {
-    const early = send('quick').copy;
-    const live = makeMessage({ id: '3' });
-    const page = ['1', '2', '3'].map((id) => makeMessage({ id }));
-    expect(ids(applyFirstPage([early, live], page))).toEqual(['1', '2', '3', early.id]);
-  });
-
   test('a reply with missing parts reads as empty', () => {
     expect(readPage({})).toEqual({ data: [], nextCursor: null, hasMore: false, otherReadReceipts: [] });
     expect(readPage(null).hasMore).toBe(false);
-  });
-});
-
-describe('failed sends and retries', () => {
-  test('a failed copy is marked, and a retry sets it sending with the whole first body again', () => {
-    const { copy, body } = send('look', { files: [photo], replyTo: makeMessage({ id: 'm1' }) });
-    const failed = setCopyStatus([copy], copy._clientId!, 'failed');
-    expect(failed[0].status).toBe('failed');
-    const retry = prepareRetry(failed, copy._clientId!)!;
-    expect(retry.list[0].status).toBe('sending');
-    expect(retry.body).toEqual(body);
-  });
-
-  test('a retry of a copy that is not failed, or not listed, does nothing', () => {
-    const { copy } = send('x');
-    expect(prepareRetry([copy], copy._clientId!)).toBeNull();
-    expect(prepareRetry([copy], 'c-other')).toBeNull();
   });
 });
 

@@ -9,21 +9,21 @@ import type {
   Message,
   MessageFile,
   MessageReaction,
-  MessageStatus,
   MessagePage,
   Profile,
   ReadReceipt,
   UploadedFile,
 } from './records';
+import { randomUuid } from './uuid';
 
 /** `limit` of every history request. */
 export const THREAD_PAGE_SIZE = 30;
 /** Message types whose attachments are read when a live row is completed. */
 export const ATTACHMENT_TYPES: readonly FileType[] = ['image', 'video', 'audio', 'file'];
 
-/** Client id of an optimistic copy: "c<epoch ms>-<random whole number 0..10^9>". */
-export function clientId(now: number = Date.now(), random: () => number = Math.random): string {
-  return `c${now}-${Math.round(random() * 1e9)}`;
+/** The client's id of a send: a random uuid, stored by the server with the message (unique per sender). */
+export function clientId(): string {
+  return randomUuid();
 }
 
 /** Body of POST "/api/conversations/<id>/messages"; absent keys are left out, not sent as null. */
@@ -32,6 +32,7 @@ export interface SendBody {
   message_type: string;
   reply_to?: string;
   files?: UploadedFile[];
+  client_id?: string;
 }
 
 export interface SendInput {
@@ -96,62 +97,7 @@ export function prepareSend(input: SendInput): { copy: Message; body: SendBody }
       }),
     );
   }
-  return { copy, body: bodyOf(copy.content ?? null, messageType, copy.reply_to, files) };
-}
-
-function uploadedFileOf(file: MessageFile): UploadedFile {
-  return {
-    url: file.file_url,
-    name: file.file_name,
-    size: file.file_size ?? 0,
-    mime_type: file.mime_type ?? '',
-    file_type: (ATTACHMENT_TYPES as readonly string[]).includes(file.file_type) ? (file.file_type as FileType) : 'file',
-  };
-}
-
-/**
- * A failed copy set back to "sending" and the body to post again, or null when there is no failed copy of
- * that client id. The body repeats the first attempt whole, attachments included, so a retried photo is
- * not turned into an empty text.
- */
-export function prepareRetry(list: Message[], id: string): { list: Message[]; body: SendBody } | null {
-  const copy = list.find((m) => m._clientId === id);
-  if (!copy || copy.status !== 'failed') return null;
-  const body = bodyOf(copy.content ?? null, copy.message_type, copy.reply_to, (copy.files ?? []).map(uploadedFileOf));
-  return { list: setCopyStatus(list, id, 'sending'), body };
-}
-
-/** The state of the optimistic copy with this client id ("failed" after a failed POST). */
-export function setCopyStatus(list: Message[], id: string, status: MessageStatus): Message[] {
-  const index = list.findIndex((m) => m._clientId === id);
-  if (index < 0 || list[index].status === status) return list;
-  const next = list.slice();
-  next[index] = { ...list[index], status };
-  return next;
-}
-
-/**
- * The POST reply `stored` for the copy with client id `id`. If the live insert came first (the stored id is
- * listed), leftover copies go; otherwise the copy becomes the stored message, keeping what the reply does
- * not embed. If neither is listed, the message is appended rather than lost.
- */
-export function replaceOptimistic(list: Message[], id: string, stored: Message): Message[] {
-  if (list.some((m) => m.id === stored.id)) {
-    return list.some((m) => m._clientId === id) ? list.filter((m) => m._clientId !== id) : list;
-  }
-  const { status: _status, _clientId, ...rest } = stored;
-  const index = list.findIndex((m) => m._clientId === id);
-  if (index < 0) return [...list, rest];
-  const copy = list[index];
-  const next = list.slice();
-  next[index] = {
-    ...rest,
-    sender: stored.sender ?? copy.sender,
-    files: stored.files ?? copy.files,
-    reply_message: stored.reply_message ?? copy.reply_message,
-    forwarded_message: stored.forwarded_message ?? copy.forwarded_message,
-  };
-  return next;
+  return { copy, body: { ...bodyOf(copy.content ?? null, messageType, copy.reply_to, files), client_id: c } };
 }
 
 /** An older page in front of the list, without the messages that are already listed. */
@@ -159,15 +105,6 @@ export function prependOlder(list: Message[], page: readonly Message[]): Message
   const listed = new Set(list.map((m) => m.id));
   const unseen = page.filter((m) => !listed.has(m.id));
   return unseen.length === 0 ? list : [...unseen, ...list];
-}
-
-/**
- * The newest page as the thread. What reached the list while the page was on its way (own optimistic copies,
- * live inserts) and is not in the page stays after it, so a quick first send or an early live row is not lost.
- */
-export function applyFirstPage(list: Message[], page: readonly Message[]): Message[] {
-  const paged = new Set(page.map((m) => m.id));
-  return [...page, ...list.filter((m) => !paged.has(m.id))];
 }
 
 /** What a history reply holds, with the missing parts read as empty. */
@@ -203,23 +140,65 @@ export function completeLiveRow(row: Message, sender: Profile, list: readonly Me
   return completed;
 }
 
-const sameContent = (a: string | null | undefined, b: string | null | undefined) => (a ?? null) === (b ?? null);
+/** Whether `a` comes after `b` in the thread's order: creation time, then id. */
+export function isAfter(a: Pick<Message, 'created_at' | 'id'>, b: Pick<Message, 'created_at' | 'id'>): boolean {
+  const ta = Date.parse(a.created_at);
+  const tb = Date.parse(b.created_at);
+  return ta !== tb ? ta > tb : a.id > b.id;
+}
 
 /**
- * A completed live insert on the latest list: ignored when already listed; my own message takes the place
- * of the first "sending" copy with the same content (null matches null); anything else is appended.
+ * A stored message (a live insert or a send's reply) on the latest list: ignored when already listed, else
+ * put in its place by time (almost always the end).
  */
-export function applyLiveInsert(list: Message[], completed: Message, myId: string): Message[] {
+export function applyLiveInsert(list: Message[], completed: Message): Message[] {
   if (hasMessage(list, completed.id)) return list;
-  if (completed.sender_id === myId) {
-    const index = list.findIndex((m) => m.status === 'sending' && !!m._clientId && sameContent(m.content, completed.content));
-    if (index >= 0) {
-      const next = list.slice();
-      next[index] = completed;
-      return next;
-    }
-  }
-  return [...list, completed];
+  let index = list.length;
+  while (index > 0 && isAfter(list[index - 1], completed)) index--;
+  return [...list.slice(0, index), completed, ...list.slice(index)];
+}
+
+const sameMessage = (a: Message, b: Message) => a === b || JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * The server's messages from `fetched[0]` to its newest as the thread after a catch-up. Messages changed by
+ * live events while the pages were on their way (`touchedDuring`) keep their listed version, and messages
+ * that arrived after the newest fetched one stay after it. Unchanged messages keep their identity, so their
+ * bubbles are not drawn again. Listed messages older than `fetched[0]` are dropped: older pages load again.
+ */
+export function applyCatchUp(list: Message[], fetched: readonly Message[], touchedDuring: ReadonlySet<string>): Message[] {
+  if (fetched.length === 0) return list;
+  const listed = new Map(list.map((m) => [m.id, m]));
+  const newest = fetched[fetched.length - 1];
+  const fetchedIds = new Set(fetched.map((m) => m.id));
+  const head = fetched.map((m) => {
+    const before = listed.get(m.id);
+    if (!before) return m;
+    return touchedDuring.has(m.id) || sameMessage(before, m) ? before : m;
+  });
+  const next = [...head, ...list.filter((m) => !fetchedIds.has(m.id) && isAfter(m, newest))];
+  return next.length === list.length && next.every((m, i) => m === list[i]) ? list : next;
+}
+
+/**
+ * The thread as shown: the stored messages, then the outbox's copies of this conversation that the server
+ * has not yet returned (a copy goes as soon as a stored message carries its client id).
+ */
+export function withPendingCopies(stored: Message[], pending: readonly Message[]): Message[] {
+  if (pending.length === 0) return stored;
+  const storedIds = new Set(stored.map((m) => m.client_id).filter((id): id is string => !!id));
+  const shown = pending.filter((copy) => !copy._clientId || !storedIds.has(copy._clientId));
+  return shown.length === 0 ? stored : [...stored, ...shown];
+}
+
+/** Receipts after a catch-up: per member the later of the fetched and the live-updated marks. */
+export function mergeReceipts(current: readonly ReadReceipt[], fetched: readonly ReadReceipt[]): ReadReceipt[] {
+  const later = (a?: string | null, b?: string | null) => ((Date.parse(a ?? '') || 0) >= (Date.parse(b ?? '') || 0) ? (a ?? null) : (b ?? null));
+  return fetched.map((row) => {
+    const live = current.find((r) => r.user_id === row.user_id);
+    if (!live) return row;
+    return { ...row, last_read_at: later(row.last_read_at, live.last_read_at), delivered_at: later(row.delivered_at, live.delivered_at) };
+  });
 }
 
 export type MessageUpdateRow = Pick<Message, 'id'> & Partial<Pick<Message, 'content' | 'is_edited' | 'is_deleted' | 'updated_at'>>;

@@ -5,13 +5,14 @@ import { act, render, renderHook, waitFor } from '@testing-library/react-native'
 import { randomUUID } from 'node:crypto';
 
 import { api, ApiError } from '../core/api';
+import { trackDeviceSession } from '../core/deviceSessions';
 import { unregisterPush } from '../core/push';
-import { SESSION_TOKEN_KEY } from '../core/sessionManager';
+import { getCurrentSessionId, SESSION_TOKEN_KEY } from '../core/sessionManager';
 import { secureStorage } from '../core/secureStorage';
 import { createSupabaseClient, supabase } from '../core/supabase';
 import { devGoogleToken } from '../core/testing/devGoogleToken';
 import type { MemoryStore } from '../core/testing/memoryStore';
-import { createTestUser, type TestUser } from '../core/testing/testUsers';
+import { callApi, createTestUser, signInElsewhere, type TestUser } from '../core/testing/testUsers';
 import { AuthProvider, useAuth, type AuthValue } from './AuthProvider';
 
 // No push service here; everything else is real, against the local backend.
@@ -180,6 +181,34 @@ describe('sign-out', () => {
     expect(latest()).toMatchObject({ session: null, profile: null, isAuthenticated: false });
     expect(queryClient.getQueryData(['conversations'])).toBeUndefined();
     expect(revoke).toHaveBeenCalled();
+  });
+
+  it("removes this device from the account's devices, so the other devices no longer list it", async () => {
+    await launched();
+    await act(() => latest().signIn(alice.email, alice.password));
+    expect(await trackDeviceSession(latest().session!.user.id)).toBe('registered');
+    const phone = await signInElsewhere(alice);
+    const listed = async () => ((await callApi(phone.accessToken, 'GET', '/api/sessions')).json as { data: { id: string }[] }).data.map((row) => row.id);
+    const thisDevice = getCurrentSessionId();
+    expect(await listed()).toContain(thisDevice);
+
+    await act(() => latest().signOut());
+    expect(latest().session).toBeNull();
+    expect(await listed()).not.toContain(thisDevice);
+  });
+
+  it('a sign-out that cannot reach the server says so and leaves the user fully signed in', async () => {
+    await launched();
+    await act(() => latest().signIn(alice.email, alice.password));
+    await waitFor(() => expect(latest().profile).not.toBeNull());
+    await trackDeviceSession(latest().session!.user.id);
+    const stored = { ...asyncStorageEntries() };
+    jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
+
+    await act(() => expect(latest().signOut()).rejects.toThrow("Couldn't sign out"));
+    expect(latest()).toMatchObject({ isAuthenticated: true, profile: expect.objectContaining({ username: alice.username }) });
+    expect(asyncStorageEntries()).toEqual(stored);
+    expect(keyStore.entries.has(storageKey)).toBe(true);
   });
 
   it('drops what a late live update of the signed-out user put in the cache when the next user signs in', async () => {

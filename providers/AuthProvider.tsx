@@ -3,7 +3,9 @@ import { useQueryClient } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { api } from '../core/api';
+import { endThisDeviceSession, SIGN_OUT_FAILED } from '../core/deviceSessions';
 import { endGoogleAccess, signInToGoogle } from '../core/googleSignIn';
+import { clearOutbox } from '../core/outbox';
 import { unregisterPush } from '../core/push';
 import type { Profile } from '../core/records';
 import { clearSessionToken } from '../core/sessionManager';
@@ -158,18 +160,25 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [],
   );
 
+  /**
+   * Ends this device's session on the server first: if that cannot be done, nothing here is cleared and the
+   * error says so. Once it is ended there, the device forgets it in full.
+   */
   const signOut = useCallback(async () => {
     const accessToken = sessionRef.current?.access_token ?? null;
+    const userId = sessionRef.current?.user.id ?? null;
     // Not awaited, and with the old token: the session is ended alongside.
     unregisterPush(accessToken).catch(() => undefined);
-    // Writes that need the session (the own offline mark) are waited for before it ends.
-    const lastWrites = runSignOutTasks();
+    // Writes that need the session (the own offline mark) go before it ends.
+    await runSignOutTasks();
+    await endThisDeviceSession();
+    let { error } = await supabase.auth.signOut({ scope: 'local' });
+    // The server has ended the session already; one more try covers a reply lost on the way.
+    if (error) ({ error } = await supabase.auth.signOut({ scope: 'local' }));
+    if (error) throw new Error(SIGN_OUT_FAILED, { cause: error });
     setProfile(null);
     await clearSessionToken();
-    await lastWrites;
-    const { error } = await supabase.auth.signOut({ scope: 'local' });
-    // The Auth client keeps the session when the server cannot be reached; the user is then still signed in.
-    if (error) throw error;
+    if (userId) await clearOutbox(userId);
     lastGoogleAction.current = null;
     setPendingAuth(false);
     await endGoogleAccess();

@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAppFonts } from '../controllers/useAppFonts';
 import { useAuthGate } from '../controllers/useAuthGate';
+import { useOutbox } from '../controllers/useOutbox';
 import { useSessionTracking } from '../controllers/useSessionTracking';
 import { createQueryClient } from '../core/queryClient';
 import { AuthProvider, useAuth } from '../providers/AuthProvider';
@@ -40,6 +41,7 @@ function RootNavigator() {
   const fontsLoaded = useAppFonts();
   useAuthGate();
   useSessionTracking();
+  useOutbox();
   const ready = !initializing && hydrated && fontsLoaded;
 
   useEffect(() => {

@@ -60,6 +60,8 @@ export type MessageBubbleProps = {
   onToggleReaction: (messageId: string, reaction: string) => void;
   onReplyPress?: (messageId: string) => void;
   onRetry?: (message: Message) => void;
+  /** Drops an unsent message. */
+  onDiscard?: (message: Message) => void;
 };
 
 /** One message of the thread; drawn again only when one of its inputs changes identity. */
@@ -91,6 +93,7 @@ function LiveBubble({
   onToggleReaction,
   onReplyPress,
   onRetry,
+  onDiscard,
 }: MessageBubbleProps) {
   const { colors } = useTheme();
   const emoji = useMemo(() => (message.content ? getEmojiInfo(message.content) : null), [message.content]);
@@ -210,21 +213,20 @@ function LiveBubble({
       <View style={styles.meta}>
         {message.is_edited ? <Text style={[styles.metaText, styles.italic, { color: metaColor }]}>edited</Text> : null}
         <Text style={[styles.metaText, { color: metaColor }]}>{formatMessageTime(message.created_at)}</Text>
-        {isOwn ? (
-          status === 'failed' ? (
-            <Pressable
-              onPress={() => onRetry?.(message)}
-              hitSlop={8}
-              accessibilityRole="button"
-              accessibilityLabel="Retry"
-              style={styles.retry}
-            >
+        {isOwn && status === 'failed' ? (
+          <>
+            <Pressable onPress={() => onRetry?.(message)} hitSlop={8} accessibilityRole="button" accessibilityLabel="Retry" style={styles.retry}>
               <Text style={styles.retryText}>Tap to retry</Text>
               <MessageStatus status="failed" color={metaColor} />
             </Pressable>
-          ) : (
-            <MessageStatus status={status} color={metaColor} />
-          )
+            {onDiscard ? (
+              <Pressable onPress={() => onDiscard(message)} hitSlop={8} accessibilityRole="button" accessibilityLabel="Discard" style={styles.retry}>
+                <Text style={styles.retryText}>Discard</Text>
+              </Pressable>
+            ) : null}
+          </>
+        ) : isOwn ? (
+          <MessageStatus status={status} color={metaColor} />
         ) : null}
       </View>
     </>

@@ -18,7 +18,7 @@ const photo: PickedAsset = { uri: 'file:///photo.jpg', name: 'photo.jpg', mimeTy
 
 function props(overrides: Partial<MessageInputProps> = {}): MessageInputProps {
   return {
-    onSend: jest.fn(),
+    onSend: jest.fn(() => true),
     onType: jest.fn(),
     replyingTo: null,
     onCancelReply: jest.fn(),
@@ -58,6 +58,28 @@ describe('send button', () => {
     fireEvent.press(sendButton());
     expect(p.onSend).toHaveBeenCalledWith('hello there');
     expect(Haptics.impactAsync).toHaveBeenCalledWith('light');
+    expect(field().props.value).toBe('');
+  });
+
+  it('keeps the text until the send is accepted: a refused one stays for another try, and what was typed meanwhile stays', async () => {
+    let settle!: (accepted: boolean) => void;
+    const p = props({ onSend: jest.fn(() => new Promise<boolean>((resolve) => (settle = resolve))) });
+    await renderWithTheme(<MessageInput {...p} />);
+    fireEvent.changeText(field(), 'caption');
+    fireEvent.press(sendButton());
+    expect(field().props.value).toBe('caption');
+    // A second press while the first is on its way sends nothing more.
+    fireEvent.press(sendButton());
+    expect(p.onSend).toHaveBeenCalledTimes(1);
+    await act(async () => settle(false));
+    expect(field().props.value).toBe('caption');
+
+    fireEvent.press(sendButton());
+    fireEvent.changeText(field(), 'caption and more');
+    await act(async () => settle(true));
+    expect(field().props.value).toBe('caption and more');
+    fireEvent.press(sendButton());
+    await act(async () => settle(true));
     expect(field().props.value).toBe('');
   });
 

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import EmojiPicker, { type EmojiType } from 'rn-emoji-keyboard';
 
@@ -17,8 +17,11 @@ const TILE = 72;
 const SEND_SIZE = 44;
 
 export type MessageInputProps = {
-  /** The trimmed text; empty when only attachments are queued. */
-  onSend: (text: string) => void;
+  /**
+   * The trimmed text; empty when only attachments are queued. The field keeps the text until the result is
+   * true (the message is accepted or queued); false (an upload failed) leaves it for another try.
+   */
+  onSend: (text: string) => boolean | Promise<boolean>;
   onType: () => void;
   replyingTo: Message | null;
   onCancelReply: () => void;
@@ -53,6 +56,7 @@ export function MessageInput({
   const [emojiOpen, setEmojiOpen] = useState(false);
   const { ring, focusProps } = useFocusRing();
   const [loadedEditId, setLoadedEditId] = useState<string | null>(null);
+  const submitting = useRef(false);
 
   // Starting an edit replaces what was typed; leaving it (saved or cancelled) empties the field.
   if (editing && editing.id !== loadedEditId) {
@@ -78,16 +82,33 @@ export function MessageInput({
   };
 
   const submit = () => {
-    if (uploading) return;
+    if (uploading || submitting.current) return;
     if (editing) {
       if (!trimmed) return;
       onConfirmEdit(trimmed);
-    } else {
-      if (!canSend) return;
-      haptics.light();
-      onSend(trimmed);
+      setText('');
+      return;
     }
-    setText('');
+    if (!canSend) return;
+    haptics.light();
+    const result = onSend(trimmed);
+    if (!(result instanceof Promise)) {
+      if (result) setText('');
+      return;
+    }
+    const sent = text;
+    submitting.current = true;
+    result
+      .then(
+        // Only what was sent goes: anything typed meanwhile stays.
+        (accepted) => {
+          if (accepted) setText((current) => (current === sent ? '' : current));
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        submitting.current = false;
+      });
   };
 
   const addEmoji = (picked: EmojiType) => {

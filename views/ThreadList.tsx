@@ -32,6 +32,7 @@ export type ThreadListProps = {
   onToggleReaction: (messageId: string, reaction: string) => void;
   onReplyPress: (messageId: string) => void;
   onRetry: (message: Message) => void;
+  onDiscard: (message: Message) => void;
 };
 
 export type ThreadListHandle = {
@@ -57,6 +58,7 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
     onToggleReaction,
     onReplyPress,
     onRetry,
+    onDiscard,
   },
   ref,
 ) {
@@ -162,10 +164,11 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
           onToggleReaction={onToggleReaction}
           onReplyPress={onReplyPress}
           onRetry={onRetry}
+          onDiscard={onDiscard}
         />
       );
     },
-    [myId, statusFor, highlightedId, onLongPress, onToggleReaction, onReplyPress, onRetry],
+    [myId, statusFor, highlightedId, onLongPress, onToggleReaction, onReplyPress, onRetry, onDiscard],
   );
 
   return (

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db';
-import { ApiError, unauthorized } from './http';
+import { ApiError, SESSION_ENDED, unauthorized } from './http';
 import type { VerifyToken } from './tokens';
 import { isUuid } from './validate';
 
@@ -59,7 +59,7 @@ export function makeCallerResolver(db: Db, verify: VerifyToken) {
        SELECT EXISTS (SELECT 1 FROM public.revoked_auth_sessions WHERE session_id = $1) AS revoked`,
       [sessionId, userId],
     );
-    if (rows[0]?.revoked) throw new ApiError(401, 'This session was signed out');
+    if (rows[0]?.revoked) throw new ApiError(401, 'This session was signed out', SESSION_ENDED);
     await ensureProfile(userId);
     const metadata = payload.user_metadata;
     return {

@@ -8,10 +8,15 @@ export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** A stable reason clients act on, beside the message people read. */
+    readonly code?: string,
   ) {
     super(message);
   }
 }
+
+/** The reason of a 401 for a token whose Auth session has ended (signed out, revoked from another device). */
+export const SESSION_ENDED = 'session_ended';
 
 export const badRequest = (message: string) => new ApiError(400, message);
 export const unauthorized = (message = 'Not signed in') => new ApiError(401, message);
@@ -60,7 +65,7 @@ export function installHttpFraming(app: FastifyInstance): void {
 
   app.setErrorHandler((error: FastifyError | ApiError | Error, req, reply) => {
     if (error instanceof ApiError) {
-      return reply.code(error.status).send({ error: error.message });
+      return reply.code(error.status).send(error.code ? { error: error.message, code: error.code } : { error: error.message });
     }
     const fastifyError = error as FastifyError;
     if (fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {

@@ -5,6 +5,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useConversations } from '../../controllers/useConversations';
+import { usePendingPreviews } from '../../controllers/usePendingPreviews';
 import { useTabBarHeight } from '../../controllers/useTabBarHeight';
 import { chatRows, hasFewConversations } from '../../core/chatRows';
 import type { Conversation } from '../../core/records';
@@ -49,9 +50,10 @@ export default function ChatsScreen() {
     refetch().finally(() => setPulling(false));
   }, [refetch]);
 
+  const pending = usePendingPreviews(myId);
   const renderRow = useCallback<ListRenderItem<Conversation>>(
-    ({ item }) => <ConversationRow conversation={item} myId={myId} onPress={open} />,
-    [myId, open],
+    ({ item }) => <ConversationRow conversation={item} myId={myId} onPress={open} pending={pending.get(item.id)} />,
+    [myId, open, pending],
   );
 
   const refreshControl = (

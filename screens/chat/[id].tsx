@@ -74,7 +74,7 @@ export default function ChatScreen() {
 
   const thread = useThread(id);
   const { typingUsers, onType } = useTyping(id, myId, profile?.first_name || 'Someone');
-  const { messages, sendMessage, toggleReaction, editMessage, deleteMessage, retryMessage } = thread;
+  const { messages, sendMessage, toggleReaction, editMessage, deleteMessage, retryMessage, discardMessage } = thread;
   const attachments = useAttachmentQueue();
 
   const [replyTo, setReplyTo] = useState<Message | null>(null);
@@ -103,22 +103,37 @@ export default function ChatScreen() {
   const isGroup = !!display?.isGroup;
   const items = useMemo(() => buildThreadItems(messages, isGroup, myId), [messages, isGroup, myId]);
 
-  const send = async (text: string) => {
+  /**
+   * Uploads what is queued, then hands the message to the outbox; true once it is stored there. A failure
+   * leaves the text, the reply target and the attachments in place for another try.
+   */
+  const send = async (text: string): Promise<boolean> => {
     const reply = replyTo;
-    if (attachments.queue.length === 0) {
-      setReplyTo(null);
-      void sendMessage(text, reply);
-      return;
-    }
     let files;
-    try {
-      files = await attachments.uploadAll();
-    } catch (failure) {
-      void alert({ title: 'Upload failed', message: errorMessage(failure, 'Please try again.'), icon: Icons.warning });
-      return;
+    if (attachments.queue.length > 0) {
+      try {
+        files = await attachments.uploadAll();
+      } catch (failure) {
+        void alert({ title: 'Upload failed', message: errorMessage(failure, 'Please try again.'), icon: Icons.warning });
+        return false;
+      }
     }
-    setReplyTo(null);
-    void sendMessage(text, reply, files);
+    try {
+      await sendMessage(text, reply, files);
+    } catch (failure) {
+      void alert({ title: 'Message not sent', message: errorMessage(failure, 'Please try again.'), icon: Icons.warning });
+      return false;
+    }
+    setReplyTo((current) => (current === reply ? null : current));
+    return true;
+  };
+
+  // The greeting goes once: its button does nothing while the first tap's send is on its way.
+  const [greeting, setGreeting] = useState(false);
+  const greet = () => {
+    if (greeting) return;
+    setGreeting(true);
+    void send(GREETING).finally(() => setGreeting(false));
   };
 
   const picked = (result: PickResult) => {
@@ -144,7 +159,25 @@ export default function ChatScreen() {
     if (message._clientId) void retryMessage(message._clientId);
   }, [retryMessage]);
 
-  const react = useCallback((messageId: string, reaction: string) => void toggleReaction(messageId, reaction), [toggleReaction]);
+  const discard = useCallback((message: Message) => {
+    if (message._clientId) void discardMessage(message._clientId);
+  }, [discardMessage]);
+
+  const react = useCallback(
+    (messageId: string, reaction: string) =>
+      void toggleReaction(messageId, reaction).catch((failure: unknown) =>
+        alert({ title: 'Reaction not saved', message: errorMessage(failure, 'Please try again.'), icon: Icons.warning }),
+      ),
+    [toggleReaction, alert],
+  );
+
+  // An unsent copy has no actions yet: it is not on the server.
+  const openActions = useCallback(
+    (message: Message) => {
+      if (!message._clientId) setActionMessage(message);
+    },
+    [setActionMessage],
+  );
 
   const openInfo = () => {
     if (!conversation || !display) return;
@@ -168,8 +201,10 @@ export default function ChatScreen() {
       <Text style={[styles.emptyText, { color: colors.mutedForeground }]}>No messages yet. Start the conversation! 👋</Text>
       <LinearGradient colors={colors.gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.hiBorder}>
         <Touchable
-          onPress={() => void send(GREETING)}
+          onPress={greet}
+          disabled={greeting}
           accessibilityRole="button"
+          accessibilityState={{ disabled: greeting, busy: greeting }}
           accessibilityLabel="Say Hi 👋"
           style={[styles.hi, { backgroundColor: colors.background }]}
         >
@@ -189,10 +224,11 @@ export default function ChatScreen() {
         loadingOlder={thread.loadingOlder}
         hasMore={thread.hasMore}
         onLoadOlder={thread.loadOlder}
-        onLongPress={setActionMessage}
+        onLongPress={openActions}
         onToggleReaction={react}
         onReplyPress={jumpTo}
         onRetry={retry}
+        onDiscard={discard}
       />
     </Animated.View>
   );
@@ -215,7 +251,7 @@ export default function ChatScreen() {
         <TypingIndicator users={typingUsers} />
         <View style={{ paddingBottom: insets.bottom }}>
           <MessageInput
-            onSend={(text) => void send(text)}
+            onSend={send}
             onType={onType}
             replyingTo={replyTo}
             onCancelReply={() => setReplyTo(null)}

@@ -71,7 +71,10 @@ describe('device sessions', () => {
     assert.equal((await other.api.del(`/api/sessions/${tabletRow.id}`)).status, 404);
 
     assert.equal((await user.api.del(`/api/sessions/${tabletRow.id}`)).status, 204);
-    assert.equal((await apiAs(backend, tablet.accessToken).get('/api/conversations')).status, 401);
+    const refused = await apiAs(backend, tablet.accessToken).get('/api/conversations');
+    assert.equal(refused.status, 401);
+    // The reason is what the app signs out on, with "Session ended".
+    assert.equal(refused.body.code, 'session_ended');
     assert.notEqual(await refreshStatus(backend, tablet.refreshToken), 200);
     assert.equal((await user.api.get('/api/conversations')).status, 200);
     const left = (await user.api.get('/api/sessions')).body.data;

@@ -27,6 +27,7 @@ export function OursThread() {
       onToggleReaction={noop}
       onReplyPress={noop}
       onRetry={noop}
+      onDiscard={noop}
     />
   );
 }

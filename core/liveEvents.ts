@@ -1,0 +1,133 @@
+/**
+ * The app's one path for row changes: a single Realtime channel per signed-in user carries every table the
+ * screens follow, and hands each change to the consumers that take it (the list, open threads, the Activity
+ * feed, device sessions). Realtime never replays what happened while a socket was down or a token had lapsed,
+ * so every consumer is told to catch up from the server each time the channel joins again (after an error, a
+ * close or a time-out) and when the access token changes.
+ */
+import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
+
+import type { ConversationRow, PresenceRow } from './conversationListRules';
+import type { ConversationMember, DeviceSession, Message, ReadReceipt } from './records';
+import { supabase } from './supabase';
+
+/** What a consumer takes; it names only the handlers it needs. */
+export interface LiveConsumer {
+  messageInserted?(row: Message): void;
+  messageUpdated?(row: Message): void;
+  conversationUpdated?(row: ConversationRow): void;
+  /** The user's own membership ended (left, removed, or the conversation deleted). */
+  membershipDeleted?(old: Partial<ConversationMember>): void;
+  profileUpdated?(row: PresenceRow): void;
+  receiptChanged?(row: Partial<ReadReceipt>): void;
+  sessionInserted?(row: DeviceSession): void;
+  sessionDeleted?(old: Partial<DeviceSession>): void;
+  /**
+   * The channel is (again) listening: what changed while it was not must be read from the server. `rejoin`
+   * is false for the first join of the channel, when only reads made before it may have missed something.
+   */
+  resync?(rejoin: boolean): void;
+}
+
+type Payload = RealtimePostgresChangesPayload<Record<string, unknown>>;
+
+interface Binding {
+  event: 'INSERT' | 'UPDATE' | 'DELETE' | '*';
+  table: string;
+  /** A server-side filter on the user's own rows. */
+  own?: boolean;
+  deliver(consumer: LiveConsumer, payload: Payload): void;
+}
+
+const newRow = <T>(payload: Payload) => payload.new as unknown as T;
+const oldRow = <T>(payload: Payload) => payload.old as unknown as Partial<T>;
+
+const BINDINGS: readonly Binding[] = [
+  { event: 'INSERT', table: 'messages', deliver: (c, p) => c.messageInserted?.(newRow<Message>(p)) },
+  { event: 'UPDATE', table: 'messages', deliver: (c, p) => c.messageUpdated?.(newRow<Message>(p)) },
+  { event: 'UPDATE', table: 'conversations', deliver: (c, p) => c.conversationUpdated?.(newRow<ConversationRow>(p)) },
+  { event: 'DELETE', table: 'conversation_members', own: true, deliver: (c, p) => c.membershipDeleted?.(oldRow<ConversationMember>(p)) },
+  { event: 'UPDATE', table: 'profiles', deliver: (c, p) => c.profileUpdated?.(newRow<PresenceRow>(p)) },
+  { event: '*', table: 'read_receipts', deliver: (c, p) => c.receiptChanged?.(newRow<Partial<ReadReceipt>>(p)) },
+  { event: 'INSERT', table: 'user_sessions', own: true, deliver: (c, p) => c.sessionInserted?.(newRow<DeviceSession>(p)) },
+  { event: 'DELETE', table: 'user_sessions', own: true, deliver: (c, p) => c.sessionDeleted?.(oldRow<DeviceSession>(p)) },
+];
+
+interface Path {
+  userId: string;
+  consumers: Set<LiveConsumer>;
+  channel: RealtimeChannel;
+  joined: boolean;
+  stopWatchingAuth: () => void;
+}
+
+/** Numbers every opening, so a channel being removed never shares its topic with its successor. */
+let openings = 0;
+let current: Path | null = null;
+
+function everyConsumer(path: Path, call: (consumer: LiveConsumer) => void): void {
+  for (const consumer of [...path.consumers]) {
+    if (!path.consumers.has(consumer)) continue;
+    try {
+      call(consumer);
+    } catch {
+      // One consumer's fault must not keep a change from the others.
+    }
+  }
+}
+
+function open(userId: string): Path {
+  let channel = supabase.channel(`live:${userId}:${++openings}`);
+  const consumers = new Set<LiveConsumer>();
+  const path: Path = { userId, consumers, channel, joined: false, stopWatchingAuth: () => undefined };
+  for (const binding of BINDINGS) {
+    const filter = binding.own ? { filter: `user_id=eq.${userId}` } : {};
+    channel = channel.on(
+      'postgres_changes' as never,
+      { event: binding.event, schema: 'public', table: binding.table, ...filter },
+      (payload: Payload) => {
+        if (current === path) everyConsumer(path, (consumer) => binding.deliver(consumer, payload));
+      },
+    );
+  }
+  path.channel = channel.subscribe((status) => {
+    if (current !== path || status !== 'SUBSCRIBED') return;
+    const rejoin = path.joined;
+    path.joined = true;
+    everyConsumer(path, (consumer) => consumer.resync?.(rejoin));
+  });
+  const { data } = supabase.auth.onAuthStateChange((event, session) => {
+    // A lapsed token gets nothing from the server until it is refreshed.
+    if (event === 'TOKEN_REFRESHED' && session?.user.id === userId && current === path && path.joined) {
+      everyConsumer(path, (consumer) => consumer.resync?.(true));
+    }
+  });
+  path.stopWatchingAuth = () => data.subscription.unsubscribe();
+  return path;
+}
+
+function close(path: Path): void {
+  if (current === path) current = null;
+  path.stopWatchingAuth();
+  void supabase.removeChannel(path.channel).catch(() => undefined);
+}
+
+/**
+ * Adds a consumer of the user's changes; returns its removal. The channel opens with the first consumer and
+ * closes with the last; a consumer of another user closes the previous user's channel.
+ */
+export function followLiveChanges(userId: string, consumer: LiveConsumer): () => void {
+  if (current && current.userId !== userId) close(current);
+  if (!current) current = open(userId);
+  const path = current;
+  path.consumers.add(consumer);
+  return () => {
+    path.consumers.delete(consumer);
+    if (path.consumers.size === 0) close(path);
+  };
+}
+
+/** Whether the user's channel is listening now (tests and callers that wait for it). */
+export function isLiveChannelJoined(userId: string): boolean {
+  return current?.userId === userId && current.joined && current.channel.state === 'joined';
+}
