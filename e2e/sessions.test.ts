@@ -38,7 +38,7 @@ test('a second device is announced, listed and revoked, and the revoked device i
   await signIn(laptop.page, email);
   await expect(phone.page.getByText('New login detected')).toBeVisible();
   await expect(phone.page.getByText(/^A new sign-in was detected on Vexo Web on /)).toBeVisible();
-  await phone.page.getByRole('button', { name: 'OK' }).click();
+  await phone.page.getByRole('button', { name: 'OK', exact: true }).click();
 
   await phone.page.reload();
   await expect(phone.page.getByText('Active Sessions')).toBeVisible();
