@@ -37,6 +37,8 @@ export interface ApiRow {
   method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
   path: string;
   body?: unknown;
+  /** Sent as multipart/form-data instead: a small PNG in the part "file", plus these fields. */
+  upload?: Record<string, string>;
   allowed: Who[];
   /** Changes the world for good (removals): only the refusals are run; the allowed side is in the route's tests. */
   refusalsOnly?: boolean;
@@ -135,6 +137,16 @@ export const AUTHORIZATION: AuthorizationRow[] = [
   api('POST', '/api/push/unsubscribe', USERS, { body: { endpoint: 'https://push.example/api-{who}' } }),
   api('POST', '/api/conversations/{group}/members', ['admin', 'owner'], { body: { memberIds: ['{outsider}'] }, refusalsOnly: true }),
   api('PATCH', '/api/conversations/{group}/members/role', ['owner'], { body: { userId: '{extra}', newRole: 'admin' }, refusalsOnly: true }),
+  api('POST', '/api/upload', USERS, { upload: {} }),
+  api('POST', '/api/upload', USERS, { upload: { bucket: 'profile-avatars', entityId: '{self}' } }),
+  api('POST', '/api/upload', ['owner'], { upload: { bucket: 'profile-avatars', entityId: '{owner}' } }),
+  api('POST', '/api/upload', ['admin', 'owner'], { upload: { bucket: 'group-avatars', entityId: '{group}' } }),
+  api('POST', '/api/upload', NOBODY, { upload: { bucket: 'group-avatars', entityId: '{chat}' } }),
+  // Ends a password account's session by design (Google sign-in only): refusals only.
+  api('POST', '/api/auth/google-callback', USERS, { refusalsOnly: true }),
+  // Before sign-in: open to anyone, whatever token comes along.
+  api('POST', '/api/auth/register', [...WHO], { body: { firstName: 'New', username: 'reg_{who}', email: 'reg-{who}@example.com', password: 'correct-horse-battery' } }),
+  api('POST', '/api/auth/forgot-password', [...WHO], { body: { email: 'reg-{who}@example.com' } }),
   api('DELETE', '/api/conversations/{group}/members', ['admin', 'owner'], { body: { userId: '{extra}' }, refusalsOnly: true }),
   api('DELETE', '/api/conversations/{group}', ['owner'], { refusalsOnly: true }),
   api('DELETE', '/api/messages/{message}', ['owner'], { refusalsOnly: true }),

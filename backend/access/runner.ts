@@ -133,8 +133,20 @@ async function restCell(row: RestRow, world: World, who: Who): Promise<Outcome> 
   return { allowed: res.ok && rows.length > 0, status: res.status, rows: rows.length, columns: rows[0] && Object.keys(rows[0]).sort() };
 }
 
+/** The smallest PNG: one transparent pixel. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+
 async function apiCell(row: ApiRow, world: World, who: Who): Promise<Outcome> {
-  const res = await request(world.backend, row.method, fill(row.path, world, who), { token: world.tokens[who], body: filled(row.body, world, who) });
+  const path = fill(row.path, world, who);
+  if (row.upload) {
+    const form = new FormData();
+    for (const [key, value] of Object.entries(row.upload)) form.append(key, fill(value, world, who));
+    form.append('file', new Blob([PNG], { type: 'image/png' }), 'pixel.png');
+    const res = await fetch(`${world.backend.apiUrl}${path}`, { method: row.method, headers: { authorization: `Bearer ${world.tokens[who]}` }, body: form });
+    await res.body?.cancel();
+    return { allowed: res.ok, status: res.status };
+  }
+  const res = await request(world.backend, row.method, path, { token: world.tokens[who], body: filled(row.body, world, who) });
   return { allowed: res.status >= 200 && res.status < 300, status: res.status };
 }
 
