@@ -118,6 +118,8 @@ export async function registerStorageRoutes(app: FastifyInstance, deps: { db: Db
         const data = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
         const mimeType = cleanMimeType(String(req.headers['content-type'] ?? 'application/octet-stream'));
         const upsert = replace || String(req.headers['x-upsert']) === 'true';
+        const problem = await apiKeyProblem(req, secret);
+        if (problem) return fail(reply, 401, 'Unauthorized', problem);
         // The bucket's settings are Storage's own, read before the caller's transaction (whose role may not see them).
         const bucket = await bucketOf(db, bucketId);
         if (!bucket) return fail(reply, 404, 'Bucket not found', 'Bucket not found');
