@@ -141,6 +141,28 @@ async function walkMainFlows(page: Page, people: Awaited<ReturnType<typeof world
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(page.getByText('Appearance')).toBeVisible();
   await at('profile');
+  await page.getByRole('button', { name: 'Edit Profile' }).click();
+  await expect(page.getByPlaceholder('First name')).toBeVisible();
+  await at('edit-profile');
+  await back(page);
+  await page.getByRole('button', { name: 'Active Sessions' }).click();
+  await expect(page.getByText('This device')).toBeVisible();
+  await at('sessions');
+  await back(page);
+
+  await page.getByRole('tab', { name: 'Contacts' }).click();
+  const newGroup = page.getByRole('button', { name: 'New Group' });
+  await expect(newGroup).toBeVisible();
+  await at('contacts');
+  await newGroup.click();
+  await expect(page.getByPlaceholder('Group name')).toBeVisible();
+  await page.getByPlaceholder('Group name').focus();
+  await at('new-group');
+  await back(page);
+
+  await page.getByRole('tab', { name: 'Activity' }).click();
+  await expect(page.getByRole('heading', { name: 'Activity' })).toBeVisible();
+  await at('activity');
 }
 
 /** Visible controls (buttons, links, tabs, switches) drawn smaller than a finger's 44 x 44 CSS pixels. */

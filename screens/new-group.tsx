@@ -13,7 +13,7 @@ import { haptics } from '../core/haptics';
 import type { Profile } from '../core/records';
 import { toggleSelection } from '../core/toggleSelection';
 import { useDialog } from '../providers/DialogProvider';
-import { useTheme } from '../theme';
+import { TOUCH_TARGET, useTheme } from '../theme';
 import { Avatar } from '../views/Avatar';
 import { Button } from '../views/Button';
 import { CheckCircle } from '../views/CheckCircle';
@@ -81,7 +81,7 @@ export default function NewGroupScreen() {
     <Screen edges={['top', 'left', 'right']}>
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <View style={[styles.header, { borderBottomColor: colors.border }]}>
-          <Touchable onPress={() => router.back()} hitSlop={8} accessibilityRole="button" accessibilityLabel="Back" style={styles.headerSide}>
+          <Touchable onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="Back" style={styles.headerSide}>
             <Ionicons name={Icons.back} size={26} color={colors.foreground} />
           </Touchable>
           <Text accessibilityRole="header" style={[styles.title, { color: colors.foreground }]}>
@@ -166,7 +166,7 @@ export default function NewGroupScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, borderBottomWidth: StyleSheet.hairlineWidth },
-  headerSide: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  headerSide: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '800' },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 14 },
   nameDisc: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },

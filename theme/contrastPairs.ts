@@ -40,4 +40,5 @@ export const CONTRAST_PAIRS: ContrastPair[] = [
   ['tab and field icons', (c) => c.mutedForeground, (c) => [c.card], GRAPHIC],
   ['focus ring on a field', (c) => c.primary, (c) => [c.background], GRAPHIC],
   ['online dot', (c) => c.success, (c) => [c.background], GRAPHIC],
+  ['"This device" on its tint', (c) => c.success, (c) => [c.surface, c.withAlpha('success', 0.15)], TEXT],
 ];

@@ -31,7 +31,7 @@ export const LIGHT_BASE: TokenMap = {
   input: '214.3 31.8% 91.4%',
   sidebar: '240 20% 97%',
   sidebarForeground: '222.2 84% 4.9%',
-  success: '142 71% 39%',
+  success: '142 71% 26%',
   successForeground: '0 0% 100%',
   warning: '38 92% 50%',
   warningForeground: '0 0% 100%',

@@ -7,7 +7,7 @@ import { useUserSearch } from '../controllers/useUserSearch';
 import { errorMessage } from '../core/errorMessage';
 import type { Profile } from '../core/records';
 import { toggleSelection } from '../core/toggleSelection';
-import { useTheme } from '../theme';
+import { TOUCH_TARGET, useTheme } from '../theme';
 import { Button } from './Button';
 import { CheckCircle } from './CheckCircle';
 import { Icons } from './icons';
@@ -79,7 +79,7 @@ export function AddMembersModal({ visible, existingIds, onClose, onAdd }: AddMem
       <SafeAreaView edges={['top', 'left', 'right']} style={[styles.fill, { backgroundColor: colors.background }]}>
         <KeyboardAvoidingView behavior="padding" style={styles.fill}>
           <View style={[styles.header, { borderBottomColor: colors.border }]}>
-            <Touchable onPress={close} hitSlop={8} accessibilityRole="button" accessibilityLabel="Close" style={styles.close}>
+            <Touchable onPress={close} accessibilityRole="button" accessibilityLabel="Close" style={styles.close}>
               <Ionicons name={Icons.close} size={24} color={colors.foreground} />
             </Touchable>
             <Text accessibilityRole="header" style={[styles.title, { color: colors.foreground }]}>
@@ -123,7 +123,7 @@ export function AddMembersModal({ visible, existingIds, onClose, onAdd }: AddMem
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { height: 56, flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 12, borderBottomWidth: StyleSheet.hairlineWidth },
-  close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  close: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 18, fontWeight: '800' },
   search: { margin: 16 },
   list: { flexGrow: 1 },

@@ -54,10 +54,10 @@ export function GroupHero({ group, canEdit, nameDraft, onNameDraft, onEditName, 
             accessibilityLabel="Group name"
             style={[styles.nameInput, { color: colors.foreground, borderColor: colors.ring }]}
           />
-          <Touchable onPress={onConfirmName} hitSlop={8} accessibilityRole="button" accessibilityLabel="Save name" style={styles.iconButton}>
+          <Touchable onPress={onConfirmName} accessibilityRole="button" accessibilityLabel="Save name" style={styles.iconButton}>
             <Ionicons name={Icons.check} size={22} color={colors.primary} />
           </Touchable>
-          <Touchable onPress={onCancelName} hitSlop={8} accessibilityRole="button" accessibilityLabel="Cancel" style={styles.iconButton}>
+          <Touchable onPress={onCancelName} accessibilityRole="button" accessibilityLabel="Cancel" style={styles.iconButton}>
             <Ionicons name={Icons.close} size={22} color={colors.mutedForeground} />
           </Touchable>
         </View>
@@ -96,6 +96,6 @@ const styles = StyleSheet.create({
   name: { fontSize: 24, fontWeight: '800', textAlign: 'center' },
   nameEditor: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4, alignSelf: 'stretch' },
   nameInput: { flex: 1, fontSize: 20, fontWeight: '700', borderBottomWidth: 2, paddingVertical: 4, ...NO_BROWSER_OUTLINE },
-  iconButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  iconButton: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   count: { fontSize: 14 },
 });

@@ -5,7 +5,7 @@ import { useFileDownload } from '../controllers/useFileDownload';
 import { iconFor } from '../core/fileDisplay';
 import type { SharedFile } from '../core/records';
 import { sharedFileDetails } from '../core/sharedFiles';
-import { useTheme } from '../theme';
+import { TOUCH_TARGET, useTheme } from '../theme';
 import { FILE_ICONS } from './FileCard';
 import { Icons } from './icons';
 import { LoadFailed } from './LoadFailed';
@@ -83,5 +83,5 @@ const styles = StyleSheet.create({
   body: { flex: 1, gap: 2 },
   name: { fontSize: 15, fontWeight: '600' },
   details: { fontSize: 12 },
-  button: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  button: { width: TOUCH_TARGET, height: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2, alignItems: 'center', justifyContent: 'center' },
 });
