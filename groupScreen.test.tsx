@@ -118,6 +118,27 @@ it('shared photos and files that fail to load say so with "Try again", never "No
   expect(screen.queryByText("Couldn't load files")).toBeNull();
 });
 
+it("another admin's rename, new members and roles reach the open Group Info", async () => {
+  const { token, friend, group } = await ownerWithGroup('Old crew');
+  const newcomer = await signInElsewhere(await createTestUser('Late'));
+  await openGroup(group.id);
+  await eventually(() => screen.getByText('2 members'));
+  await eventually(() =>
+    expect(supabase.getChannels().some((c) => c.topic.startsWith(`realtime:conversation-changes:${group.id}`) && c.state === 'joined')).toBe(true),
+  );
+
+  // Changes made from another device.
+  await callApi(token, 'PATCH', `/api/conversations/${group.id}`, { name: 'New crew' });
+  await eventually(() => screen.getByRole('button', { name: 'Edit name, New crew' }));
+  await callApi(token, 'POST', `/api/conversations/${group.id}/members`, { memberIds: [newcomer.userId] });
+  await eventually(() => screen.getByText('3 members'));
+  expect(screen.queryByText('Admin')).toBeNull();
+  await callApi(token, 'PATCH', `/api/conversations/${group.id}/members/role`, { userId: newcomer.userId, newRole: 'admin' });
+  await eventually(() => screen.getByText('Admin'));
+  await callApi(token, 'DELETE', `/api/conversations/${group.id}/members`, { userId: friend.userId });
+  await eventually(() => screen.getByText('2 members'));
+});
+
 it('a group that is neither cached nor found reads "Conversation not found."', async () => {
   const { group, token } = await ownerWithGroup('Gone');
   await callApi(token, 'DELETE', `/api/conversations/${group.id}`);

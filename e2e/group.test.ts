@@ -203,6 +203,34 @@ test('shared photos open in the viewer at the tapped one and page by thumbnail; 
   await page.keyboard.press('Escape');
   await expect(page.getByText('3 / 3')).toBeHidden();
 
+  // The window narrows (a rotation, a resized desktop window): one page still fills it, the same one.
+  const photo = (name: string) => page.getByAltText(name, { exact: true });
+  const wide = page.viewportSize()!;
+  await page.getByRole('button', { name: 'Open green.png' }).click();
+  await expect(page.getByText('2 / 3')).toBeVisible();
+  await page.setViewportSize({ width: Math.round(wide.width * 0.6), height: wide.height });
+  const narrow = page.viewportSize()!;
+  // Centred in the narrow window and no wider than it.
+  await expect.poll(async () => {
+    const box = await photo('green.png').boundingBox();
+    return !!box && Math.abs(box.x + box.width / 2 - narrow.width / 2) < 2 && box.width <= narrow.width + 1;
+  }).toBe(true);
+  await expect(photo('red.png')).not.toBeInViewport();
+  await expect(photo('blue.png')).not.toBeInViewport();
+  await expect(page.getByText('2 / 3')).toBeVisible();
+
+  // A mouse drag down closes the viewer, as a finger's does.
+  const box = (await photo('green.png').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 220, { steps: 12 });
+  await page.mouse.up();
+  await expect(page.getByText('2 / 3')).toBeHidden();
+  // The tab pages follow the new width too: the Photos page alone fills the window.
+  await expect(page.getByRole('button', { name: 'Open red.png' })).toBeInViewport();
+  await expect.poll(async () => Math.round((await page.getByRole('button', { name: 'Open red.png' }).boundingBox())!.x)).toBeLessThan(narrow.width / 2);
+  await page.setViewportSize(wide);
+
   await page.getByRole('tab', { name: 'Files' }).click();
   await expect(page.getByText('packing list.txt')).toBeVisible();
   await expect(page.getByText(/^Finn E2E · \w{3} \d{1,2}, \d{4} · 10 B$/)).toBeVisible();

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View, type ViewToken } from 'react-native';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View, type ViewToken } from 'react-native';
 import { FlatList, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { interpolate, useAnimatedStyle, useSharedValue, withTiming, Extrapolation } from 'react-native-reanimated';
 
@@ -12,7 +12,7 @@ import { saveImageToGallery } from '../core/saving';
 import { useDialog } from '../providers/DialogProvider';
 import { useTheme } from '../theme';
 import { Icons } from './icons';
-import { DISMISS_THRESHOLD, PAGE_WIDTH, ZoomablePage } from './ZoomablePage';
+import { DISMISS_THRESHOLD, ZoomablePage } from './ZoomablePage';
 
 /** What the viewer needs of an image: a message attachment, a shared file entry or a made-up record. */
 export type ViewerImage = Pick<MessageFile, 'id' | 'file_url' | 'file_name'>;
@@ -33,17 +33,18 @@ const VEIL = 'rgba(0,0,0,0.35)';
 const CLOSE_RESET_MS = 150;
 const VIEWABILITY = { itemVisiblePercentThreshold: 60 };
 
-/** Offset of the thumbnail strip that puts thumbnail `index` in the middle of the window. */
-export function centredThumbOffset(index: number): number {
-  return Math.max(0, STRIP_PADDING + index * THUMB_PITCH + THUMB_SIZE / 2 - PAGE_WIDTH / 2);
+/** Offset of the thumbnail strip that puts thumbnail `index` in the middle of a window `width` wide. */
+export function centredThumbOffset(index: number, width: number): number {
+  return Math.max(0, STRIP_PADDING + index * THUMB_PITCH + THUMB_SIZE / 2 - width / 2);
 }
-
-const pageLayout = (_: unknown, index: number) => ({ length: PAGE_WIDTH, offset: PAGE_WIDTH * index, index });
 
 /** Images full screen on black over the current screen: paged sideways, zoomable, closed by "Close", a vertical swipe or back. */
 export function ImageViewer({ files, initialIndex, visible, onClose }: ImageViewerProps) {
   const { colors } = useTheme();
   const { alert } = useDialog();
+  // Followed, not read once: after a resize or a rotation one page still fills the window.
+  const { width, height } = useWindowDimensions();
+  const pageLayout = useCallback((_: unknown, i: number) => ({ length: width, offset: width * i, index: i }), [width]);
   const [index, setIndex] = useState(initialIndex);
   const [pagerEnabled, setPagerEnabled] = useState(true);
   const [saving, setSaving] = useState(false);
@@ -71,8 +72,19 @@ export function ImageViewer({ files, initialIndex, visible, onClose }: ImageView
 
   useEffect(() => {
     if (!visible || !many) return;
-    strip.current?.scrollToOffset({ offset: centredThumbOffset(index), animated: true });
-  }, [visible, many, index]);
+    strip.current?.scrollToOffset({ offset: centredThumbOffset(index, width), animated: true });
+  }, [visible, many, index, width]);
+
+  // A new page width moves every page: the current one is put back in view.
+  const keepIndexInView = useEffectEvent((pageWidth: number) => {
+    if (visible) pager.current?.scrollToOffset({ offset: index * pageWidth, animated: false });
+  });
+  const laidOutWidth = useRef(width);
+  useEffect(() => {
+    if (laidOutWidth.current === width) return;
+    laidOutWidth.current = width;
+    keepIndexInView(width);
+  }, [width]);
 
   const close = useCallback(() => {
     dismissOffset.set(withTiming(0, { duration: CLOSE_RESET_MS }));
@@ -151,6 +163,8 @@ export function ImageViewer({ files, initialIndex, visible, onClose }: ImageView
               uri={item.file_url}
               label={item.file_name || 'Photo'}
               active={i === index}
+              width={width}
+              height={height}
               dismissOffset={dismissOffset}
               onZoomChange={onZoomChange}
               // After a dismissing swipe the image flies out; the offset is put back when the viewer opens again.
@@ -190,7 +204,7 @@ export function ImageViewer({ files, initialIndex, visible, onClose }: ImageView
               horizontal
               showsHorizontalScrollIndicator={false}
               contentContainerStyle={styles.stripContent}
-              contentOffset={{ x: centredThumbOffset(index), y: 0 }}
+              contentOffset={{ x: centredThumbOffset(index, width), y: 0 }}
               extraData={index}
               renderItem={({ item, index: i }) => {
                 const current = i === index;

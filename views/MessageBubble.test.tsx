@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { Linking, StyleSheet } from 'react-native';
+import * as Reanimated from 'react-native-reanimated';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -59,6 +60,21 @@ async function renderBubble(message: Message, props: Partial<MessageBubbleProps>
 const surface = () => StyleSheet.flatten(screen.getByTestId('bubble-surface').props.style);
 
 beforeEach(() => jest.clearAllMocks());
+
+it('the jump glow stays with its message when the list reuses the cell for another', async () => {
+  // The glow plays on for a while: here it never ends by itself.
+  jest.spyOn(Reanimated, 'withTiming').mockImplementation(((to: number) => to) as typeof Reanimated.withTiming);
+  const target = makeMessage({ id: 'target', sender_id: 'them' });
+  const { view } = await renderBubble(target, { highlighted: true });
+  expect(screen.getByTestId('highlight-glow')).toBeTruthy();
+  const other = makeMessage({ id: 'other', sender_id: 'them' });
+  view.rerender(
+    <DialogProvider>
+      <MessageBubble message={other} isOwn={false} showSender={false} status="sent" myId={ME} highlighted={false} onLongPress={jest.fn()} onToggleReaction={jest.fn()} onReplyPress={jest.fn()} onRetry={jest.fn()} />
+    </DialogProvider>,
+  );
+  expect(screen.queryByTestId('highlight-glow')).toBeNull();
+});
 
 describe('shape and colours', () => {
   it.each([

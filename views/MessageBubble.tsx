@@ -240,7 +240,8 @@ function LiveBubble({
             <Animated.View pointerEvents="none" style={[styles.hint, { backgroundColor: colors.secondary }, hintStyle]}>
               <Ionicons name={Icons.more} size={18} color={colors.mutedForeground} />
             </Animated.View>
-            <Glow active={highlighted} colors={colors} />
+            {/* Keyed by message: the list reuses cells, and a glow still playing must not move to another message. */}
+            <Glow key={message.id} active={highlighted} colors={colors} />
             <Surface
               big={big}
               isOwn={isOwn}

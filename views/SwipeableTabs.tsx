@@ -1,6 +1,5 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import {
-  Dimensions,
   ScrollView,
   StyleSheet,
   View,
@@ -9,12 +8,11 @@ import {
   type NativeSyntheticEvent,
   type StyleProp,
   type ViewStyle,
+  useWindowDimensions,
 } from 'react-native';
 
 import { SegmentedTabs, type Tab } from './SegmentedTabs';
 
-// Measured once: the pages do not follow later changes of the window size.
-const PAGE_WIDTH = Dimensions.get('window').width;
 const SCROLL_REPORT_MS = 16;
 
 export type SwipeableTabsProps = {
@@ -24,10 +22,11 @@ export type SwipeableTabsProps = {
   tabsStyle?: StyleProp<ViewStyle>;
 };
 
-const nearestPage = (x: number) => Math.round(x / PAGE_WIDTH);
-
 /** Pages side by side under a segmented control: swipe between them or tap a segment. */
 export function SwipeableTabs({ tabs, pages, tabsStyle }: SwipeableTabsProps) {
+  // Pages are as wide as the window, followed through resizes and rotations.
+  const { width } = useWindowDimensions();
+  const nearestPage = (x: number) => Math.round(x / width);
   const [active, setActive] = useState(0);
   const [height, setHeight] = useState(0);
   const scroller = useRef<ScrollView>(null);
@@ -37,20 +36,31 @@ export function SwipeableTabs({ tabs, pages, tabsStyle }: SwipeableTabsProps) {
 
   const activeKey = (tabs[active] ?? tabs[0])?.key ?? '';
 
+  // A new width moves every page: the current one is put back in view.
+  const keepActiveInView = useEffectEvent((pageWidth: number) => {
+    scroller.current?.scrollTo({ x: active * pageWidth, animated: false });
+  });
+  const laidOutWidth = useRef(width);
+  useEffect(() => {
+    if (laidOutWidth.current === width) return;
+    laidOutWidth.current = width;
+    keepActiveInView(width);
+  }, [width]);
+
   const select = (key: string) => {
     const index = tabs.findIndex((tab) => tab.key === key);
     if (index < 0) return;
     tapping.current = true;
     tapTarget.current = index;
     setActive(index);
-    scroller.current?.scrollTo({ x: index * PAGE_WIDTH, animated: true });
+    scroller.current?.scrollTo({ x: index * width, animated: true });
   };
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = e.nativeEvent.contentOffset.x;
     if (tapping.current) {
       // Arriving also ends the tap: not every platform reports the end of an animated scroll.
-      if (Math.abs(x - tapTarget.current * PAGE_WIDTH) < 1) tapping.current = false;
+      if (Math.abs(x - tapTarget.current * width) < 1) tapping.current = false;
       return;
     }
     const page = nearestPage(x);
@@ -84,7 +94,7 @@ export function SwipeableTabs({ tabs, pages, tabsStyle }: SwipeableTabsProps) {
           nestedScrollEnabled
         >
           {pages.map((page, i) => (
-            <View key={tabs[i]?.key ?? i} style={{ width: PAGE_WIDTH, height }}>
+            <View key={tabs[i]?.key ?? i} style={{ width, height }}>
               {page}
             </View>
           ))}

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useState } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -15,10 +15,6 @@ const DISMISS_ACTIVATION = 14;
 const DISMISS_CANCEL = 18;
 const SETTLE_MS = 180;
 
-// Read once: the viewer does not follow rotations.
-const WINDOW = Dimensions.get('window');
-export const PAGE_WIDTH = WINDOW.width;
-export const PAGE_HEIGHT = WINDOW.height;
 
 /** Whether a dismiss drag released at this offset and vertical speed closes the viewer. */
 export function dismissesOnRelease(offset: number, speed: number): boolean {
@@ -30,6 +26,9 @@ export type ZoomablePageProps = {
   uri: string;
   label: string;
   active: boolean;
+  /** The window's size now: pages follow resizes and rotations. */
+  width: number;
+  height: number;
   /** The viewer's shared vertical offset: it moves the current image and fades the backdrop. */
   dismissOffset: SharedValue<number>;
   onZoomChange: (zoomed: boolean) => void;
@@ -37,7 +36,7 @@ export type ZoomablePageProps = {
 };
 
 /** One image of the viewer: pinch or double-tap to zoom, drag to pan while zoomed, drag up or down to close. */
-export function ZoomablePage({ uri, label, active, dismissOffset, onZoomChange, onClose }: ZoomablePageProps) {
+export function ZoomablePage({ uri, label, active, width, height, dismissOffset, onZoomChange, onClose }: ZoomablePageProps) {
   const scale = useSharedValue(1);
   const savedScale = useSharedValue(1);
   const x = useSharedValue(0);
@@ -124,7 +123,7 @@ export function ZoomablePage({ uri, label, active, dismissOffset, onZoomChange, 
     .onEnd((e) => {
       if (dismissesOnRelease(e.translationY, e.velocityY)) {
         const direction = e.translationY < 0 || (e.translationY === 0 && e.velocityY < 0) ? -1 : 1;
-        dismissOffset.set(withTiming(direction * PAGE_HEIGHT, { duration: DISMISS_FLY_OUT_MS }));
+        dismissOffset.set(withTiming(direction * height, { duration: DISMISS_FLY_OUT_MS }));
         scheduleOnRN(onClose);
       } else {
         dismissOffset.set(withTiming(0, { duration: SETTLE_MS }));
@@ -143,8 +142,10 @@ export function ZoomablePage({ uri, label, active, dismissOffset, onZoomChange, 
 
   return (
     <GestureDetector gesture={gesture} userSelect="none">
-      <View style={styles.page} collapsable={false}>
-        <Animated.View style={[styles.box, imageStyle]}>
+      <View style={[styles.page, { width, height }]} collapsable={false}>
+        {/* The page takes the pointer, not the picture: a mouse drag on a web image starts the browser's own
+            drag of the file and the close gesture never sees it move. */}
+        <Animated.View pointerEvents="none" style={[{ width, height: height * 0.8 }, imageStyle]}>
           <Image source={{ uri }} contentFit="contain" style={styles.image} accessibilityLabel={label} />
         </Animated.View>
       </View>
@@ -153,7 +154,6 @@ export function ZoomablePage({ uri, label, active, dismissOffset, onZoomChange, 
 }
 
 const styles = StyleSheet.create({
-  page: { width: PAGE_WIDTH, height: PAGE_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  box: { width: PAGE_WIDTH, height: PAGE_HEIGHT * 0.8 },
+  page: { alignItems: 'center', justifyContent: 'center' },
   image: { width: '100%', height: '100%' },
 });

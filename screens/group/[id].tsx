@@ -3,6 +3,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { useConversationChanges } from '../../controllers/useConversationChanges';
 import { useConversationFiles } from '../../controllers/useConversationFiles';
 import { useGoBack } from '../../controllers/useGoBack';
 import { pickAvatar } from '../../core/attachmentPickers';
@@ -70,6 +71,10 @@ export default function GroupInfoScreen() {
   const { files, loading: filesLoading, failed: filesFailed, refetch: refetchFiles } = useConversationFiles(id);
   const { photos, others } = useMemo(() => splitSharedFiles(files), [files]);
 
+  // Another admin's rename, members and roles reach the screen: each change loads the group again.
+  const [round, setRound] = useState(0);
+  useConversationChanges(id, () => setRound((n) => n + 1));
+
   useEffect(() => {
     if (!id) return;
     let gone = false;
@@ -86,7 +91,7 @@ export default function GroupInfoScreen() {
     return () => {
       gone = true;
     };
-  }, [id]);
+  }, [id, round]);
 
   const permissions = groupPermissions(roleOf(group, myId));
 
