@@ -20,7 +20,6 @@ const TABLES = [
   'message_reactions',
   'read_receipts',
   'user_sessions',
-  'revoked_auth_sessions',
   'push_subscriptions',
 ];
 

@@ -1,13 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { ApiError, SESSION_ENDED, unauthorized } from './http';
+import { isLiveSession } from './liveSession';
 import type { VerifyToken } from './tokens';
 import { isUuid } from './validate';
 
 /** The signed-in user behind a request, from the Auth service's access token. */
 export interface Caller {
   userId: string;
-  /** The Auth session (`session_id` claim). */
+  /** The Auth session (`session_id` claim), still live. */
   sessionId: string;
   /** `user_metadata` claim as Auth put it into the token. */
   metadata: Record<string, unknown>;
@@ -44,22 +45,11 @@ export function makeCallerResolver(db: Db, verify: VerifyToken) {
       throw unauthorized('Invalid or expired token');
     }
     if (payload.role !== 'authenticated' || !isUuid(payload.sub)) throw unauthorized('Invalid or expired token');
-    // A token without an Auth session could never be signed out.
+    // A token that names no Auth session cannot be ended by signing out: it is refused.
     if (!isUuid(payload.session_id)) throw unauthorized('Invalid or expired token');
     const sessionId = payload.session_id.toLowerCase();
     const userId = payload.sub.toLowerCase();
-
-    // One round trip: refuse revoked sessions and note the device's activity (at most once a minute).
-    const { rows } = await db.query<{ revoked: boolean }>(
-      `WITH touched AS (
-         UPDATE public.user_sessions SET last_active_at = now()
-         WHERE auth_session_id = $1 AND user_id = $2 AND last_active_at < now() - interval '1 minute'
-         RETURNING 1
-       )
-       SELECT EXISTS (SELECT 1 FROM public.revoked_auth_sessions WHERE session_id = $1) AS revoked`,
-      [sessionId, userId],
-    );
-    if (rows[0]?.revoked) throw new ApiError(401, 'This session was signed out', SESSION_ENDED);
+    if (!(await isLiveSession(db, sessionId, userId))) throw new ApiError(401, 'This session was signed out', SESSION_ENDED);
     await ensureProfile(userId);
     const metadata = payload.user_metadata;
     return {

@@ -3,7 +3,6 @@ import type { Caller } from '../caller';
 import { ensureDirect } from '../conversations/service';
 import { badRequest, conflict, unauthorized } from '../http';
 import { AuthAdminError, type AuthAdmin } from '../ports';
-import { markAuthSessionRevoked } from '../sessions/db';
 import { profileById, upsertProfile, usernameTaken } from '../users/db';
 
 export const REGISTERED_MESSAGE = 'Check your email to verify your account.';
@@ -74,8 +73,7 @@ export async function googleCallback(db: Db, authAdmin: AuthAdmin, caller: Calle
   const account = await authAdmin.getUser(caller.userId);
   if (!account) throw unauthorized('User not found');
   if (!account.providers.includes('google')) {
-    await authAdmin.endSession(caller.sessionId).catch(() => undefined);
-    await markAuthSessionRevoked(db, caller.sessionId, caller.userId);
+    await authAdmin.endSession(caller.sessionId);
     return { action: 'blocked' as const };
   }
   const names = googleNames(caller.metadata);

@@ -59,15 +59,7 @@ export async function sessionById(q: Queryable, id: string): Promise<SessionRow 
   return rows[0] ?? null;
 }
 
-/** From now on the API refuses the Auth session's access tokens that have not expired yet. */
-export async function markAuthSessionRevoked(q: Queryable, sessionId: string, userId: string): Promise<void> {
-  await q.query('INSERT INTO public.revoked_auth_sessions (session_id, user_id) VALUES ($1, $2) ON CONFLICT (session_id) DO NOTHING', [sessionId, userId]);
-  // Access tokens live an hour by default; a week of marks is plenty.
-  await q.query("DELETE FROM public.revoked_auth_sessions WHERE revoked_at < now() - interval '7 days'");
-}
-
-/** Deletes the device's row and refuses its Auth session's remaining tokens. */
-export async function revokeSession(q: Queryable, row: SessionRow): Promise<void> {
+/** Deletes the device's row; its user hears of it on their own topic, in this transaction. */
+export async function deleteSessionRow(q: Queryable, row: SessionRow): Promise<void> {
   await q.query('DELETE FROM public.user_sessions WHERE id = $1', [row.id]);
-  if (row.auth_session_id) await markAuthSessionRevoked(q, row.auth_session_id, row.user_id);
 }

@@ -3,7 +3,7 @@ import type { Caller } from '../caller';
 import { notFound } from '../http';
 import { AuthAdminError, type AuthAdmin } from '../ports';
 import { iso } from '../records';
-import { otherSessionCount, revokeSession, sessionById, sessionsOf, upsertSession, type DeviceInput, type SessionRow } from './db';
+import { deleteSessionRow, otherSessionCount, sessionById, sessionsOf, upsertSession, type DeviceInput, type SessionRow } from './db';
 
 /** The device's row as clients see it; the Auth session id stays on the server. */
 function sessionRecord(row: SessionRow) {
@@ -33,19 +33,22 @@ export async function listSessions(db: Db, caller: Caller, deviceToken: string |
   const rows = await sessionsOf(db, caller.userId);
   return rows.map((row) => ({
     ...sessionRecord(row),
-    is_current: deviceToken ? row.session_token === deviceToken : !!caller.sessionId && row.auth_session_id === caller.sessionId,
+    is_current: deviceToken ? row.session_token === deviceToken : row.auth_session_id === caller.sessionId,
   }));
 }
 
-/** Signs the device out: its Auth session ends and its row goes. */
+/**
+ * Signs the device out: its row goes (which tells the device), then its Auth session ends, which refuses its
+ * tokens everywhere and closes its live channels.
+ */
 export async function endSession(db: Db, authAdmin: AuthAdmin, caller: Caller, id: string): Promise<void> {
   const row = await sessionById(db, id);
   if (!row || row.user_id !== caller.userId) throw notFound('Session not found');
+  await deleteSessionRow(db, row);
   if (row.auth_session_id) {
     await authAdmin.endSession(row.auth_session_id).catch((error: unknown) => {
       // Already ended (signed out there): nothing left to end.
       if (!(error instanceof AuthAdminError && error.code === 'not_found')) throw error;
     });
   }
-  await db.transaction((tx) => revokeSession(tx, row));
 }

@@ -71,7 +71,7 @@ describe('password sign-in', () => {
 });
 
 describe('refresh', () => {
-  test('rotates the refresh token: the new one works, a used one fails', async () => {
+  test('rotates the refresh token; using a rotated one again ends the whole session', async () => {
     const user = await kit.createUser();
     const client = await kit.signedIn(user);
     const first = (await client.auth.getSession()).data.session!;
@@ -81,13 +81,18 @@ describe('refresh', () => {
     assert.notEqual(data.session!.access_token, first.access_token);
     assert.equal(decodeJwt(data.session!.access_token).session_id, decodeJwt(first.access_token).session_id);
 
+    // Right after the rotation a reuse is taken for a racing refresh of the same device; later, for a copy.
+    const racing = await authFetch('/token?grant_type=refresh_token', { body: JSON.stringify({ refresh_token: first.refresh_token }) });
+    assert.equal(racing.body.code, 'refresh_token_already_used');
+    assert.equal((await authFetch('/user', { method: 'GET', bearer: data.session!.access_token })).status, 200);
+    await kit.backend.db.query("UPDATE auth.sessions SET refreshed_at = now() - interval '1 minute' WHERE id = $1", [decodeJwt(first.access_token).session_id]);
     const reused = await authFetch('/token?grant_type=refresh_token', { body: JSON.stringify({ refresh_token: first.refresh_token }) });
     assert.equal(reused.status, 400);
     assert.equal(reused.body.code, 'refresh_token_already_used');
-
+    // A copied token was used: neither the thief nor the owner keeps the session.
     const next = await authFetch('/token?grant_type=refresh_token', { body: JSON.stringify({ refresh_token: data.session!.refresh_token }) });
-    assert.equal(next.status, 200);
-    assert.equal(next.body.user.id, user.id);
+    assert.equal(next.status, 400);
+    assert.equal((await authFetch('/user', { method: 'GET', bearer: data.session!.access_token })).status, 403);
 
     const unknown = await authFetch('/token?grant_type=refresh_token', { body: JSON.stringify({ refresh_token: 'made-up' }) });
     assert.equal(unknown.body.code, 'refresh_token_not_found');

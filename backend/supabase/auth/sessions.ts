@@ -22,6 +22,9 @@ export interface TokenSettings {
   signingKey?: SigningKey;
 }
 
+/** How long after a rotation the replaced token may still turn up (a racing refresh) without ending the session. */
+const REUSE_INTERVAL_SECONDS = 10;
+
 async function mintRefreshToken(db: Queryable, sessionId: string, userId: string): Promise<string> {
   const token = randomToken();
   await db.query('INSERT INTO auth.refresh_tokens (token_hash, session_id, user_id) VALUES ($1, $2, $3)', [hashToken(token), sessionId, userId]);
@@ -59,21 +62,33 @@ export async function startSession(db: Db, settings: TokenSettings, userId: stri
   return sessionReply(settings, user, sessionId, refreshToken, method);
 }
 
-/** Trades a refresh token for a new session reply; the token used stops working. */
+/** Trades a refresh token for a new session reply; the token used stops working, and using it again ends the session. */
 export async function refreshSession(db: Db, settings: TokenSettings, refreshToken: string): Promise<SessionReply> {
   const rotated = await db.transaction(async (tx) => {
     // The row lock makes two concurrent uses of one token resolve to one winner.
-    const { rows } = await tx.query<{ id: string; session_id: string; user_id: string; revoked: boolean }>(
-      'SELECT id, session_id, user_id, revoked FROM auth.refresh_tokens WHERE token_hash = $1 FOR UPDATE',
-      [hashToken(refreshToken)],
+    const { rows } = await tx.query<{ id: string; session_id: string; user_id: string; revoked: boolean; just_rotated: boolean }>(
+      `SELECT t.id, t.session_id, t.user_id, t.revoked,
+              COALESCE(s.refreshed_at > now() - make_interval(secs => $2), false) AS just_rotated
+         FROM auth.refresh_tokens t JOIN auth.sessions s ON s.id = t.session_id
+        WHERE t.token_hash = $1 FOR UPDATE OF t`,
+      [hashToken(refreshToken), REUSE_INTERVAL_SECONDS],
     );
     const found = rows[0];
     if (!found) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-    if (found.revoked) throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+    if (found.revoked) {
+      // Two refreshes racing from one device are not an attack; a rotated token used again later means it was
+      // copied: the whole session ends, for its thief and its owner alike.
+      if (found.just_rotated) throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+      return { reused: found.session_id };
+    }
     await tx.query('UPDATE auth.refresh_tokens SET revoked = true WHERE id = $1', [found.id]);
     await tx.query('UPDATE auth.sessions SET refreshed_at = now() WHERE id = $1', [found.session_id]);
     return { sessionId: found.session_id, userId: found.user_id, token: await mintRefreshToken(tx, found.session_id, found.user_id) };
   });
+  if ('reused' in rotated) {
+    await db.query('DELETE FROM auth.sessions WHERE id = $1', [rotated.reused]);
+    throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+  }
   const user = await getAuthUser(db, rotated.userId);
   if (!user) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
   return sessionReply(settings, user, rotated.sessionId, rotated.token, 'token_refresh');

@@ -180,7 +180,11 @@ export function bindingMatches(binding: Binding, change: RowChange): boolean {
   if (binding.table !== null && binding.table !== change.table) return false;
   if (binding.event !== '*' && binding.event !== change.type) return false;
   if (!binding.conditions.length) return true;
-  // Deletes are filtered on the old row, as Realtime does with a full replica identity.
-  const row = change.type === 'DELETE' ? change.oldRecord : change.record;
+  if (change.type === 'DELETE') {
+    // A delete carries only the old key: conditions on other columns cannot narrow it.
+    const key = change.oldRecord ?? {};
+    return binding.conditions.every((c) => !(c.column in key) || conditionHolds(c, key));
+  }
+  const row = change.record;
   return row !== null && binding.conditions.every((c) => conditionHolds(c, row));
 }

@@ -26,11 +26,19 @@ after(async () => {
   await kit.close();
 });
 
-/** A channel listening to every broadcast event, recorded in the inbox. */
-function listening(client: SupabaseClient, name: string, inbox: Inbox, config?: { self?: boolean; ack?: boolean }): RealtimeChannel {
-  const channel = client.channel(name, config ? { config: { broadcast: config } } : undefined);
+/** A channel listening to every broadcast event, recorded in the inbox; private unless said otherwise. */
+function listening(
+  client: SupabaseClient,
+  name: string,
+  inbox: Inbox,
+  options: { self?: boolean; ack?: boolean; private?: boolean } = {},
+): RealtimeChannel {
+  const { private: isPrivate = true, ...broadcast } = options;
+  const channel = client.channel(name, { config: { private: isPrivate, ...(Object.keys(broadcast).length ? { broadcast } : {}) } });
   return channel.on('broadcast', { event: '*' }, (message) => inbox.push({ channel: name, kind: 'broadcast', payload: message }));
 }
+
+const tokenOf = async (c: SupabaseClient) => (await c.auth.getSession()).data.session!.access_token;
 
 const eventOf = (e: { payload: Record<string, unknown> }) => e.payload.event;
 const innerOf = (e: { payload: Record<string, unknown> }) => e.payload.payload as Record<string, unknown>;
@@ -54,15 +62,15 @@ describe('broadcast', () => {
     await Promise.all(channels.map((c) => c.unsubscribe()));
   });
 
-  test('only members may join a conversation topic, for typing and for reaction sync', async () => {
-    for (const name of [`typing:${privateChat}`, `reaction-sync:${privateChat}`, 'typing:not-a-uuid', 'reaction-sync:']) {
+  test('only members may join a private conversation topic, for typing and for reaction sync', async () => {
+    for (const name of [`typing:${privateChat}`, `reaction-sync:${privateChat}`, 'typing:not-a-uuid', 'reaction-sync:', `user:${alice.id}`]) {
       const channel = listening(clients.carol, name, new Inbox());
-      await assert.rejects(subscribed(channel), /only members/, name);
+      await assert.rejects(subscribed(channel), /Unauthorized/, name);
       await clients.carol.removeChannel(channel);
     }
     const anon = kit.client();
     const anonChannel = listening(anon, `typing:${group}`, new Inbox());
-    await assert.rejects(subscribed(anonChannel), /only members/);
+    await assert.rejects(subscribed(anonChannel), /Unauthorized/);
     await anon.removeAllChannels();
 
     const channel = listening(clients.carol, `reaction-sync:${group}`, new Inbox());
@@ -85,20 +93,45 @@ describe('broadcast', () => {
     await Promise.all(channels.map((c) => c.unsubscribe()));
   });
 
-  test('a signed-out client neither sends nor receives broadcasts', async () => {
+  test('public channels are open to the anon key, and apart from the private channel of the same name', async () => {
     const anon = kit.client();
-    const inboxes = { anon: new Inbox(), bob: new Inbox() };
-    const anonChannel = listening(anon, 'lobby', inboxes.anon);
-    const bobChannel = listening(clients.bob, 'lobby', inboxes.bob);
-    const aliceChannel = listening(clients.alice, 'lobby', new Inbox());
-    await Promise.all([subscribed(anonChannel), subscribed(bobChannel), subscribed(aliceChannel)]);
-    await anonChannel.send({ type: 'broadcast', event: 'spam', payload: { x: 1 } });
-    await aliceChannel.send({ type: 'broadcast', event: 'hello', payload: { x: 2 } });
-    await inboxes.bob.waitFor((e) => eventOf(e) === 'hello');
-    assert.deepEqual(inboxes.bob.events.map(eventOf), ['hello']);
-    assert.deepEqual(inboxes.anon.events, []);
+    const inboxes = { anon: new Inbox(), bobPrivate: new Inbox() };
+    const name = `typing:${group}`;
+    const anonChannel = listening(anon, name, inboxes.anon, { private: false });
+    const bobChannel = listening(clients.bob, name, inboxes.bobPrivate);
+    const alicePrivate = listening(clients.alice, name, new Inbox());
+    await Promise.all([anonChannel, bobChannel, alicePrivate].map((c) => subscribed(c)));
+    await alicePrivate.send({ type: 'broadcast', event: 'typing', payload: { user_id: alice.id } });
+    await inboxes.bobPrivate.waitFor((e) => eventOf(e) === 'typing');
+    await anonChannel.send({ type: 'broadcast', event: 'spoof', payload: { user_id: alice.id } });
+    await kit.backend.db.query("SELECT realtime.send('{}'::jsonb, 'done', $1, false)", [name]);
+    await inboxes.anon.waitFor((e) => eventOf(e) === 'done');
+    assert.deepEqual(inboxes.anon.events.map(eventOf), ['done'], 'nothing private reaches the public channel');
+    assert.deepEqual(inboxes.bobPrivate.events.map(eventOf), ['typing'], 'nor anything public the private one');
     await anon.removeAllChannels();
-    await Promise.all([bobChannel.unsubscribe(), aliceChannel.unsubscribe()]);
+    await Promise.all([bobChannel.unsubscribe(), alicePrivate.unsubscribe()]);
+  });
+
+  test('realtime.send() delivers on commit, in order, and never what was rolled back', async () => {
+    const inbox = new Inbox();
+    const channel = listening(clients.bob, `reaction-sync:${group}`, inbox);
+    await subscribed(channel);
+    const db = kit.backend.db;
+    const sendSql = "SELECT realtime.send($1::jsonb, 'reaction_update', $2, true)";
+    await assert.rejects(
+      db.transaction(async (tx) => {
+        await tx.query(sendSql, [JSON.stringify({ n: 0 }), `reaction-sync:${group}`]);
+        throw new Error('rolled back');
+      }),
+    );
+    await db.transaction(async (tx) => {
+      await tx.query(sendSql, [JSON.stringify({ n: 1 }), `reaction-sync:${group}`]);
+      await tx.query(sendSql, [JSON.stringify({ n: 2, text: 'x'.repeat(9000) }), `reaction-sync:${group}`]);
+    });
+    await inbox.waitFor((e) => innerOf(e).n === 2);
+    assert.deepEqual(inbox.events.map((e) => innerOf(e).n), [1, 2]);
+    assert.equal((innerOf(inbox.events[1]).text as string).length, 9000, 'a payload beyond one notice arrives whole');
+    await channel.unsubscribe();
   });
 
   test('raw bytes broadcast in binary frames arrive as the same bytes', async () => {
@@ -113,22 +146,22 @@ describe('broadcast', () => {
     await Promise.all([bobChannel.unsubscribe(), aliceChannel.unsubscribe()]);
   });
 
-  test('the HTTP broadcast endpoint relays for members and refuses others', async () => {
+  test('the HTTP broadcast endpoint relays private messages for members and refuses others', async () => {
     const inbox = new Inbox();
     const channel = listening(clients.alice, `typing:${privateChat}`, inbox);
     await subscribed(channel);
-    const post = async (token: string, topic: string) => {
+    const post = async (token: string, topic: string, isPrivate = true) => {
       const res = await fetch(`${kit.url}/realtime/v1/api/broadcast?apikey=${kit.anonKey}`, {
         method: 'POST',
         headers: { apikey: kit.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ messages: [{ topic, event: 'typing', payload: { user_id: 'x' }, private: false }] }),
+        body: JSON.stringify({ messages: [{ topic, event: 'typing', payload: { user_id: 'x' }, private: isPrivate }] }),
       });
       return res.status;
     };
-    const tokenOf = async (c: SupabaseClient) => (await c.auth.getSession()).data.session!.access_token;
     assert.equal(await post(await tokenOf(clients.carol), `typing:${privateChat}`), 403);
     assert.equal(await post(kit.anonKey, `typing:${privateChat}`), 403);
     assert.equal(await post('not-a-token', `typing:${privateChat}`), 401);
+    assert.equal(await post(kit.anonKey, `typing:${privateChat}`, false), 202, 'public: open, and heard only on the public channel');
     assert.equal(await post(await tokenOf(clients.bob), `typing:${privateChat}`), 202);
     const received = await inbox.waitFor(() => true);
     assert.deepEqual(innerOf(received), { user_id: 'x' });

@@ -60,7 +60,7 @@ describe('row changes', () => {
         ['UPDATE', 'private hello (edited)'],
       ],
     );
-    assert.equal(change(bobSaw).old.content, 'private hello', 'updates carry the whole old row');
+    assert.deepEqual(change(bobSaw).old, { id: first }, 'under row-level security an old row is its key only');
     assert.equal(change(bobSaw).new.is_edited, true);
 
     const carolSaw = await carolInbox.before(isMessage('carol sentinel'));
@@ -68,7 +68,7 @@ describe('row changes', () => {
     await Promise.all([bobClient.removeChannel(thread), carolClient.removeChannel(carolFeed)]);
   });
 
-  test('the conversation list channel: messages, group edits, own removal with old_record, presence of others', async () => {
+  test('the conversation list channel: messages, group edits, presence; a removal reaches every subscriber as its key only', async () => {
     const inboxes = { bob: new Inbox(), carol: new Inbox() };
     const sidebar = (client: SupabaseClient, user: TestUser, inbox: Inbox) =>
       changesChannel(client, 'mobile-sidebar:1', inbox, [
@@ -88,8 +88,8 @@ describe('row changes', () => {
     const bobSaw = await inboxes.bob.waitFor((e) => change(e).table === 'profiles');
     assert.deepEqual(
       inboxes.bob.events.map((e) => `${change(e).eventType} ${change(e).table}`),
-      ['UPDATE conversations', 'INSERT messages', 'UPDATE profiles'],
-      "another member's removal is not on bob's filtered binding",
+      ['UPDATE conversations', 'DELETE conversation_members', 'INSERT messages', 'UPDATE profiles'],
+      "a filter on user_id cannot narrow a delete: bob hears of carol's removal too",
     );
     assert.equal(change(inboxes.bob.events[0]).new.name, 'Bouldering');
     assert.equal(change(bobSaw).new.id, alice.id);
@@ -98,11 +98,11 @@ describe('row changes', () => {
     const carolSaw = await inboxes.carol.waitFor((e) => change(e).table === 'profiles');
     const carolEvents = inboxes.carol.events.map((e) => `${change(e).eventType} ${change(e).table}`);
     assert.deepEqual(carolEvents, ['UPDATE conversations', 'DELETE conversation_members', 'UPDATE profiles'], 'nothing of the group after leaving it');
-    const removal = change(inboxes.carol.events[1]);
-    assert.equal(removal.old.conversation_id, group);
-    assert.equal(removal.old.user_id, carol.id);
-    assert.ok(removal.old.id);
-    assert.deepEqual(removal.new, {});
+    for (const inbox of [inboxes.bob, inboxes.carol]) {
+      const removal = change(inbox.events[1]);
+      assert.deepEqual(Object.keys(removal.old), ['id'], 'which conversation stays unsaid');
+      assert.deepEqual(removal.new, {});
+    }
     assert.equal(change(carolSaw).new.id, alice.id);
     await Promise.all([bobClient.removeChannel(channels[0]), carolClient.removeChannel(channels[1])]);
     await db().query('INSERT INTO public.conversation_members (conversation_id, user_id) VALUES ($1, $2)', [group, carol.id]);
@@ -137,7 +137,7 @@ describe('row changes', () => {
     await Promise.all([aliceClient.removeChannel(aliceChannel), carolClient.removeChannel(carolChannel)]);
   });
 
-  test('a sessions channel gets only its own user sessions; a deletion carries id and session_token', async () => {
+  test('a sessions channel gets only its own user sessions, without the columns it may not read; a deletion is its key', async () => {
     const bobInbox = new Inbox();
     const unfilteredInbox = new Inbox();
     const bobChannel = changesChannel(bobClient, `sessions:${bob.id}`, bobInbox, [
@@ -151,7 +151,7 @@ describe('row changes', () => {
     const addSession = async (user: TestUser, token: string) =>
       (
         await db().query<{ id: string }>(
-          "INSERT INTO public.user_sessions (user_id, session_token, device_name, device_type) VALUES ($1, $2, 'Pixel', 'mobile_app') RETURNING id",
+          "INSERT INTO public.user_sessions (user_id, session_token, auth_session_id, device_name, device_type) VALUES ($1, $2, gen_random_uuid(), 'Pixel', 'mobile_app') RETURNING id",
           [user.id, token],
         )
       ).rows[0].id;
@@ -161,17 +161,23 @@ describe('row changes', () => {
 
     const deletion = change(await bobInbox.waitFor((e) => change(e).eventType === 'DELETE'));
     assert.deepEqual(bobInbox.events.map((e) => change(e).eventType), ['INSERT', 'DELETE']);
-    assert.equal(change(bobInbox.events[0]).new.session_token, 'bob-device-token');
-    assert.equal(deletion.old.id, bobSession);
-    assert.equal(deletion.old.session_token, 'bob-device-token');
-    assert.equal(deletion.old.user_id, bob.id);
+    const inserted = change(bobInbox.events[0]).new;
+    assert.equal(inserted.session_token, 'bob-device-token');
+    assert.ok(!('auth_session_id' in inserted), 'a column outside the grants never leaves the server');
+    assert.deepEqual(deletion.old, { id: bobSession });
 
-    await unfilteredInbox.waitFor((e) => change(e).new.session_token === 'alice-device-token');
-    assert.deepEqual(unfilteredInbox.events.map((e) => change(e).new.user_id), [alice.id]);
+    await unfilteredInbox.waitFor((e) => change(e).eventType === 'DELETE');
+    assert.deepEqual(
+      unfilteredInbox.events.map((e) => [change(e).eventType, change(e).new.user_id ?? change(e).old.id]),
+      [
+        ['INSERT', alice.id],
+        ['DELETE', bobSession],
+      ],
+    );
     await Promise.all([bobClient.removeChannel(bobChannel), aliceClient.removeChannel(aliceChannel)]);
   });
 
-  test('a deleted message reaches "*" listeners with its old row; a long message arrives whole', async () => {
+  test('a deleted message reaches "*" listeners as its key; a long message arrives whole', async () => {
     const inbox = new Inbox();
     const channel = changesChannel(bobClient, `messages:${group}:2`, inbox, [{ event: '*', table: 'messages', filter: `conversation_id=eq.${group}` }]);
     await subscribed(channel);
@@ -183,40 +189,32 @@ describe('row changes', () => {
 
     const deletion = change(await inbox.waitFor((e) => change(e).eventType === 'DELETE'));
     assert.equal(change(inbox.events[0]).new.content, long);
-    assert.equal(deletion.old.id, id);
-    assert.equal(deletion.old.conversation_id, group);
-    assert.equal(deletion.old.sender_id, alice.id);
+    assert.deepEqual(deletion.old, { id });
     await bobClient.removeChannel(channel);
   });
 
-  test('a changed message attachment or reaction reaches members of its conversation', async () => {
-    const inbox = new Inbox();
-    const carolInbox = new Inbox();
-    const bindings = [
-      { event: 'INSERT' as const, table: 'message_files' },
-      { event: '*' as const, table: 'message_reactions' },
-    ];
-    const channel = changesChannel(bobClient, 'attachments', inbox, bindings);
-    const carolChannel = changesChannel(carolClient, 'attachments', carolInbox, [...bindings, { event: 'INSERT', table: 'messages', filter: `conversation_id=eq.${carolNotes}` }]);
-    await Promise.all([subscribed(channel), subscribed(carolChannel)]);
-    const id = await insertMessage(db(), privateChat, alice.id, null);
-    await db().query(
-      "INSERT INTO public.message_files (message_id, file_url, file_name, file_type, display_order) VALUES ($1, 'http://x/a.png', 'a.png', 'image', 0)",
-      [id],
+  test('the row check is one query per change, whatever the number of subscribers', async () => {
+    const clients = [aliceClient, bobClient, carolClient];
+    const inboxes = clients.map(() => new Inbox());
+    const channels = clients.flatMap((c, i) =>
+      [1, 2, 3].map((n) => changesChannel(c, `mobile-activity:${n}`, inboxes[i], [{ event: 'INSERT', table: 'messages' }])),
     );
-    await db().query("INSERT INTO public.message_reactions (message_id, user_id, reaction) VALUES ($1, $2, '👍')", [id, alice.id]);
-    await db().query('DELETE FROM public.message_reactions WHERE message_id = $1', [id]);
-    await insertMessage(db(), carolNotes, carol.id, 'carol sentinel 3');
-
-    await inbox.waitFor((e) => change(e).eventType === 'DELETE');
-    assert.deepEqual(inbox.events.map((e) => `${change(e).eventType} ${change(e).table}`), [
-      'INSERT message_files',
-      'INSERT message_reactions',
-      'DELETE message_reactions',
-    ]);
-    assert.equal(change(inbox.events[2]).old.reaction, '👍');
-    assert.deepEqual(await carolInbox.before(isMessage('carol sentinel 3')), []);
-    await Promise.all([bobClient.removeChannel(channel), carolClient.removeChannel(carolChannel)]);
+    await Promise.all(channels.map((c) => subscribed(c)));
+    const realQuery = db().query.bind(db());
+    let checks = 0;
+    db().query = ((sql: string, params?: unknown[]) => {
+      if (sql.includes('subscribers_who_see')) checks += 1;
+      return realQuery(sql, params);
+    }) as typeof realQuery;
+    try {
+      await insertMessage(db(), group, alice.id, 'counted');
+      await Promise.all(inboxes.map((inbox) => inbox.waitFor(isMessage('counted'))));
+    } finally {
+      db().query = realQuery;
+    }
+    assert.equal(checks, 1);
+    assert.deepEqual(inboxes.map((inbox) => inbox.events.length), [3, 3, 3], 'each channel once');
+    await Promise.all(clients.map((c) => c.removeAllChannels()));
   });
 
   test('a signed-out client joins but receives nothing of chats', async () => {
@@ -247,6 +245,8 @@ describe('row changes', () => {
       { table: 'messages', filter: `conversation_id=eq.${'x'.repeat(2000)}` },
       { table: 'messages', filter: 'conversation_id=in.(a,b' },
       { table: 'push_subscriptions' },
+      // Not in the publication: its changes are never streamed.
+      { table: 'message_reactions' },
       { table: 'users', schema: 'auth' },
       { table: 'messages', event: 'TRUNCATE' },
     ];

@@ -1,21 +1,19 @@
 import type { Db } from '../../db';
 import type { ChangeType, RowChange } from './bindings';
 
-/** Tables whose row changes Realtime publishes (the triggers of migrations/post attach to these). */
-export const PUBLISHED_TABLES = [
-  'profiles',
-  'conversations',
-  'conversation_members',
-  'messages',
-  'message_files',
-  'message_reactions',
-  'read_receipts',
-  'user_sessions',
-] as const;
-export type PublishedTable = (typeof PUBLISHED_TABLES)[number];
+/** A broadcast written with `realtime.send()`, delivered once its transaction committed. */
+export interface DatabaseBroadcast {
+  topic: string;
+  event: string;
+  payload: Record<string, unknown>;
+  private: boolean;
+}
 
-/** Changes the server acts on itself but no client may subscribe to. */
-export const REVOCATIONS_TABLE = 'revoked_auth_sessions';
+/** What the feed hands on, in commit order. */
+export type FeedEvent =
+  | { kind: 'change'; change: RowChange }
+  | { kind: 'broadcast'; broadcast: DatabaseBroadcast }
+  | { kind: 'session_ended'; sessionId: string };
 
 const NOTIFY_CHANNEL = 'realtime_changes';
 const TYPES = new Set<ChangeType>(['INSERT', 'UPDATE', 'DELETE']);
@@ -38,7 +36,7 @@ interface Notice {
 }
 
 export interface ChangeFeed {
-  /** Column names and types of each published table, for checking client bindings and filters. */
+  /** Column names and types of each table of the publication, for checking client bindings and filters. */
   tables: ReadonlyMap<string, ReadonlyMap<string, string>>;
   /** Resolves once every change announced so far has been handed on. */
   idle(): Promise<void>;
@@ -54,9 +52,8 @@ async function readTables(db: Db): Promise<Map<string, TableInfo>> {
        JOIN pg_attribute a ON a.attrelid = c.oid AND a.attnum > 0 AND NOT a.attisdropped
        JOIN pg_type t ON t.oid = a.atttypid
        LEFT JOIN pg_index i ON i.indrelid = c.oid AND i.indisprimary
-      WHERE c.relname = ANY ($1::text[])
+      WHERE c.relname IN (SELECT tablename FROM pg_publication_tables WHERE pubname = 'supabase_realtime' AND schemaname = 'public')
       ORDER BY c.relname, a.attnum`,
-    [[...PUBLISHED_TABLES, REVOCATIONS_TABLE]],
   );
   const tables = new Map<string, TableInfo>();
   for (const row of rows) {
@@ -86,6 +83,16 @@ function normaliseTimes(row: Record<string, unknown> | null, info: TableInfo): R
   return row;
 }
 
+/** With row-level security on, an old row reaches subscribers as its primary key only. */
+function keyOf(row: Record<string, unknown> | null, info: TableInfo): Record<string, unknown> | null {
+  if (!row) return null;
+  return Object.fromEntries(info.primaryKey.map((c) => [c, row[c]]));
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 function parseNotice(payload: string): Notice | null {
   try {
     const notice = JSON.parse(payload) as Notice;
@@ -97,10 +104,11 @@ function parseNotice(payload: string): Notice | null {
 }
 
 /**
- * Listens for the capture triggers' notices and hands each change on, one at a time in commit order, with
- * `columns`, normalised times and, for changes too big for one notice, the full row fetched by its key.
+ * Listens for the capture triggers' notices and hands each event on, one at a time in commit order: row changes
+ * with `columns`, normalised times and, for changes too big for one notice, the full row fetched by its key;
+ * broadcasts written by `realtime.send()`; ended Auth sessions.
  */
-export async function openChangeFeed(db: Db, onChange: (change: RowChange) => Promise<void>): Promise<ChangeFeed> {
+export async function openChangeFeed(db: Db, onEvent: (event: FeedEvent) => Promise<void>): Promise<ChangeFeed> {
   const tables = await readTables(db);
   let tail: Promise<void> = Promise.resolve();
 
@@ -115,24 +123,51 @@ export async function openChangeFeed(db: Db, onChange: (change: RowChange) => Pr
     return rows[0]?.row ?? null;
   }
 
+  async function broadcastOf(notice: Notice): Promise<DatabaseBroadcast | null> {
+    let row = notice.record;
+    if (notice.truncated) {
+      const { rows } = await db.query<{ row: Record<string, unknown> }>(
+        'SELECT jsonb_build_object(\'topic\', topic, \'event\', event, \'private\', private, \'payload\', payload) AS row FROM realtime.messages WHERE id = $1',
+        [row?.id],
+      );
+      row = rows[0]?.row ?? null;
+    }
+    if (!row || typeof row.topic !== 'string' || typeof row.event !== 'string') return null;
+    return { topic: row.topic, event: row.event, payload: isObject(row.payload) ? row.payload : {}, private: row.private !== false };
+  }
+
   async function handle(payload: string) {
     const notice = parseNotice(payload);
-    const info = notice && notice.schema === 'public' ? tables.get(notice.table) : undefined;
-    if (!notice || !info) return;
+    if (!notice) return;
+    if (notice.schema === 'realtime' && notice.table === 'messages') {
+      const broadcast = await broadcastOf(notice);
+      if (broadcast) await onEvent({ kind: 'broadcast', broadcast });
+      return;
+    }
+    if (notice.schema === 'auth' && notice.table === 'sessions') {
+      const id = notice.old_record?.id;
+      if (typeof id === 'string') await onEvent({ kind: 'session_ended', sessionId: id.toLowerCase() });
+      return;
+    }
+    const info = notice.schema === 'public' ? tables.get(notice.table) : undefined;
+    if (!info) return;
     let record = notice.record;
     if (notice.truncated && notice.type !== 'DELETE') {
       record = await fetchRow(notice.table, info, record);
       // Gone before we could read it: a later change (its delete) follows.
       if (!record) return;
     }
-    await onChange({
-      schema: 'public',
-      table: notice.table,
-      type: notice.type,
-      commitTimestamp: notice.commit_timestamp,
-      columns: info.columns,
-      record: normaliseTimes(record, info),
-      oldRecord: normaliseTimes(notice.old_record, info),
+    await onEvent({
+      kind: 'change',
+      change: {
+        schema: 'public',
+        table: notice.table,
+        type: notice.type,
+        commitTimestamp: notice.commit_timestamp,
+        columns: info.columns,
+        record: normaliseTimes(record, info),
+        oldRecord: normaliseTimes(keyOf(notice.old_record, info), info),
+      },
     });
   }
 
@@ -143,7 +178,7 @@ export async function openChangeFeed(db: Db, onChange: (change: RowChange) => Pr
   });
 
   return {
-    tables: new Map([...tables].filter(([name]) => name !== REVOCATIONS_TABLE).map(([name, info]) => [name, info.types])),
+    tables: new Map([...tables].map(([name, info]) => [name, info.types])),
     idle: () => tail,
     async close() {
       await stop();

@@ -1,4 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import { SignJWT } from 'jose';
 import type { Db } from '../../db';
 
 /** Small helpers for Realtime tests and the delivery benchmark: chats made with plain SQL, and event capture. */
@@ -106,4 +108,29 @@ export function changesChannel(
     );
   }
   return channel;
+}
+
+/** An access token as Auth signs it, for a session of the caller's choosing, expiry and secret. */
+export async function mintToken(input: { secret: string; userId: string; sessionId: string; expiresInSeconds: number }): Promise<string> {
+  const now = Math.floor(Date.now() / 1000);
+  return new SignJWT({ role: 'authenticated', session_id: input.sessionId, jti: randomUUID() })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setSubject(input.userId)
+    .setAudience('authenticated')
+    .setIssuedAt(now)
+    .setExpirationTime(now + input.expiresInSeconds)
+    .sign(new TextEncoder().encode(input.secret));
+}
+
+/** A new live Auth session of the user, as a sign-in makes one. */
+export async function startAuthSession(db: Db, userId: string): Promise<string> {
+  const { rows } = await db.query<{ id: string }>('INSERT INTO auth.sessions (user_id) VALUES ($1) RETURNING id', [userId]);
+  return rows[0].id;
+}
+
+/** Resolves once everything the server sent on the client's socket before now has arrived. */
+export async function drained(client: SupabaseClient): Promise<void> {
+  const beat = new Promise<void>((resolve) => client.realtime.onHeartbeat((status) => status === 'ok' && resolve()));
+  await client.realtime.sendHeartbeat();
+  await beat;
 }

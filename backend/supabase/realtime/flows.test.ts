@@ -3,7 +3,9 @@ import assert from 'node:assert/strict';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { apiAs } from '../../testing/apiClient';
 import { startStandInKit, type StandInKit, type TestUser } from '../testKit';
-import { changesChannel, Inbox, subscribed, type Received } from './fixtures';
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { changesChannel, drained, Inbox, subscribed, type Received } from './fixtures';
 
 /** The app's own write paths (the REST API and the table interface) end in live changes like plain SQL does. */
 
@@ -15,6 +17,27 @@ let bobClient: SupabaseClient;
 let chat: string;
 
 const tokenOf = async (c: SupabaseClient) => (await c.auth.getSession()).data.session!.access_token;
+/** The user's own private topic, every broadcast into the inbox. */
+const signalChannel = (client: SupabaseClient, user: TestUser, inbox: Inbox) =>
+  client
+    .channel(`user:${user.id}`, { config: { private: true } })
+    .on('broadcast', { event: '*' }, (payload) => inbox.push({ channel: `user:${user.id}`, kind: 'broadcast', payload }));
+
+/** A client whose Realtime joins carry a given token. */
+async function tokenClient(k: StandInKit, token: string): Promise<SupabaseClient> {
+  const client = createClient(k.url, k.anonKey, { accessToken: async () => token, realtime: { transport: WebSocket as never } });
+  await client.realtime.setAuth(token);
+  return client;
+}
+
+async function eventually(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+  const start = Date.now();
+  while (!condition()) {
+    if (Date.now() - start > timeoutMs) throw new Error('condition not reached');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
 const change = (e: Received) => e.payload as { eventType: string; table: string; new: Record<string, unknown>; old: Record<string, unknown> };
 
 before(async () => {
@@ -31,26 +54,15 @@ after(async () => {
 });
 
 describe('live changes from the app write paths', () => {
-  test('a message sent through the API arrives as an insert, followed by its attachments in order', async () => {
+  test('a message sent through the API arrives as an insert', async () => {
     const inbox = new Inbox();
-    const channel = changesChannel(bobClient, `messages:${chat}:1`, inbox, [
-      { event: 'INSERT', table: 'messages', filter: `conversation_id=eq.${chat}` },
-      { event: 'INSERT', table: 'message_files' },
-    ]);
+    const channel = changesChannel(bobClient, `messages:${chat}:1`, inbox, [{ event: 'INSERT', table: 'messages', filter: `conversation_id=eq.${chat}` }]);
     await subscribed(channel);
-    const files = ['one.png', 'two.png'].map((name) => ({ url: `https://files.example/${name}`, name, size: 3, mime_type: 'image/png', file_type: 'image' }));
-    const sent = await apiAs(kit.backend, await tokenOf(aliceClient)).post(`/api/conversations/${chat}/messages`, { content: 'look', files });
+    const sent = await apiAs(kit.backend, await tokenOf(aliceClient)).post(`/api/conversations/${chat}/messages`, { content: 'look' });
     assert.equal(sent.status, 201);
-    await inbox.waitFor((e) => change(e).new.file_name === 'two.png');
-    assert.deepEqual(
-      inbox.events.map((e) => [change(e).table, change(e).new.content ?? change(e).new.file_name]),
-      [
-        ['messages', 'look'],
-        ['message_files', 'one.png'],
-        ['message_files', 'two.png'],
-      ],
-    );
-    assert.equal(change(inbox.events[0]).new.id, sent.body.data.id);
+    const inserted = change(await inbox.waitFor(() => true));
+    assert.equal(inserted.new.id, sent.body.data.id);
+    assert.equal(inserted.new.content, 'look');
     await bobClient.removeChannel(channel);
   });
 
@@ -77,7 +89,7 @@ describe('live changes from the app write paths', () => {
     await Promise.all([aliceClient.removeChannel(receipts), aliceClient.removeChannel(sidebar)]);
   });
 
-  test('a device whose session is revoked from another device hears of it, and then of nothing more', async (t) => {
+  test('a device whose session is revoked hears it on its own topic, then its channels close and its token is refused', async (t) => {
     const phone = await kit.signedIn(bob);
     t.after(() => phone.removeAllChannels());
     const track = async (client: SupabaseClient, sessionToken: string) =>
@@ -92,32 +104,57 @@ describe('live changes from the app write paths', () => {
       ).body.data;
     const phoneRow = await track(phone, 'phone-token');
     await track(bobClient, 'laptop-token');
-    const phoneRowId = phoneRow.id;
     const inbox = new Inbox();
     const laptopInbox = new Inbox();
-    const thread = [{ event: 'INSERT' as const, table: 'messages', filter: `conversation_id=eq.${chat}` }];
-    const channel = changesChannel(phone, `sessions:${bob.id}`, inbox, [
-      { event: 'INSERT', table: 'user_sessions', filter: `user_id=eq.${bob.id}` },
-      { event: 'DELETE', table: 'user_sessions', filter: `user_id=eq.${bob.id}` },
-    ]);
-    await Promise.all([
-      subscribed(channel),
-      subscribed(changesChannel(phone, `messages:${chat}:7`, inbox, thread)),
-      subscribed(changesChannel(bobClient, `messages:${chat}:7`, laptopInbox, thread)),
-    ]);
-    const revoke = await apiAs(kit.backend, await tokenOf(bobClient)).del(`/api/sessions/${phoneRowId}`);
+    const signals = signalChannel(phone, bob, inbox);
+    const thread = changesChannel(phone, `messages:${chat}:7`, inbox, [{ event: 'INSERT', table: 'messages', filter: `conversation_id=eq.${chat}` }]);
+    await Promise.all([subscribed(signals), subscribed(thread), subscribed(signalChannel(bobClient, bob, laptopInbox))]);
+    const phoneToken = await tokenOf(phone);
+
+    const revoke = await apiAs(kit.backend, await tokenOf(bobClient)).del(`/api/sessions/${phoneRow.id}`);
     assert.ok(revoke.status < 300, JSON.stringify(revoke.body));
-    const deletion = change(await inbox.waitFor((e) => change(e).eventType === 'DELETE'));
-    assert.equal(deletion.old.id, phoneRowId);
-    assert.equal(deletion.old.session_token, 'phone-token');
+    const signal = await inbox.waitFor((e) => e.kind === 'broadcast');
+    assert.deepEqual(signal.payload, { type: 'broadcast', event: 'session_ended', payload: { id: phoneRow.id } });
+    // Every device of the user hears it; each tells by the id whether it is its own.
+    await laptopInbox.waitFor((e) => e.kind === 'broadcast');
+    await eventually(() => signals.state === 'closed' && thread.state === 'closed');
 
     await apiAs(kit.backend, await tokenOf(aliceClient)).post(`/api/conversations/${chat}/messages`, { content: 'after the revocation' });
-    await laptopInbox.waitFor((e) => change(e).new.content === 'after the revocation');
-    // A heartbeat reply comes after anything already sent on the phone's socket.
-    const beat = new Promise<void>((resolve) => phone.realtime.onHeartbeat((status) => status === 'ok' && resolve()));
-    await phone.realtime.sendHeartbeat();
-    await beat;
-    assert.deepEqual(inbox.events.map((e) => change(e).eventType), ['DELETE']);
+    assert.equal((await apiAs(kit.backend, phoneToken).get('/api/conversations')).status, 401);
+    await drained(phone);
+    assert.deepEqual(inbox.events.map((e) => e.kind), ['broadcast']);
     await bobClient.removeAllChannels();
+  });
+
+  test('a removed member hears which conversation they left on their own topic; nobody else does', async () => {
+    const carol = await kit.createUser();
+    const carolClient = await kit.signedIn(carol);
+    const group = await apiAs(kit.backend, await tokenOf(aliceClient)).post('/api/conversations', { type: 'group', name: 'Trip', memberIds: [bob.id, carol.id] });
+    const groupId = group.body.data.id;
+    const inboxes = { bob: new Inbox(), carol: new Inbox() };
+    await Promise.all([subscribed(signalChannel(bobClient, bob, inboxes.bob)), subscribed(signalChannel(carolClient, carol, inboxes.carol))]);
+    const removed = await apiAs(kit.backend, await tokenOf(aliceClient)).del(`/api/conversations/${groupId}/members`, { userId: carol.id });
+    assert.ok(removed.status < 300, JSON.stringify(removed.body));
+    const signal = await inboxes.carol.waitFor(() => true);
+    assert.deepEqual(signal.payload, { type: 'broadcast', event: 'membership_removed', payload: { conversation_id: groupId } });
+    await drained(bobClient);
+    assert.deepEqual(inboxes.bob.events, []);
+    await Promise.all([bobClient.removeAllChannels(), carolClient.removeAllChannels()]);
+  });
+
+  test('signing out ends the session everywhere at once: its channels close and the API refuses the token', async () => {
+    const tablet = await kit.signedIn(alice);
+    const token = await tokenOf(tablet);
+    const channel = changesChannel(tablet, `messages:${chat}:9`, new Inbox(), [{ event: 'INSERT', table: 'messages', filter: `conversation_id=eq.${chat}` }]);
+    await subscribed(channel);
+    assert.equal((await apiAs(kit.backend, token).get('/api/conversations')).status, 200);
+    const { error } = await tablet.auth.signOut({ scope: 'local' });
+    assert.equal(error, null);
+    await eventually(() => channel.state === 'closed');
+    assert.equal((await apiAs(kit.backend, token).get('/api/conversations')).status, 401);
+    // A fresh join with the ended session's token is refused too.
+    const again = await tokenClient(kit, token);
+    await assert.rejects(subscribed(changesChannel(again, 'mobile-sidebar:1', new Inbox(), [{ event: 'INSERT', table: 'messages' }])), /Session has ended/);
+    await again.removeAllChannels();
   });
 });

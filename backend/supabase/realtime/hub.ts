@@ -1,10 +1,9 @@
 import type { WebSocket } from 'ws';
 import type { Db } from '../../db';
-import { audienceOf, Memberships } from './audience';
 import { BindingError, bindingMatches, parseBinding, type Binding, type RowChange } from './bindings';
-import { REVOCATIONS_TABLE } from './changes';
+import type { DatabaseBroadcast } from './changes';
 import { decodeBinary, decodeText, encodeBinaryBroadcast, encodeText, FrameError, type Frame, type Vsn } from './frames';
-import { canAct, realtimeAuthOf, type RealtimeAuth } from './tokens';
+import { canAct, realtimeAuthOf, type RealtimeAuth, type ValidAuth } from './tokens';
 
 export interface HubOptions {
   /** A socket that sends nothing (not even a heartbeat) for this long is closed. */
@@ -19,8 +18,9 @@ const MAX_CHANNELS_PER_SOCKET = 100;
 const MAX_BINDINGS_PER_CHANNEL = 50;
 const MAX_PENDING_FRAMES = 500;
 const MAX_TOPIC_LENGTH = 255;
-/** Broadcast topics of a conversation: only its members may join and send. */
-const MEMBER_TOPICS = /^realtime:(typing|reaction-sync):(.*)$/;
+/** How long broadcasts written by `realtime.send()` are kept after delivery. */
+const BROADCAST_RETENTION = '10 minutes';
+const PRUNE_EVERY_MS = 60_000;
 
 interface Channel {
   conn: Connection;
@@ -30,6 +30,15 @@ interface Channel {
   bindings: Binding[];
   broadcastSelf: boolean;
   broadcastAck: boolean;
+  /** Joined with `config.private`: authorized by the policies of realtime.messages, apart from public ones. */
+  private: boolean;
+  /** Private channels only: whether the policies let this token send. */
+  canWrite: boolean;
+}
+
+interface ChannelRights {
+  canRead: boolean;
+  canWrite: boolean;
 }
 
 type Reply = { status: 'ok' | 'error'; response: Record<string, unknown> };
@@ -46,10 +55,12 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function conversationOfTopic(topic: string): string | null {
-  const match = MEMBER_TOPICS.exec(topic);
-  return match ? match[2] : null;
+/** Private and public channels of one topic are apart: a public join never hears a private broadcast. */
+function roomOf(topic: string, isPrivate: boolean): string {
+  return `${isPrivate ? 'private' : 'public'}|${topic}`;
 }
+
+const subtopic = (topic: string) => topic.replace(/^realtime:/, '');
 
 export class Connection {
   readonly channels = new Map<string, Channel>();
@@ -146,21 +157,24 @@ export class Connection {
 /** Sockets, their channels, and delivery of row changes and broadcasts. */
 export class RealtimeHub {
   readonly connections = new Set<Connection>();
-  private readonly topics = new Map<string, Set<Channel>>();
-  private readonly memberships: Memberships;
+  /** Channels by room (topic and privacy). */
+  private readonly rooms = new Map<string, Set<Channel>>();
   private nextBindingId = 1000;
+  private lastPrune = 0;
 
   constructor(
     private readonly db: Db,
     private readonly jwtSecret: string,
     private readonly tables: ReadonlyMap<string, ReadonlyMap<string, string>>,
     readonly options: HubOptions,
-  ) {
-    this.memberships = new Memberships(db);
-  }
+  ) {}
 
   verify(token: string): Promise<RealtimeAuth | null> {
-    return realtimeAuthOf(this.jwtSecret, token);
+    return realtimeAuthOf(this.db, this.jwtSecret, token);
+  }
+
+  private *channels(): Iterable<Channel> {
+    for (const peers of this.rooms.values()) yield* peers;
   }
 
   connect(ws: WebSocket, vsn: Vsn, apikey: string): Connection {
@@ -182,6 +196,12 @@ export class RealtimeHub {
 
   /** Closes sockets that went quiet: a vanished client never sends a close. */
   sweep(now = Date.now()): void {
+    if (now - this.lastPrune > PRUNE_EVERY_MS) {
+      this.lastPrune = now;
+      this.db.query(`DELETE FROM realtime.messages WHERE inserted_at < now() - interval '${BROADCAST_RETENTION}'`).catch((error: unknown) => {
+        console.error('[Realtime] Failed to prune broadcasts:', error instanceof Error ? error.message : error);
+      });
+    }
     for (const conn of this.connections) {
       if (now - conn.lastSeen > this.options.heartbeatTimeoutMs) {
         conn.ws.terminate();
@@ -192,16 +212,14 @@ export class RealtimeHub {
     }
   }
 
-  private async isAllowedOnTopic(topic: string, auth: RealtimeAuth): Promise<boolean> {
-    const conversationId = conversationOfTopic(topic);
-    if (conversationId === null) return true;
-    return auth.kind === 'user' && this.memberships.isMember(conversationId, auth.userId);
-  }
-
-  private async isRevoked(auth: RealtimeAuth): Promise<boolean> {
-    if (auth.kind !== 'user') return false;
-    const { rows } = await this.db.query('SELECT 1 FROM public.revoked_auth_sessions WHERE session_id::text = $1', [auth.sessionId]);
-    return rows.length > 0;
+  /** What the policies of realtime.messages let this token do on a private topic, asked as the token's role. */
+  private async rightsOn(topic: string, auth: RealtimeAuth): Promise<ChannelRights> {
+    if (!canAct(auth)) return { canRead: false, canWrite: false };
+    const { rows } = await this.db.query<{ can_read: boolean; can_write: boolean }>(
+      "SELECT can_read, can_write FROM realtime.channel_rights($1, 'broadcast', $2::jsonb)",
+      [subtopic(topic), auth.claimsText],
+    );
+    return { canRead: rows[0]?.can_read === true, canWrite: rows[0]?.can_write === true };
   }
 
   async join(conn: Connection, frame: Frame): Promise<void> {
@@ -211,11 +229,15 @@ export class RealtimeHub {
     const token = typeof payload.access_token === 'string' ? payload.access_token : conn.apikey;
     const auth = await this.verify(token);
     if (!auth) return conn.reply(frame, fail('Invalid JWT'));
-    if (await this.isRevoked(auth)) return conn.reply(frame, fail('Session has been revoked'));
-    if (!(await this.isAllowedOnTopic(topic, auth))) {
-      return conn.reply(frame, fail('Unauthorized: only members of this conversation may join'));
-    }
+    if (auth.kind === 'ended') return conn.reply(frame, fail('Session has ended'));
+    if (auth.kind === 'expired') return conn.reply(frame, fail('Token has expired'));
     const config = isObject(payload.config) ? payload.config : {};
+    const isPrivate = config.private === true;
+    let rights: ChannelRights = { canRead: true, canWrite: true };
+    if (isPrivate) {
+      rights = await this.rightsOn(topic, auth);
+      if (!rights.canRead) return conn.reply(frame, fail(`Unauthorized: You do not have permissions to read from this Channel topic: ${subtopic(topic)}`));
+    }
     const broadcast = isObject(config.broadcast) ? config.broadcast : {};
     const rawBindings = config.postgres_changes ?? [];
     if (!Array.isArray(rawBindings) || rawBindings.length > MAX_BINDINGS_PER_CHANNEL) {
@@ -237,10 +259,13 @@ export class RealtimeHub {
       bindings,
       broadcastSelf: broadcast.self === true,
       broadcastAck: broadcast.ack === true,
+      private: isPrivate,
+      canWrite: rights.canWrite,
     };
     conn.channels.set(topic, channel);
-    let peers = this.topics.get(topic);
-    if (!peers) this.topics.set(topic, (peers = new Set()));
+    const room = roomOf(topic, isPrivate);
+    let peers = this.rooms.get(room);
+    if (!peers) this.rooms.set(room, (peers = new Set()));
     peers.add(channel);
     conn.reply(frame, ok({ postgres_changes: bindings.map((b) => ({ ...b.echo, id: b.id })) }));
     if (bindings.length) {
@@ -249,7 +274,7 @@ export class RealtimeHub {
         ref: null,
         topic,
         event: 'system',
-        payload: { channel: topic.replace(/^realtime:/, ''), extension: 'postgres_changes', message: 'Subscribed to PostgreSQL', status: 'ok' },
+        payload: { channel: subtopic(topic), extension: 'postgres_changes', message: 'Subscribed to PostgreSQL', status: 'ok' },
       });
     }
   }
@@ -258,9 +283,16 @@ export class RealtimeHub {
     const channel = conn.channels.get(topic);
     if (!channel) return;
     conn.channels.delete(topic);
-    const peers = this.topics.get(topic);
+    const room = roomOf(topic, channel.private);
+    const peers = this.rooms.get(room);
     peers?.delete(channel);
-    if (peers && !peers.size) this.topics.delete(topic);
+    if (peers && !peers.size) this.rooms.delete(room);
+  }
+
+  /** Ends a channel for good: the client does not rejoin a closed channel. */
+  private close(channel: Channel): void {
+    this.leave(channel.conn, channel.topic);
+    channel.conn.send({ joinRef: channel.joinRef, ref: channel.joinRef, topic: channel.topic, event: 'phx_close', payload: {} });
   }
 
   async updateToken(conn: Connection, frame: Frame): Promise<void> {
@@ -268,28 +300,29 @@ export class RealtimeHub {
     if (!channel) return conn.reply(frame, fail('unmatched topic'));
     const token = frame.payload.access_token;
     const auth = typeof token === 'string' ? await this.verify(token) : null;
-    if (!auth || (await this.isRevoked(auth)) || !(await this.isAllowedOnTopic(channel.topic, auth))) {
+    if (!auth) {
       // The client rejoins after a channel error, with whatever token it holds by then.
       this.leave(conn, channel.topic);
       conn.send({ joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'phx_error', payload: { reason: 'Invalid JWT' } });
       return;
     }
+    if (auth.kind === 'ended') return this.close(channel);
+    if (channel.private) {
+      const rights = await this.rightsOn(channel.topic, auth);
+      if (!rights.canRead) return this.close(channel);
+      channel.canWrite = rights.canWrite;
+    }
     channel.auth = auth;
     conn.reply(frame, ok());
   }
 
-  /** Whether a channel may receive now: a valid token and, on a conversation's topic, still a member. */
-  private async mayReceive(channel: Channel, now: number): Promise<boolean> {
-    return canAct(channel.auth, now) && (await this.isAllowedOnTopic(channel.topic, channel.auth));
-  }
-
-  private async relay(topic: string, payload: Record<string, unknown>, binary: { event: string; data: Buffer } | undefined, except: Channel | null) {
-    const peers = this.topics.get(topic);
+  private relay(room: string, topic: string, payload: Record<string, unknown>, binary: { event: string; data: Buffer } | undefined, except: Channel | null) {
+    const peers = this.rooms.get(room);
     if (!peers) return;
     const now = Date.now();
     const text: Frame = { joinRef: null, ref: null, topic, event: 'broadcast', payload };
     for (const peer of [...peers]) {
-      if (peer === except || !(await this.mayReceive(peer, now))) continue;
+      if (peer === except || !canAct(peer.auth, now)) continue;
       if (binary) {
         if (peer.conn.vsn === '2.0.0') peer.conn.sendRaw(encodeBinaryBroadcast(topic, binary.event, binary.data));
       } else {
@@ -304,60 +337,102 @@ export class RealtimeHub {
       if (channel?.broadcastAck) conn.reply(frame, r);
     };
     if (!channel) return conn.reply(frame, fail('unmatched topic'));
-    if (!(await this.mayReceive(channel, Date.now()))) return reply(fail('Unauthorized: sign in to broadcast'));
+    if (!canAct(channel.auth)) return reply(fail('Unauthorized: the token has expired'));
+    if (channel.private && !channel.canWrite) return reply(fail(`Unauthorized: You do not have permissions to write to this Channel topic: ${subtopic(frame.topic)}`));
     if (typeof frame.payload.event !== 'string') return reply(fail('broadcast needs an event'));
-    await this.relay(frame.topic, frame.payload, binary, channel.broadcastSelf ? null : channel);
+    this.relay(roomOf(frame.topic, channel.private), frame.topic, frame.payload, binary, channel.broadcastSelf ? null : channel);
     reply(ok());
   }
 
   /** A broadcast sent over HTTP (`POST /realtime/v1/api/broadcast`), by `auth`, to topic "realtime:<name>". */
-  async broadcastFromHttp(auth: RealtimeAuth, name: string, event: string, payload: unknown): Promise<'ok' | 'forbidden'> {
+  async broadcastFromHttp(auth: RealtimeAuth, name: string, event: string, payload: unknown, isPrivate: boolean): Promise<'ok' | 'forbidden'> {
     const topic = `realtime:${name}`;
-    if (!canAct(auth) || (await this.isRevoked(auth)) || !(await this.isAllowedOnTopic(topic, auth))) return 'forbidden';
-    await this.relay(topic, { type: 'broadcast', event, payload }, undefined, null);
+    if (!canAct(auth)) return 'forbidden';
+    if (isPrivate && !(await this.rightsOn(topic, auth)).canWrite) return 'forbidden';
+    this.relay(roomOf(topic, isPrivate), topic, { type: 'broadcast', event, payload }, undefined, null);
     return 'ok';
   }
 
-  /** Stops delivery to every channel whose token belongs to a revoked Auth session. */
-  private revoke(sessionId: unknown): void {
-    if (typeof sessionId !== 'string') return;
-    const revoked = sessionId.toLowerCase();
-    for (const peers of this.topics.values()) {
-      for (const channel of peers) {
-        if (channel.auth.kind === 'user' && channel.auth.sessionId === revoked) channel.auth = { kind: 'revoked' };
-      }
+  /** A broadcast committed by `realtime.send()`. */
+  deliverBroadcast(broadcast: DatabaseBroadcast): void {
+    const topic = `realtime:${broadcast.topic}`;
+    this.relay(roomOf(topic, broadcast.private), topic, { type: 'broadcast', event: broadcast.event, payload: broadcast.payload }, undefined, null);
+  }
+
+  /** Closes every channel joined with a token of the Auth session that just ended. */
+  endSession(sessionId: string): void {
+    for (const channel of [...this.channels()]) {
+      if (channel.auth.kind === 'valid' && channel.auth.sessionId === sessionId) this.close(channel);
     }
   }
 
-  /** Pushes one committed row change to every channel with a matching binding whose token may read the row. */
+  /**
+   * Pushes one committed row change to every channel with a matching binding whose token may SELECT the row under
+   * row-level security, with only the columns its role may read. One query asks for all of them at once.
+   */
   async publish(change: RowChange): Promise<void> {
-    if (change.table === REVOCATIONS_TABLE) return this.revoke(change.record?.session_id);
-    this.memberships.observe(change);
-    const targets: { channel: Channel; ids: number[] }[] = [];
-    for (const peers of this.topics.values()) {
-      for (const channel of peers) {
-        if (!channel.bindings.length) continue;
-        const ids = channel.bindings.filter((b) => bindingMatches(b, change)).map((b) => b.id);
-        if (ids.length) targets.push({ channel, ids });
-      }
+    const now = Date.now();
+    const targets: { channel: Channel; auth: ValidAuth; ids: number[] }[] = [];
+    for (const channel of this.channels()) {
+      if (!channel.bindings.length || !canAct(channel.auth, now)) continue;
+      const ids = channel.bindings.filter((b) => bindingMatches(b, change)).map((b) => b.id);
+      if (ids.length) targets.push({ channel, auth: channel.auth, ids });
     }
     if (!targets.length) return;
-    const audience = await audienceOf(change, this.db, this.memberships);
-    const now = Date.now();
-    const data = {
-      schema: change.schema,
-      table: change.table,
-      commit_timestamp: change.commitTimestamp,
-      type: change.type,
-      columns: change.columns,
-      record: change.record ?? {},
-      old_record: change.oldRecord ?? {},
-      errors: null,
-    };
-    for (const { channel, ids } of targets) {
-      const { auth } = channel;
-      if (!canAct(auth, now) || !audience(auth.userId)) continue;
+    // Row-level security does not apply to deletes: every matching subscriber gets the old key.
+    const columnsOf = change.type === 'DELETE' ? await this.deleteAudience(change, targets) : await this.rowAudience(change, targets);
+    const bodies = new Map<string, Record<string, unknown>>();
+    for (const { channel, auth, ids } of targets) {
+      const columns = columnsOf.get(auth.claimsText);
+      if (!columns) continue;
+      const key = columns.join(',');
+      let data = bodies.get(key);
+      if (!data) bodies.set(key, (data = changeData(change, new Set(columns))));
       channel.conn.send({ joinRef: null, ref: null, topic: channel.topic, event: 'postgres_changes', payload: { ids, data } });
     }
   }
+
+  /** The columns each subscriber (by claims) may read of the changed row, for those who may see it. */
+  private async rowAudience(change: RowChange, targets: { auth: ValidAuth }[]): Promise<Map<string, string[]>> {
+    const claims = [...new Set(targets.map((t) => t.auth.claimsText))];
+    const { rows } = await this.db.query<{ subscriber: number; columns: string[] }>(
+      'SELECT subscriber, columns FROM realtime.subscribers_who_see($1::regclass, $2::jsonb, $3::jsonb[])',
+      [`public.${quoteIdent(change.table)}`, JSON.stringify(change.record ?? {}), claims],
+    );
+    return new Map(rows.map((r) => [claims[r.subscriber - 1], r.columns]));
+  }
+
+  /** Everyone subscribed gets a delete, with the key columns their role may read. */
+  private async deleteAudience(change: RowChange, targets: { auth: ValidAuth }[]): Promise<Map<string, string[]>> {
+    const roles = [...new Set(targets.map((t) => t.auth.role))];
+    const { rows } = await this.db.query<{ role: string; columns: string[] }>(
+      `SELECT r AS role, ARRAY(SELECT c FROM unnest($3::text[]) c WHERE has_column_privilege(r, $1::regclass, c, 'SELECT')) AS columns
+         FROM unnest($2::text[]) r`,
+      [`public.${quoteIdent(change.table)}`, roles, Object.keys(change.oldRecord ?? {})],
+    );
+    const byRole = new Map(rows.filter((r) => r.columns.length).map((r) => [r.role, r.columns]));
+    return new Map(targets.filter((t) => byRole.has(t.auth.role)).map((t) => [t.auth.claimsText, byRole.get(t.auth.role)!]));
+  }
+}
+
+function quoteIdent(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+function pick(row: Record<string, unknown> | null, columns: ReadonlySet<string>): Record<string, unknown> {
+  if (!row) return {};
+  return Object.fromEntries(Object.entries(row).filter(([name]) => columns.has(name)));
+}
+
+function changeData(change: RowChange, columns: ReadonlySet<string>) {
+  return {
+    schema: change.schema,
+    table: change.table,
+    commit_timestamp: change.commitTimestamp,
+    type: change.type,
+    columns: change.columns.filter((c) => columns.has(c.name)),
+    record: pick(change.record, columns),
+    old_record: pick(change.oldRecord, columns),
+    errors: null,
+  };
 }

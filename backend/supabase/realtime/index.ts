@@ -42,8 +42,11 @@ export async function registerRealtime(
 ): Promise<Realtime> {
   const hubOptions = { ...DEFAULT_HUB_OPTIONS, ...options };
   let hub: RealtimeHub | null = null;
-  const feed = await openChangeFeed(deps.db, async (change) => {
-    await hub?.publish(change);
+  const feed = await openChangeFeed(deps.db, async (event) => {
+    if (!hub) return;
+    if (event.kind === 'change') await hub.publish(event.change);
+    else if (event.kind === 'broadcast') hub.deliverBroadcast(event.broadcast);
+    else hub.endSession(event.sessionId);
   });
   hub = new RealtimeHub(deps.db, deps.jwtSecret, feed.tables, hubOptions);
   const theHub = hub;
@@ -67,12 +70,12 @@ export async function registerRealtime(
 
   const sweeper = setInterval(() => theHub.sweep(), Math.max(250, hubOptions.heartbeatTimeoutMs / 4));
 
-  async function sendHttp(req: FastifyRequest, reply: FastifyReply, messages: { name: string; event: string; payload: unknown }[]) {
+  async function sendHttp(req: FastifyRequest, reply: FastifyReply, messages: { name: string; event: string; payload: unknown; private: boolean }[]) {
     const token = bearer(req);
     const auth = token ? await theHub.verify(token) : null;
-    if (!auth) return reply.code(401).send({ message: 'Invalid JWT' });
+    if (!auth || auth.kind === 'ended') return reply.code(401).send({ message: 'Invalid JWT' });
     for (const m of messages) {
-      if ((await theHub.broadcastFromHttp(auth, m.name, m.event, m.payload)) === 'forbidden') {
+      if ((await theHub.broadcastFromHttp(auth, m.name, m.event, m.payload, m.private)) === 'forbidden') {
         return reply.code(403).send({ message: `Not allowed to broadcast on "${m.name}"` });
       }
     }
@@ -94,7 +97,7 @@ export async function registerRealtime(
           if (!isObject(m) || typeof m.topic !== 'string' || typeof m.event !== 'string' || !m.topic || !m.event || m.topic.length > 255) {
             return reply.code(400).send({ message: 'each message needs a topic and an event' });
           }
-          messages.push({ name: m.topic, event: m.event, payload: isObject(m.payload) ? m.payload : {} });
+          messages.push({ name: m.topic, event: m.event, payload: isObject(m.payload) ? m.payload : {}, private: m.private === true });
         }
         return sendHttp(req, reply, messages);
       });
@@ -102,7 +105,8 @@ export async function registerRealtime(
       scope.post<{ Params: { name: string; event: string } }>('/api/broadcast/:name/events/:event', async (req, reply) => {
         const { name, event } = req.params;
         if (name.length > 255 || event.length > 255) return reply.code(400).send({ message: 'topic or event too long' });
-        return sendHttp(req, reply, [{ name, event, payload: isObject(req.body) ? req.body : {} }]);
+        const isPrivate = (req.query as Record<string, unknown> | undefined)?.private === 'true';
+        return sendHttp(req, reply, [{ name, event, payload: isObject(req.body) ? req.body : {}, private: isPrivate }]);
       });
     },
     { prefix: '/realtime/v1' },

@@ -2,10 +2,10 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { decodeJwt, SignJWT } from 'jose';
+import { decodeJwt } from 'jose';
 import WebSocket from 'ws';
 import { startStandInKit, type StandInKit, type TestUser } from '../testKit';
-import { changesChannel, Inbox, insertMessage, makeConversation, subscribed } from './fixtures';
+import { changesChannel, Inbox, insertMessage, makeConversation, mintToken, startAuthSession, subscribed } from './fixtures';
 import { registerRealtime, type Realtime } from './index';
 import type { HubOptions } from './hub';
 
@@ -26,15 +26,10 @@ after(async () => {
 
 const content = (e: { payload: Record<string, unknown> }) => (e.payload.new as Record<string, unknown>)?.content;
 
+/** A token of a live Auth session of the user, expiring in the given time. */
 async function tokenFor(user: TestUser, expiresInSeconds: number): Promise<string> {
-  const now = Math.floor(Date.now() / 1000);
-  return new SignJWT({ role: 'authenticated', session_id: crypto.randomUUID(), email: user.email })
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setSubject(user.id)
-    .setAudience('authenticated')
-    .setIssuedAt(now)
-    .setExpirationTime(now + expiresInSeconds)
-    .sign(new TextEncoder().encode(kit.backend.settings.jwtSecret));
+  const sessionId = await startAuthSession(kit.backend.db, user.id);
+  return mintToken({ secret: kit.backend.settings.jwtSecret, userId: user.id, sessionId, expiresInSeconds });
 }
 
 /** A client that takes its Realtime token from a variable the test changes. */
