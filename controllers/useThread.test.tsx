@@ -62,7 +62,7 @@ const joined = (prefix: string) =>
 
 /** Bob listens on a channel of his own client until the test ends. */
 async function bobListens(name: string, event: string, onEvent: (payload: Record<string, unknown>) => void) {
-  const channel = bob.client.channel(name).on('broadcast', { event }, ({ payload }) => onEvent(payload));
+  const channel = bob.client.channel(name, { config: { private: true } }).on('broadcast', { event }, ({ payload }) => onEvent(payload));
   bobChannels.push(channel);
   await new Promise<void>((resolve) => channel.subscribe((status) => status === 'SUBSCRIBED' && resolve()));
   return channel;

@@ -35,7 +35,7 @@ beforeAll(async () => {
   const created = await callApi(bob.token, 'POST', '/api/conversations', { type: 'group', name: 'Typists', memberIds: [aliceId] });
   conversationId = (created.json as { data: { id: string } }).data.id;
 
-  bobChannel = bob.client.channel(`typing:${conversationId}`);
+  bobChannel = bob.client.channel(`typing:${conversationId}`, { config: { private: true } });
   for (const event of ['typing', 'stop_typing']) {
     bobChannel.on('broadcast', { event }, ({ payload }) => heardByBob.push({ event, payload, at: Date.now() }));
   }

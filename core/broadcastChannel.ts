@@ -1,5 +1,6 @@
 /**
- * Broadcast channels whose name has no counter ("typing:<id>", "reaction-sync:<id>") are shared by every
+ * Broadcast channels whose name has no counter ("typing:<id>", "reaction-sync:<id>", "user:<id>") are private:
+ * the server lets only those its policies allow join, receive and send. They are shared by every
  * owner in the app that joins the same name: the Realtime client hands out one channel object per name, so
  * two chat screens of one conversation would otherwise share it unknowingly and the first to close would
  * tear it down under the other. Here each name has one channel with one listener per event, fanned out to
@@ -31,7 +32,7 @@ const departing = new Map<string, Promise<unknown>>();
 
 function open(name: string, entry: Shared, events: string[]) {
   if (shared.get(name) !== entry) return;
-  const channel = supabase.channel(name);
+  const channel = supabase.channel(name, { config: { private: true } });
   for (const event of events) {
     channel.on('broadcast', { event }, (message: { payload?: BroadcastPayload }) => {
       const payload = message.payload ?? {};

@@ -10,6 +10,7 @@ import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/
 import type { ConversationRow, PresenceRow } from './conversationListRules';
 import type { ConversationMember, DeviceSession, Message, ReadReceipt } from './records';
 import { supabase } from './supabase';
+import { listenToUserSignals } from './userSignals';
 
 /** What a consumer takes; it names only the handlers it needs. */
 export interface LiveConsumer {
@@ -40,17 +41,14 @@ interface Binding {
 }
 
 const newRow = <T>(payload: Payload) => payload.new as unknown as T;
-const oldRow = <T>(payload: Payload) => payload.old as unknown as Partial<T>;
 
 const BINDINGS: readonly Binding[] = [
   { event: 'INSERT', table: 'messages', deliver: (c, p) => c.messageInserted?.(newRow<Message>(p)) },
   { event: 'UPDATE', table: 'messages', deliver: (c, p) => c.messageUpdated?.(newRow<Message>(p)) },
   { event: 'UPDATE', table: 'conversations', deliver: (c, p) => c.conversationUpdated?.(newRow<ConversationRow>(p)) },
-  { event: 'DELETE', table: 'conversation_members', own: true, deliver: (c, p) => c.membershipDeleted?.(oldRow<ConversationMember>(p)) },
   { event: 'UPDATE', table: 'profiles', deliver: (c, p) => c.profileUpdated?.(newRow<PresenceRow>(p)) },
   { event: '*', table: 'read_receipts', deliver: (c, p) => c.receiptChanged?.(newRow<Partial<ReadReceipt>>(p)) },
   { event: 'INSERT', table: 'user_sessions', own: true, deliver: (c, p) => c.sessionInserted?.(newRow<DeviceSession>(p)) },
-  { event: 'DELETE', table: 'user_sessions', own: true, deliver: (c, p) => c.sessionDeleted?.(oldRow<DeviceSession>(p)) },
 ];
 
 interface Path {
@@ -58,7 +56,8 @@ interface Path {
   consumers: Set<LiveConsumer>;
   channel: RealtimeChannel;
   joined: boolean;
-  stopWatchingAuth: () => void;
+  /** Stops what the path follows besides its channel: token changes, the user's own signal topic. */
+  stopWatching: () => void;
 }
 
 /** Numbers every opening, so a channel being removed never shares its topic with its successor. */
@@ -79,7 +78,7 @@ function everyConsumer(path: Path, call: (consumer: LiveConsumer) => void): void
 function open(userId: string): Path {
   let channel = supabase.channel(`live:${userId}:${++openings}`);
   const consumers = new Set<LiveConsumer>();
-  const path: Path = { userId, consumers, channel, joined: false, stopWatchingAuth: () => undefined };
+  const path: Path = { userId, consumers, channel, joined: false, stopWatching: () => undefined };
   for (const binding of BINDINGS) {
     const filter = binding.own ? { filter: `user_id=eq.${userId}` } : {};
     channel = channel.on(
@@ -102,13 +101,26 @@ function open(userId: string): Path {
       everyConsumer(path, (consumer) => consumer.resync?.(true));
     }
   });
-  path.stopWatchingAuth = () => data.subscription.unsubscribe();
+  // A delete event names only the row's key: which conversation was left, and which device session ended, come
+  // on the user's own topic.
+  const stopSignals = listenToUserSignals(userId, {
+    membership_removed: (signal) => {
+      if (current === path) everyConsumer(path, (consumer) => consumer.membershipDeleted?.(signal));
+    },
+    session_ended: (signal) => {
+      if (current === path) everyConsumer(path, (consumer) => consumer.sessionDeleted?.(signal));
+    },
+  });
+  path.stopWatching = () => {
+    data.subscription.unsubscribe();
+    stopSignals();
+  };
   return path;
 }
 
 function close(path: Path): void {
   if (current === path) current = null;
-  path.stopWatchingAuth();
+  path.stopWatching();
   void supabase.removeChannel(path.channel).catch(() => undefined);
 }
 
