@@ -54,10 +54,31 @@ export interface StorageRow {
   allowed: Who[];
 }
 
-export type AuthorizationRow = RestRow | ApiRow | StorageRow;
+/**
+ * Realtime: `CHANGES` joins a channel with one `postgres_changes` binding ("<table> <event>[ <filter>]") and makes
+ * such a change; `BROADCAST` joins a topic ("<topic>", "private <topic>") and the database broadcasts on it;
+ * `SEND` joins a private topic and sends on it. Allowed means the caller heard it (or the send went through).
+ */
+export interface RealtimeRow {
+  kind: 'realtime';
+  method: 'CHANGES' | 'BROADCAST' | 'SEND';
+  path: string;
+  allowed: Who[];
+  /** Changes: exactly the columns an allowed caller's event carries (of the old row for a delete). */
+  columns?: string[];
+}
+
+export type AuthorizationRow = RestRow | ApiRow | StorageRow | RealtimeRow;
 
 const rest = (method: RestRow['method'], path: string, allowed: Who[], extra: Partial<RestRow> = {}): RestRow => ({ kind: 'rest', method, path, allowed, ...extra });
 const api = (method: ApiRow['method'], path: string, allowed: Who[], extra: Partial<ApiRow> = {}): ApiRow => ({ kind: 'api', method, path, allowed, ...extra });
+const realtime = (method: RealtimeRow['method'], path: string, allowed: Who[], columns?: string[]): RealtimeRow => ({
+  kind: 'realtime',
+  method,
+  path,
+  allowed,
+  ...(columns ? { columns } : {}),
+});
 const storage = (method: StorageRow['method'], path: string, allowed: Who[], extra: Partial<StorageRow> = {}): StorageRow => ({
   kind: 'storage',
   method,
@@ -152,6 +173,27 @@ export const AUTHORIZATION: AuthorizationRow[] = [
   api('DELETE', '/api/messages/{message}', ['owner'], { refusalsOnly: true }),
   api('DELETE', '/api/sessions/{memberDevice}', ['member'], { refusalsOnly: true }),
 
+
+  // Realtime: every binding and topic the app uses. Changes reach only who may SELECT the row, with the columns
+  // their role may read; a delete reaches every subscriber of the table, as its key alone.
+  realtime('CHANGES', 'messages INSERT', GROUP),
+  realtime('CHANGES', 'messages UPDATE conversation_id=eq.{group}', GROUP),
+  realtime('CHANGES', 'conversations UPDATE', GROUP, ['avatar_url', 'created_at', 'created_by', 'description', 'id', 'name', 'type', 'updated_at']),
+  realtime('CHANGES', 'profiles UPDATE', USERS),
+  realtime('CHANGES', 'read_receipts * conversation_id=eq.{group}', GROUP),
+  realtime('CHANGES', 'user_sessions INSERT user_id=eq.{member}', ['member'], [
+    'browser_name', 'created_at', 'device_name', 'device_type', 'id', 'last_active_at', 'location', 'os_name', 'session_token', 'user_id',
+  ]),
+  realtime('CHANGES', 'conversation_members DELETE user_id=eq.{friend}', USERS, ['id']),
+  realtime('CHANGES', 'message_reactions *', NOBODY),
+  realtime('BROADCAST', 'private typing:{group}', GROUP),
+  realtime('BROADCAST', 'private reaction-sync:{group}', GROUP),
+  realtime('BROADCAST', 'private typing:{chat}', ['owner', 'member']),
+  realtime('BROADCAST', 'private user:{member}', ['member']),
+  realtime('BROADCAST', 'lobby', ['anon', ...USERS]),
+  realtime('SEND', 'typing:{group}', GROUP),
+  realtime('SEND', 'reaction-sync:{group}', GROUP),
+  realtime('SEND', 'user:{member}', NOBODY),
 
   // Storage: uploads by folder, a private read and the public address of a file, removals.
   storage('POST', 'object/profile-avatars/{self}/{who}.png', USERS, { contentType: 'image/png', body: 'png' }),

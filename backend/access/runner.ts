@@ -1,10 +1,12 @@
 import { randomUUID } from 'node:crypto';
+import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
 import { decodeJwt, SignJWT } from 'jose';
+import WebSocket from 'ws';
 import type { RunningBackend } from '../server';
 import { anonKeyFor } from '../supabase/keys';
 import { request } from '../testing/apiClient';
 import { createUser, signIn, type TestUser } from '../testing/createUser';
-import { WHO, type ApiRow, type AuthorizationRow, type RestRow, type StorageRow, type Who } from './authorization';
+import { WHO, type ApiRow, type AuthorizationRow, type RealtimeRow, type RestRow, type StorageRow, type Who } from './authorization';
 
 /** The test world: users, a group, a private chat, one message with its parts, and a token per caller. */
 export interface World {
@@ -166,11 +168,140 @@ async function storageCell(row: StorageRow, world: World, who: Who): Promise<Out
   return { allowed: res.ok && !removedNothing, status: res.status };
 }
 
-/** How each kind of row is run; Realtime rows add their own kind here. */
+/** One Realtime client per caller, with a public topic of its own that marks the end of what it was sent. */
+interface Listener {
+  client: SupabaseClient;
+  marks: Set<string>;
+  mark: RealtimeChannel | null;
+}
+
+const listeners = new WeakMap<World, Map<Who, Promise<Listener>>>();
+
+function joined(channel: RealtimeChannel): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), 10_000);
+    channel.subscribe((status) => {
+      if (status === 'SUBSCRIBED') resolve(true);
+      else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') resolve(false);
+      else return;
+      clearTimeout(timer);
+    });
+  });
+}
+
+async function openListener(world: World, who: Who): Promise<Listener> {
+  const token = world.tokens[who];
+  const client = createClient(world.backend.url, world.anonKey, {
+    accessToken: async () => token,
+    realtime: { transport: WebSocket as never },
+  });
+  await client.realtime.setAuth(token);
+  const marks = new Set<string>();
+  const mark = client.channel(`marks-${who}`).on('broadcast', { event: 'mark' }, ({ payload }) => marks.add(String(payload.id)));
+  if (await joined(mark)) return { client, marks, mark };
+  await client.removeChannel(mark);
+  return { client, marks, mark: null };
+}
+
+function listenerOf(world: World, who: Who): Promise<Listener> {
+  let byWho = listeners.get(world);
+  if (!byWho) listeners.set(world, (byWho = new Map()));
+  let listener = byWho.get(who);
+  if (!listener) byWho.set(who, (listener = openListener(world, who)));
+  return listener;
+}
+
+/** Closes the Realtime clients the table opened. */
+export async function closeRealtime(world: World): Promise<void> {
+  const byWho = listeners.get(world);
+  if (!byWho) return;
+  for (const listener of byWho.values()) (await listener).client.removeAllChannels();
+  listeners.delete(world);
+}
+
+/** Resolves once everything the server sent the caller before now has arrived: changes leave in commit order. */
+async function drained(world: World, listener: Listener): Promise<void> {
+  const id = randomUUID();
+  await world.backend.db.query("SELECT realtime.send(jsonb_build_object('id', $1::text), 'mark', $2, false)", [id, listener.mark!.topic.replace(/^realtime:/, '')]);
+  const start = Date.now();
+  while (!listener.marks.has(id)) {
+    if (Date.now() - start > 10_000) throw new Error('Realtime mark did not arrive');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** The change each binding of the table is about, made as the database owner. */
+const CAUSES: Record<string, (world: World, sql: (text: string, params?: unknown[]) => Promise<unknown>) => Promise<unknown>> = {
+  'messages INSERT': (w, sql) => sql("INSERT INTO public.messages (conversation_id, sender_id, content) VALUES ($1, $2, 'live')", [w.values.group, w.values.owner]),
+  'messages UPDATE': (w, sql) => sql("UPDATE public.messages SET content = 'hello' WHERE id = $1", [w.values.message]),
+  'conversations UPDATE': (w, sql) => sql('UPDATE public.conversations SET updated_at = now() WHERE id = $1', [w.values.group]),
+  'profiles UPDATE': (w, sql) => sql('UPDATE public.profiles SET last_seen = now() WHERE id = $1', [w.values.owner]),
+  'read_receipts *': (w, sql) => sql('UPDATE public.read_receipts SET delivered_at = now() WHERE conversation_id = $1 AND user_id = $2', [w.values.group, w.values.owner]),
+  'user_sessions INSERT': (w, sql) =>
+    sql(
+      "INSERT INTO public.user_sessions (user_id, session_token, auth_session_id, device_name, device_type) VALUES ($1, $2, gen_random_uuid(), 'Live', 'web')",
+      [w.values.member, `live-${randomUUID()}`],
+    ),
+  'conversation_members DELETE': async (w, sql) => {
+    await sql("INSERT INTO public.conversation_members (conversation_id, user_id) VALUES ($1, $2) ON CONFLICT DO NOTHING", [w.values.group, w.values.friend]);
+    await sql('DELETE FROM public.conversation_members WHERE conversation_id = $1 AND user_id = $2', [w.values.group, w.values.friend]);
+  },
+  'message_reactions *': (w, sql) => sql("UPDATE public.message_reactions SET reaction = reaction WHERE message_id = $1", [w.values.message]),
+};
+
+async function realtimeCell(row: RealtimeRow, world: World, who: Who): Promise<Outcome> {
+  const listener = await listenerOf(world, who);
+  const { client } = listener;
+  const path = fill(row.path, world, who);
+  const sql = (text: string, params: unknown[] = []) => world.backend.db.query(text, params);
+  const heard: Record<string, unknown>[] = [];
+  let channel: RealtimeChannel;
+  if (row.method === 'CHANGES') {
+    const [table, event, filter] = path.split(' ');
+    channel = client
+      .channel(`changes-${randomUUID()}`)
+      .on('postgres_changes' as never, { event, schema: 'public', table, filter } as never, (payload: Record<string, unknown>) => heard.push(payload));
+  } else {
+    const [topic, isPrivate] = path.startsWith('private ') ? [path.slice(8), true] : [path, row.method === 'SEND'];
+    channel = client
+      .channel(topic, { config: { private: isPrivate, broadcast: { ack: true } } })
+      .on('broadcast', { event: '*' }, (payload: Record<string, unknown>) => heard.push(payload));
+  }
+  try {
+    const isJoined = await joined(channel);
+    if (row.method === 'SEND') {
+      // A channel that could not join sends through the HTTP endpoint, which asks the same policies.
+      const sent = isJoined
+        ? (await channel.send({ type: 'broadcast', event: 'ping', payload: { from: who } })) === 'ok'
+        : await channel.httpSend('ping', { from: who }).then(
+            (r) => r.success,
+            () => false,
+          );
+      return { allowed: sent, status: sent ? 202 : 403 };
+    }
+    if (!isJoined) return { allowed: false, status: 401 };
+    if (row.method === 'CHANGES') {
+      const [table, event] = path.split(' ');
+      await CAUSES[`${table} ${event}`](world, sql);
+    } else {
+      const topic = path.replace(/^private /, '');
+      await sql("SELECT realtime.send('{\"live\":true}'::jsonb, 'live', $1, $2)", [topic, path.startsWith('private ')]);
+    }
+    await drained(world, listener);
+    const first = heard[0] as { new?: Record<string, unknown>; old?: Record<string, unknown>; eventType?: string } | undefined;
+    const record = first?.eventType === 'DELETE' ? first.old : first?.new;
+    return { allowed: heard.length > 0, status: 200, columns: record ? Object.keys(record).sort() : undefined };
+  } finally {
+    await client.removeChannel(channel);
+  }
+}
+
+/** How each kind of row is run. */
 export const RUNNERS: { [K in AuthorizationRow['kind']]: (row: Extract<AuthorizationRow, { kind: K }>, world: World, who: Who) => Promise<Outcome> } = {
   rest: restCell,
   api: apiCell,
   storage: storageCell,
+  realtime: realtimeCell,
 };
 
 export interface Cell {
