@@ -81,6 +81,8 @@ describe('row changes', () => {
     await Promise.all(channels.map((c) => subscribed(c)));
 
     await db().query("UPDATE public.conversations SET name = 'Bouldering' WHERE id = $1", [group]);
+    // A change is checked against the row as it is when its turn comes: wait before carol leaves.
+    await Promise.all(Object.values(inboxes).map((inbox) => inbox.waitFor((e) => change(e).table === 'conversations')));
     await db().query('DELETE FROM public.conversation_members WHERE conversation_id = $1 AND user_id = $2', [group, carol.id]);
     await insertMessage(db(), group, alice.id, 'after carol left');
     await db().query('UPDATE public.profiles SET is_online = true, last_seen = now() WHERE id = $1', [alice.id]);
@@ -157,6 +159,8 @@ describe('row changes', () => {
       ).rows[0].id;
     const bobSession = await addSession(bob, 'bob-device-token');
     await addSession(alice, 'alice-device-token');
+    // Checked against the row when its turn comes: an insert deleted before that is never sent.
+    await Promise.all([bobInbox.waitFor(() => true), unfilteredInbox.waitFor(() => true)]);
     await db().query('DELETE FROM public.user_sessions WHERE id = $1', [bobSession]);
 
     const deletion = change(await bobInbox.waitFor((e) => change(e).eventType === 'DELETE'));
