@@ -40,6 +40,29 @@ interface Line {
 
 const DAY = 24 * 60;
 
+const SMALL_TALK = [
+  'Morning! Coffee later?',
+  'Running ten minutes late',
+  'Did you catch the match last night?',
+  'Lunch at the usual place?',
+  'Sent you the file, have a look',
+  'Thanks, got it',
+  'How was the dentist?',
+  'Fine, nothing to fix 😄',
+];
+
+/** A few everyday lines a day between two people, from `fromDay` days ago up to `toDay` days ago. */
+function smallTalk(a: Who, b: Who, fromDay: number, toDay: number): Line[] {
+  const lines: Line[] = [];
+  for (let day = fromDay; day >= toDay; day--) {
+    for (let i = 0; i < 3; i++) {
+      const n = lines.length;
+      lines.push({ from: n % 2 ? b : a, text: SMALL_TALK[n % SMALL_TALK.length], ago: day * DAY + 600 - i * 120 });
+    }
+  }
+  return lines;
+}
+
 const SCRIPT: { chat: 'group' | [Who, Who] | Who; lines: Line[] }[] = [
   {
     chat: 'group',
@@ -75,6 +98,9 @@ const SCRIPT: { chat: 'group' | [Who, Who] | Who; lines: Line[] }[] = [
   {
     chat: ['leo', 'omar'],
     lines: [
+      { from: 'omar', text: 'Found the old lighthouse map from our sailing trip. Want a copy?', ago: 14 * DAY + 240 },
+      { from: 'leo', text: 'Yes please, frame-sized if you can', ago: 14 * DAY + 230 },
+      ...smallTalk('leo', 'omar', 13, 2),
       { from: 'omar', text: 'Football on Thursday?', ago: DAY + 90 },
       { from: 'leo', text: 'Only if we win this time', ago: DAY + 80, reactions: [['omar', '😂']] },
     ],

@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import { api } from '../core/api';
 import { CONVERSATIONS_KEY, editConversationList as editList } from '../core/conversationCache';
@@ -103,6 +103,15 @@ export function useConversations(): ConversationsState {
     isRefetching: query.isRefetching,
     refetch: query.refetch,
   };
+}
+
+/** The list as the Chats tab keeps it, read afresh on every change of the cache; fetches nothing itself. */
+export function useCachedConversations(): Conversation[] | undefined {
+  const queryClient = useQueryClient();
+  return useSyncExternalStore(
+    useCallback((notify: () => void) => queryClient.getQueryCache().subscribe(notify), [queryClient]),
+    () => queryClient.getQueryData<Conversation[]>(CONVERSATIONS_KEY),
+  );
 }
 
 /**

@@ -10,6 +10,7 @@ import type { Conversation, ConversationMember, Message, MessageFile, MessageRea
 import { discard, enqueue, onOutboxAccepted, outboxEntries, retryNow, watchOutbox } from '../core/outbox';
 import { supabase } from '../core/supabase';
 import {
+  appendNewer,
   applyCatchUp,
   applyLiveInsert,
   applyLiveUpdate,
@@ -46,6 +47,9 @@ export interface ThreadController {
   loadingOlder: boolean;
   hasMore: boolean;
   loadOlder(): Promise<void>;
+  /** Opened around an older message: newer pages remain to load before the newest. */
+  hasNewer: boolean;
+  loadNewer(): Promise<void>;
   /** Resolves once the message is stored on the device (the outbox sends it from there). */
   sendMessage(text: string, replyTo?: Message | null, files?: readonly UploadedFile[] | null): Promise<void>;
   /** Sends the unsent copy with this client id now. */
@@ -77,6 +81,11 @@ function membersOf(queryClient: QueryClient, conversationId: string): Conversati
 
 const path = (id: string) => encodeURIComponent(id);
 
+/** Where the thread's pages stand: older ones before `cursor`, newer ones after `newerCursor`. */
+function freshPaging() {
+  return { cursor: null as string | null, hasMore: false, loadingOlder: false, newerCursor: null as string | null, hasNewer: false, loadingNewer: false };
+}
+
 /**
  * One open conversation: its list belongs to one scope, which ends when the conversation changes or the
  * controller goes; every reply and event checks its scope before it touches the list, so nothing from an
@@ -102,7 +111,7 @@ function usePendingCopies(conversationId: string, myId: string): Message[] {
  * Whenever the live path joins again, the thread catches up: what is newer than its newest message, and the
  * current state of every message it shows.
  */
-export function useThread(conversationId: string): ThreadController {
+export function useThread(conversationId: string, aroundId: string | null = null): ThreadController {
   const { session, profile } = useAuth();
   const myId = session?.user.id ?? '';
   const queryClient = useQueryClient();
@@ -113,6 +122,7 @@ export function useThread(conversationId: string): ThreadController {
   const [loadFailed, setLoadFailed] = useState(false);
   const [loadingOlder, setLoadingOlder] = useState(false);
   const [hasMore, setHasMore] = useState(false);
+  const [hasNewer, setHasNewer] = useState(false);
   // Another conversation starts from an empty thread, not the previous one's messages.
   const [shownFor, setShownFor] = useState(conversationId);
   if (shownFor !== conversationId) {
@@ -120,6 +130,7 @@ export function useThread(conversationId: string): ThreadController {
     setStored([]);
     setReceipts([]);
     setHasMore(false);
+    setHasNewer(false);
     setLoadingOlder(false);
     setLoading(Boolean(conversationId));
     setLoadFailed(false);
@@ -131,7 +142,7 @@ export function useThread(conversationId: string): ThreadController {
   const list = useRef<Message[]>([]);
   const receiptList = useRef<ReadReceipt[]>([]);
   const scope = useRef<Scope>({ conversationId, alive: false });
-  const paging = useRef({ cursor: null as string | null, hasMore: false, loadingOlder: false });
+  const paging = useRef(freshPaging());
   const catching = useRef({ running: false, again: false, touched: null as Set<string> | null, loaded: false });
   const reactionChannel = useRef<BroadcastHandle | null>(null);
   const me = useRef({ id: myId, profile });
@@ -161,6 +172,8 @@ export function useThread(conversationId: string): ThreadController {
   const catchUp = useCallback(
     async (owner: Scope) => {
       const state = catching.current;
+      // A thread opened further back reads forward with its newer pages instead.
+      if (paging.current.hasNewer) return;
       if (state.running) {
         state.again = true;
         return;
@@ -218,19 +231,46 @@ export function useThread(conversationId: string): ThreadController {
     [edit],
   );
 
+  /** Opens the thread at an older message: the page around it, with newer pages left to load. */
+  const loadAround = useCallback(
+    (owner: Scope, messageId: string) =>
+      api
+        .getFull<Partial<MessagePage> | null>(
+          `/api/conversations/${path(owner.conversationId)}/messages?limit=${THREAD_PAGE_SIZE}&around=${encodeURIComponent(messageId)}`,
+        )
+        .then((reply) => {
+          if (!owner.alive) return;
+          const page = readPage(reply);
+          edit(owner, () => page.data);
+          receiptList.current = page.otherReadReceipts;
+          setReceipts(page.otherReadReceipts);
+          Object.assign(paging.current, { cursor: page.nextCursor, hasMore: page.hasMore, newerCursor: page.newerCursor, hasNewer: page.hasNewer });
+          setHasMore(page.hasMore);
+          setHasNewer(page.hasNewer);
+          catching.current.loaded = true;
+        })
+        .catch(() => {
+          if (owner.alive) setLoadFailed(true);
+        })
+        .finally(() => {
+          if (owner.alive) setLoading(false);
+        }),
+    [edit],
+  );
+
   // First page, and a fresh list for every conversation.
   useEffect(() => {
     const owner: Scope = { conversationId, alive: true };
     scope.current = owner;
     list.current = [];
     receiptList.current = [];
-    paging.current = { cursor: null, hasMore: false, loadingOlder: false };
+    paging.current = freshPaging();
     catching.current = { running: false, again: false, touched: null, loaded: false };
-    if (conversationId) void catchUp(owner);
+    if (conversationId) void (aroundId ? loadAround(owner, aroundId) : catchUp(owner));
     return () => {
       owner.alive = false;
     };
-  }, [conversationId, catchUp]);
+  }, [conversationId, aroundId, catchUp, loadAround]);
 
   const reload = useCallback(() => {
     setLoadFailed(false);
@@ -292,6 +332,8 @@ export function useThread(conversationId: string): ThreadController {
     const onInsert = async (row: Message) => {
       if (!ours(row) || !row.id || hasMessage(list.current, row.id)) return;
       if (row.sender_id !== myId) void markConversationRead(conversationId, myId, queryClient);
+      // A thread opened further back gets it with its newer pages, in its place.
+      if (paging.current.hasNewer) return;
       const completed = await complete(row);
       // The send's reply or a catch-up may have landed during the reads: the latest list decides.
       if (open) edit(owner, (current) => applyLiveInsert(current, completed), completed.id);
@@ -437,6 +479,28 @@ export function useThread(conversationId: string): ThreadController {
     }
   }, [edit]);
 
+  const loadNewer = useCallback(async () => {
+    const owner = scope.current;
+    const state = paging.current;
+    if (!owner.alive || !state.hasNewer || state.loadingNewer || !state.newerCursor) return;
+    state.loadingNewer = true;
+    try {
+      const reply = await api.getFull<Partial<MessagePage> | null>(
+        `/api/conversations/${path(owner.conversationId)}/messages?limit=${THREAD_PAGE_SIZE}&after=${encodeURIComponent(state.newerCursor)}`,
+      );
+      if (!owner.alive) return;
+      const page = readPage(reply);
+      edit(owner, (current) => appendNewer(current, page.data));
+      state.newerCursor = page.newerCursor;
+      state.hasNewer = page.hasNewer;
+      setHasNewer(page.hasNewer);
+    } catch {
+      // The cursor stays, so the next trigger asks again.
+    } finally {
+      state.loadingNewer = false;
+    }
+  }, [edit]);
+
   return {
     messages,
     loading,
@@ -445,6 +509,8 @@ export function useThread(conversationId: string): ThreadController {
     loadingOlder,
     hasMore,
     loadOlder,
+    hasNewer,
+    loadNewer,
     sendMessage,
     retryMessage,
     discardMessage,

@@ -82,13 +82,35 @@ function timeOf(conversation: Conversation): number {
   return Number.isNaN(ms) ? 0 : ms;
 }
 
+/** Pinned conversations lead the list, the latest pin first; the rest follow by time. */
+const isPinned = (conversation: Conversation) => conversation.is_pinned === true;
+
+/** How many entries at the head of `list` are pinned (pins are few, so this is short). */
+function pinnedHead(list: readonly Conversation[]): number {
+  let n = 0;
+  while (n < list.length && isPinned(list[n])) n++;
+  return n;
+}
+
 function sortedCopy(list: readonly Conversation[]): Conversation[] {
-  const keyed = list.map((conversation, position) => ({ conversation, time: timeOf(conversation), position }));
-  keyed.sort((a, b) => b.time - a.time || a.position - b.position);
+  const keyed = list.map((conversation, position) => ({
+    conversation,
+    pinned: isPinned(conversation),
+    pinnedAt: conversation.pinned_at ?? '',
+    time: timeOf(conversation),
+    position,
+  }));
+  keyed.sort(
+    (a, b) =>
+      Number(b.pinned) - Number(a.pinned) ||
+      (a.pinned && b.pinned ? b.pinnedAt.localeCompare(a.pinnedAt) : 0) ||
+      b.time - a.time ||
+      a.position - b.position,
+  );
   return keyed.map((entry) => entry.conversation);
 }
 
-/** A stable sort of a copy, most recent `last_message_at` first. */
+/** A stable sort of a copy: pinned first in pin order, then most recent `last_message_at` first. */
 export function sortByRecent(list: readonly Conversation[]): Conversation[] {
   const sorted = sortedCopy(list);
   // The same conversations in another order: what is known of them still holds, and moves on.
@@ -98,9 +120,8 @@ export function sortByRecent(list: readonly Conversation[]): Conversation[] {
   return handOver(index, sorted);
 }
 
-/** First index of `sorted` (newest first) whose time passes `test`; `test` must be monotone along the list. */
-function firstIndex(sorted: readonly Conversation[], test: (time: number) => boolean): number {
-  let low = 0;
+/** First index from `low` of `sorted` (newest first) whose time passes `test`; `test` must be monotone along the list. */
+function firstIndex(sorted: readonly Conversation[], low: number, test: (time: number) => boolean): number {
   let high = sorted.length;
   while (low < high) {
     const mid = (low + high) >>> 1;
@@ -111,20 +132,23 @@ function firstIndex(sorted: readonly Conversation[], test: (time: number) => boo
 }
 
 /**
- * Where an entry of time `time` that stood at index `from` goes in `rest` (the sorted list without it) so
- * that the result equals a stable full sort: after every newer entry, and among entries of equal time in
- * its old order.
+ * Where an unpinned entry of time `time` that stood at index `from` goes in `rest` (the sorted list without
+ * it) so that the result equals a stable full sort: after the pins and every newer entry, and among entries
+ * of equal time in its old order.
  */
 function insertionIndex(rest: readonly Conversation[], time: number, from: number): number {
-  if (rest.length === 0 || time > timeOf(rest[0])) return 0;
-  const firstNotNewer = firstIndex(rest, (t) => t <= time);
-  const firstOlder = firstIndex(rest, (t) => t < time);
+  const start = pinnedHead(rest);
+  if (start === rest.length || time > timeOf(rest[start])) return start;
+  const firstNotNewer = firstIndex(rest, start, (t) => t <= time);
+  const firstOlder = firstIndex(rest, start, (t) => t < time);
   return Math.max(firstNotNewer, Math.min(firstOlder, from));
 }
 
 /** `list` with the entry at `position` replaced by `updated` (whose time changed), in `sortByRecent` order. */
 function placeByRecent(list: Conversation[], index: ListIndex, position: number, updated: Conversation): Conversation[] {
   if (!index.sorted) return sortByRecent(replaceAt(list, index, position, updated));
+  // A pin keeps its place whatever its time.
+  if (isPinned(updated)) return replaceAt(list, index, position, updated);
   const next = list.slice();
   next.splice(position, 1);
   next.splice(insertionIndex(next, timeOf(updated), position), 0, updated);
@@ -172,6 +196,8 @@ export function applyNewMessage(
     updated.last_message_at = message.created_at;
   }
   if (counts) updated.unread_count = (current.unread_count ?? 0) + 1;
+  // As on the server: someone else's message brings an archived conversation back, unless it is muted.
+  if (current.is_archived && !current.is_muted && message.sender_id !== myId) updated.is_archived = false;
   const position = list.indexOf(current);
   return { kind: 'updated', list: newer ? placeByRecent(list, index, position, updated) : replaceAt(list, index, position, updated) };
 }
@@ -217,7 +243,7 @@ export function mergeFetchedConversation(
   const index = indexFor(list);
   // Another reply for the same conversation may have landed first: the later one wins.
   const rest = list.filter((c) => c.id !== entry.id);
-  if (!index.sorted) return sortByRecent([entry, ...rest]);
+  if (!index.sorted || isPinned(entry)) return sortByRecent([entry, ...rest]);
   rest.splice(insertionIndex(rest, timeOf(entry), 0), 0, entry);
   byId(index).set(entry.id, entry);
   if (index.memberships) addMemberships(index.memberships, entry);
@@ -287,13 +313,32 @@ export function applyPresenceUpdate<L extends Conversation[] | undefined>(list: 
   return next ? (handOver(index, next) as L) : list;
 }
 
-/** The read mark's edit of the cache: the conversation's unread count becomes 0. */
+/** The read mark's edit of the cache: the conversation's unread count becomes 0 and its unread flag goes. */
 export function clearUnreadCount<L extends Conversation[] | undefined>(list: L, conversationId: string): L {
   if (!list) return list;
   const index = indexFor(list);
   const current = byId(index).get(conversationId);
-  if (!current || current.unread_count === 0) return list;
-  return replaceAt(list, index, list.indexOf(current), { ...current, unread_count: 0 }) as L;
+  if (!current || (current.unread_count === 0 && !current.marked_unread)) return list;
+  // Reading also ends "Mark as unread" (the server clears its flag when the read mark moves).
+  return replaceAt(list, index, list.indexOf(current), { ...current, unread_count: 0, marked_unread: false }) as L;
+}
+
+export type SettingsPatch = Partial<Pick<Conversation, 'is_pinned' | 'pinned_at' | 'is_muted' | 'is_archived' | 'marked_unread'>>;
+
+/**
+ * The user changed their own settings of a conversation (or the server confirmed them): the entry takes them
+ * and, when its pin changed, moves to its new place. A user's action, never a live event: a full sort is fine.
+ */
+export function applySettings<L extends Conversation[] | undefined>(list: L, conversationId: string, patch: SettingsPatch): L {
+  if (!list) return list;
+  const index = indexFor(list);
+  const current = byId(index).get(conversationId);
+  if (!current) return list;
+  const keys = Object.keys(patch) as (keyof SettingsPatch)[];
+  if (keys.every((key) => (current[key] ?? null) === (patch[key] ?? null))) return list;
+  const next = replaceAt(list, index, list.indexOf(current), { ...current, ...patch });
+  const pinMoved = (current.is_pinned ?? false) !== (patch.is_pinned ?? current.is_pinned ?? false) || current.pinned_at !== (patch.pinned_at ?? current.pinned_at);
+  return (pinMoved ? sortByRecent(next) : next) as L;
 }
 
 /** A read mark that did not reach the server: the `count` it cleared comes back, on top of any since. */

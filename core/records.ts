@@ -40,6 +40,14 @@ export interface Conversation {
   last_message_at?: IsoTime | null;
   /** Messages from others not yet read by the user; null counts as 0. */
   unread_count?: number | null;
+  /** The user's own settings of the conversation; absent counts as off. */
+  is_pinned?: boolean;
+  /** When it was pinned: pinned conversations lead the list, the latest pin first. */
+  pinned_at?: IsoTime | null;
+  is_muted?: boolean;
+  is_archived?: boolean;
+  /** "Mark as unread": an empty unread dot until the conversation is read. */
+  marked_unread?: boolean;
 }
 
 export type MemberRole = 'owner' | 'admin' | 'member';
@@ -138,6 +146,9 @@ export interface MessagePage {
   data: Message[];
   nextCursor?: string | null;
   hasMore: boolean;
+  /** Only a page opened around an older message has newer ones to load. */
+  newerCursor?: string | null;
+  hasNewer?: boolean;
   otherReadReceipts?: ReadReceipt[];
 }
 

@@ -107,12 +107,27 @@ export function prependOlder(list: Message[], page: readonly Message[]): Message
   return unseen.length === 0 ? list : [...unseen, ...list];
 }
 
+/**
+ * A newer page of a thread opened around an older message: it goes after what the thread already has of that
+ * time and before anything later (own sends made meanwhile, which wait at the end).
+ */
+export function appendNewer(list: Message[], page: readonly Message[]): Message[] {
+  const listed = new Set(list.map((m) => m.id));
+  const unseen = page.filter((m) => !listed.has(m.id));
+  if (unseen.length === 0) return list;
+  const newest = unseen[unseen.length - 1].created_at;
+  const at = list.findIndex((m) => !!m.status || m.created_at > newest);
+  return at < 0 ? [...list, ...unseen] : [...list.slice(0, at), ...unseen, ...list.slice(at)];
+}
+
 /** What a history reply holds, with the missing parts read as empty. */
 export function readPage(page: Partial<MessagePage> | null | undefined): Required<MessagePage> {
   return {
     data: page?.data ?? [],
     nextCursor: page?.nextCursor ?? null,
     hasMore: page?.hasMore ?? false,
+    newerCursor: page?.newerCursor ?? null,
+    hasNewer: page?.hasNewer ?? false,
     otherReadReceipts: page?.otherReadReceipts ?? [],
   };
 }

@@ -33,6 +33,7 @@ const ENTRY_TRANSITIONS: Record<string, StackAnimation> = {
   'profile/[id]': 'slide_from_right',
   'edit-profile': 'slide_from_right',
   sessions: 'slide_from_right',
+  archived: 'slide_from_right',
 };
 
 function RootNavigator() {

@@ -17,10 +17,12 @@ export type ChatHeaderProps = {
   isGroup: boolean;
   onBack: () => void;
   onOpenInfo: () => void;
+  /** Opens the chat's menu ("Search in chat"). */
+  onOpenMenu?: () => void;
 };
 
-/** The chat's top bar: back, then the picture, title and status line, which open the chat's details. */
-export function ChatHeader({ title, subtitle, typing, avatarUri, online, isSelf, isGroup, onBack, onOpenInfo }: ChatHeaderProps) {
+/** The chat's top bar: back, then the picture, title and status line, which open the chat's details; the menu last. */
+export function ChatHeader({ title, subtitle, typing, avatarUri, online, isSelf, isGroup, onBack, onOpenInfo, onOpenMenu }: ChatHeaderProps) {
   const { colors } = useTheme();
   return (
     <View style={[styles.bar, { borderBottomColor: colors.border }]}>
@@ -40,6 +42,11 @@ export function ChatHeader({ title, subtitle, typing, avatarUri, online, isSelf,
           ) : null}
         </View>
       </Pressable>
+      {onOpenMenu ? (
+        <Touchable onPress={onOpenMenu} accessibilityRole="button" accessibilityLabel="More options" hitSlop={8} style={styles.back}>
+          <Ionicons name={Icons.moreVertical} size={22} color={colors.foreground} />
+        </Touchable>
+      ) : null}
     </View>
   );
 }

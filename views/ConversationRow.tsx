@@ -1,11 +1,14 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { unreadMark } from '../core/chatRows';
 import { countBadge } from '../core/countBadge';
 import { conversationDisplay, formatListTime, lastMessagePreview, messageSnippet } from '../core/format';
 import type { Conversation, Message } from '../core/records';
 import { useTheme } from '../theme';
 import { ConversationPicture } from './ConversationPicture';
+import { Icons } from './icons';
 import { MessageStatus } from './MessageStatus';
 import { Touchable } from './Touchable';
 
@@ -19,34 +22,49 @@ export type ConversationRowProps = {
   onPress(conversationId: string): void;
   /** The user's newest message not yet accepted by the server: shown as the preview with its state. */
   pending?: Message;
+  /** Opens the row's actions (pin, mute, archive, read state). */
+  onLongPress?(conversation: Conversation): void;
 };
 
 /**
  * One conversation of the Chats list. Drawn again only when one of its three inputs changes identity: the
  * live rules replace just the conversations they change, so a live event redraws just those rows.
  */
-export const ConversationRow = memo(function ConversationRow({ conversation, myId, onPress, pending }: ConversationRowProps) {
+export const ConversationRow = memo(function ConversationRow({ conversation, myId, onPress, onLongPress, pending }: ConversationRowProps) {
   const { colors } = useTheme();
   const display = conversationDisplay(conversation, myId);
   const preview = pending ? `You: ${messageSnippet(pending)}` : lastMessagePreview(conversation, myId);
   const time = formatListTime(conversation.last_message_at);
-  const unread = conversation.unread_count ?? 0;
-  const highlighted = unread > 0;
+  const mark = unreadMark(conversation);
+  const highlighted = mark.kind !== 'none';
+  const label = [
+    display.title,
+    conversation.is_pinned ? 'pinned' : null,
+    conversation.is_muted ? 'muted' : null,
+    mark.kind === 'count' ? `${mark.count} unread` : mark.kind === 'dot' ? 'marked unread' : null,
+  ]
+    .filter(Boolean)
+    .join(', ');
 
   return (
     <Touchable
       testID="conversation-row"
       onPress={() => onPress(conversation.id)}
+      onLongPress={onLongPress ? () => onLongPress(conversation) : undefined}
       scaleTo={0.98}
       accessibilityRole="button"
-      accessibilityLabel={highlighted ? `${display.title}, ${unread} unread` : display.title}
+      accessibilityLabel={label}
+      accessibilityHint={onLongPress ? 'Long-press for more actions' : undefined}
       style={styles.row}
     >
       <ConversationPicture display={display} size={CONVERSATION_PICTURE_SIZE} />
       <View style={styles.middle}>
-        <Text numberOfLines={1} style={[styles.title, { color: colors.foreground }]}>
-          {display.title}
-        </Text>
+        <View style={styles.titleLine}>
+          <Text numberOfLines={1} style={[styles.title, { color: colors.foreground }]}>
+            {display.title}
+          </Text>
+          {conversation.is_muted ? <Ionicons testID="muted-icon" name={Icons.muted} size={14} color={colors.mutedForeground} /> : null}
+        </View>
         <View style={styles.previewLine}>
           {pending ? <MessageStatus status={pending.status === 'failed' ? 'failed' : 'sending'} color={colors.mutedForeground} /> : null}
           <Text
@@ -62,10 +80,14 @@ export const ConversationRow = memo(function ConversationRow({ conversation, myI
         <Text numberOfLines={1} style={[styles.time, { color: highlighted ? colors.primary : colors.mutedForeground }]}>
           {time}
         </Text>
-        {highlighted ? (
-          <View testID="unread-pill" style={[styles.pill, { backgroundColor: colors.primary }]}>
-            <Text style={[styles.pillText, { color: colors.primaryForeground }]}>{countBadge(unread)}</Text>
+        {mark.kind === 'count' ? (
+          <View testID="unread-pill" style={[styles.pill, { backgroundColor: mark.muted ? colors.mutedForeground : colors.primary }]}>
+            <Text style={[styles.pillText, { color: colors.primaryForeground }]}>{countBadge(mark.count)}</Text>
           </View>
+        ) : mark.kind === 'dot' ? (
+          <View testID="unread-dot" style={[styles.pill, { backgroundColor: conversation.is_muted ? colors.mutedForeground : colors.primary }]} />
+        ) : conversation.is_pinned ? (
+          <Ionicons testID="pinned-icon" name={Icons.pin} size={16} color={colors.mutedForeground} />
         ) : null}
       </View>
     </Touchable>
@@ -75,7 +97,8 @@ export const ConversationRow = memo(function ConversationRow({ conversation, myI
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10, gap: 14 },
   middle: { flex: 1, gap: 3 },
-  title: { fontSize: 16, fontWeight: '700' },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  title: { flexShrink: 1, fontSize: 16, fontWeight: '700' },
   previewLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   preview: { flexShrink: 1, fontSize: 14 },
   side: { minWidth: 44, alignItems: 'flex-end', alignSelf: 'stretch', justifyContent: 'center', gap: 6 },

@@ -28,6 +28,9 @@ export type ThreadListProps = {
   loadingOlder: boolean;
   hasMore: boolean;
   onLoadOlder: () => void;
+  /** Opened around an older message: newer pages load as the reader nears the end. */
+  hasNewer?: boolean;
+  onLoadNewer?: () => void;
   onLongPress: (message: Message) => void;
   onToggleReaction: (messageId: string, reaction: string) => void;
   onReplyPress: (messageId: string) => void;
@@ -54,6 +57,8 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
     loadingOlder,
     hasMore,
     onLoadOlder,
+    hasNewer = false,
+    onLoadNewer,
     onLongPress,
     onToggleReaction,
     onReplyPress,
@@ -146,6 +151,10 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
     if (hasMore) onLoadOlder();
   }, [hasMore, onLoadOlder]);
 
+  const onEndReached = useCallback(() => {
+    if (hasNewer) onLoadNewer?.();
+  }, [hasNewer, onLoadNewer]);
+
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<ThreadItem>) => {
       if (item.kind === 'date') return <DateSeparator iso={item.iso} />;
@@ -187,6 +196,8 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
       }}
       onStartReached={onStartReached}
       onStartReachedThreshold={START_THRESHOLD}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={START_THRESHOLD}
       onScroll={onScroll}
       onContentSizeChange={onContentSizeChange}
       onCommitLayoutEffect={LIST_KEEPS_POSITION ? undefined : keepAnchor}

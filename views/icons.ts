@@ -75,6 +75,17 @@ export const Icons = {
   calendar: 'calendar-outline',
   uploading: 'hourglass-outline',
   readAll: 'checkmark-done',
+  pin: 'pin',
+  unpin: 'pin-outline',
+  muted: 'notifications-off',
+  mute: 'notifications-off-outline',
+  unmute: 'notifications-outline',
+  archive: 'archive-outline',
+  unarchive: 'arrow-up-circle-outline',
+  markUnread: 'ellipse',
+  markRead: 'checkmark-circle-outline',
+  up: 'chevron-up',
+  down: 'chevron-down',
   lastSeen: 'time-outline',
 } as const satisfies Record<string, IconName>;
 

@@ -4,19 +4,27 @@ import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { useConversationActions } from '../../controllers/useConversationActions';
 import { useConversations } from '../../controllers/useConversations';
 import { usePendingPreviews } from '../../controllers/usePendingPreviews';
+import { useMessageSearch } from '../../controllers/useMessageSearch';
 import { useTabBarHeight } from '../../controllers/useTabBarHeight';
-import { chatRows, hasFewConversations } from '../../core/chatRows';
+import { archivedRows, chatRows, hasFewConversations } from '../../core/chatRows';
+import { conversationDisplay } from '../../core/format';
+import { conversationsNamed, type MessageHit } from '../../core/messageSearch';
 import type { Conversation } from '../../core/records';
 import { useAuth } from '../../providers/AuthProvider';
 import { useTheme } from '../../theme';
 import { Button } from '../../views/Button';
+import { ArchivedEntry } from '../../views/ArchivedEntry';
+import { ChatSearchResults } from '../../views/ChatSearchResults';
 import { ComingSoon } from '../../views/ComingSoon';
+import { ConversationActionSheet } from '../../views/ConversationActionSheet';
 import { ConversationRow, CONVERSATION_TEXT_INSET } from '../../views/ConversationRow';
 import { Icons } from '../../views/icons';
 import { Screen } from '../../views/Screen';
 import { ScreenHeader } from '../../views/ScreenHeader';
+import { SearchField } from '../../views/SearchField';
 import { RowSkeletonList } from '../../views/Skeleton';
 import { SuggestedPeopleCard } from '../../views/SuggestedPeopleCard';
 
@@ -30,7 +38,7 @@ function Separator() {
   return <View style={[styles.separator, { backgroundColor: colors.border }]} />;
 }
 
-/** The first tab: the user's conversations, most recent first, kept current live. */
+/** The first tab: the user's conversations, pinned ones first, then most recent first, kept current live; and search. */
 export default function ChatsScreen() {
   const { colors } = useTheme();
   const { session } = useAuth();
@@ -40,10 +48,26 @@ export default function ChatsScreen() {
   // The spinner follows the user's pull only, not the cache's own background refetches.
   const [pulling, setPulling] = useState(false);
 
+  const [search, setSearch] = useState('');
+  const [sheetFor, setSheetFor] = useState<Conversation | null>(null);
+  const act = useConversationActions();
+  const messageSearch = useMessageSearch(search);
+
   const rows = useMemo(() => chatRows(conversations ?? []), [conversations]);
+  const archived = useMemo(() => archivedRows(conversations ?? []), [conversations]);
+  const pinnedCount = useMemo(() => (conversations ?? []).filter((c) => c.is_pinned).length, [conversations]);
+  const named = useMemo(
+    () => conversationsNamed([...rows, ...archived], search, (c) => conversationDisplay(c, myId).title),
+    [rows, archived, search, myId],
+  );
   const few = hasFewConversations(rows);
 
   const open = useCallback((conversationId: string) => router.push(`/chat/${conversationId}`), []);
+  const openHit = useCallback(
+    (hit: MessageHit) => router.push(`/chat/${hit.message.conversation_id}?message=${encodeURIComponent(hit.message.id)}`),
+    [],
+  );
+  const openArchived = useCallback(() => router.push('/archived'), []);
   const seeSuggested = useCallback(() => router.navigate('/contacts'), []);
   const refresh = useCallback(() => {
     setPulling(true);
@@ -52,7 +76,7 @@ export default function ChatsScreen() {
 
   const pending = usePendingPreviews(myId);
   const renderRow = useCallback<ListRenderItem<Conversation>>(
-    ({ item }) => <ConversationRow conversation={item} myId={myId} onPress={open} pending={pending.get(item.id)} />,
+    ({ item }) => <ConversationRow conversation={item} myId={myId} onPress={open} onLongPress={setSheetFor} pending={pending.get(item.id)} />,
     [myId, open, pending],
   );
 
@@ -61,7 +85,18 @@ export default function ChatsScreen() {
   );
 
   let body;
-  if (isLoading) {
+  if (search.trim()) {
+    body = (
+      <ChatSearchResults
+        conversations={named}
+        messages={messageSearch}
+        myId={myId}
+        bottomPadding={bottomPadding}
+        onOpenConversation={open}
+        onOpenHit={openHit}
+      />
+    );
+  } else if (isLoading) {
     body = <RowSkeletonList />;
   } else if (isError) {
     body = (
@@ -70,7 +105,7 @@ export default function ChatsScreen() {
         <Button label="Try again" variant="outline" fullWidth={false} loading={pulling} onPress={refresh} style={styles.retry} />
       </ScrollView>
     );
-  } else if (rows.length === 0) {
+  } else if (rows.length === 0 && archived.length === 0) {
     body = (
       <ScrollView contentContainerStyle={[styles.grow, styles.centre, { paddingBottom: bottomPadding }]} refreshControl={refreshControl}>
         <SuggestedPeopleCard onPress={seeSuggested} />
@@ -84,6 +119,7 @@ export default function ChatsScreen() {
           keyExtractor={keyOf}
           renderItem={renderRow}
           ItemSeparatorComponent={Separator}
+          ListHeaderComponent={archived.length > 0 ? <ArchivedEntry count={archived.length} onPress={openArchived} /> : null}
           ListFooterComponent={few ? <SuggestionsFooter onPress={seeSuggested} /> : null}
           contentContainerStyle={{ paddingBottom: bottomPadding }}
           refreshControl={refreshControl}
@@ -98,7 +134,9 @@ export default function ChatsScreen() {
   return (
     <Screen bare edges={['top', 'left', 'right']}>
       <ScreenHeader brand />
+      <SearchField value={search} onChangeText={setSearch} placeholder="Search chats and messages" clearable style={styles.search} />
       {body}
+      <ConversationActionSheet conversation={sheetFor} myId={myId} pinnedCount={pinnedCount} onAction={act} onClose={() => setSheetFor(null)} />
     </Screen>
   );
 }
@@ -127,4 +165,5 @@ const styles = StyleSheet.create({
   separator: { height: StyleSheet.hairlineWidth, marginLeft: CONVERSATION_TEXT_INSET },
   footer: { minHeight: 300, justifyContent: 'center' },
   retry: { alignSelf: 'center', marginBottom: 48 },
+  search: { marginHorizontal: 14, marginBottom: 8 },
 });

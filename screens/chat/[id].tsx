@@ -11,10 +11,12 @@ import { useChatStore } from '../../controllers/useChatStore';
 import { useClock } from '../../controllers/useClock';
 import { useGoBack } from '../../controllers/useGoBack';
 import { CONVERSATIONS_KEY, markConversationRead } from '../../controllers/useConversations';
+import { useMessageSearch } from '../../controllers/useMessageSearch';
 import { useThread } from '../../controllers/useThread';
 import { useTyping } from '../../controllers/useTyping';
 import { api } from '../../core/api';
 import type { PickResult } from '../../core/attachments';
+import { chatSearchStatus } from '../../core/chatSearch';
 import { HIGHLIGHT_MS, headerSubtitle, overLimitMessage, tooLargeMessage } from '../../core/chatThread';
 import { errorMessage } from '../../core/errorMessage';
 import { conversationDisplay, otherMember } from '../../core/format';
@@ -23,8 +25,10 @@ import { buildThreadItems } from '../../core/threadItems';
 import { useAuth } from '../../providers/AuthProvider';
 import { useDialog } from '../../providers/DialogProvider';
 import { useTheme } from '../../theme';
+import { ActionSheet } from '../../views/ActionSheet';
 import { AttachmentMenu } from '../../views/AttachmentMenu';
 import { ChatHeader } from '../../views/ChatHeader';
+import { ChatSearchBar } from '../../views/ChatSearchBar';
 import { ForwardMessageModal } from '../../views/ForwardMessageModal';
 import { Icons } from '../../views/icons';
 import { LoadFailed } from '../../views/LoadFailed';
@@ -41,11 +45,15 @@ const LIST_FADE_MS = 260;
 const GREETING = '👋';
 /** How often the header's presence is worked out again. */
 const PRESENCE_CLOCK_MS = 15000;
+/** Frames to wait for the thread's layout before giving up on a jump. */
+const JUMP_TRIES = 30;
 
 /** One conversation: header, the thread, who is typing and the composer. */
 export default function ChatScreen() {
-  const params = useLocalSearchParams<{ id?: string }>();
+  // `message`: open the thread at that message (a search hit) and show it highlighted.
+  const params = useLocalSearchParams<{ id?: string; message?: string }>();
   const id = typeof params.id === 'string' ? params.id : '';
+  const openedAt = typeof params.message === 'string' && params.message ? params.message : null;
   const router = useRouter();
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
@@ -72,7 +80,10 @@ export default function ChatScreen() {
   const now = useClock(PRESENCE_CLOCK_MS);
   const display = conversation ? conversationDisplay(conversation, myId, now) : null;
 
-  const thread = useThread(id);
+  const [aroundId, setAroundId] = useState<string | null>(openedAt);
+  // A message to bring into view and highlight once the thread holds it.
+  const [pendingJump, setPendingJump] = useState<string | null>(openedAt);
+  const thread = useThread(id, aroundId);
   const { typingUsers, onType } = useTyping(id, myId, profile?.first_name || 'Someone');
   const { messages, sendMessage, toggleReaction, editMessage, deleteMessage, retryMessage, discardMessage } = thread;
   const attachments = useAttachmentQueue();
@@ -145,15 +156,68 @@ export default function ChatScreen() {
     if (overLimit) void alert({ title: 'Too many attachments', message: overLimit, icon: Icons.warning });
   };
 
-  const jumpTo = useCallback((messageId: string) => {
-    if (!list.current?.scrollToMessage(messageId)) return;
+  const jumpTo = useCallback((messageId: string): boolean => {
+    if (!list.current?.scrollToMessage(messageId)) return false;
     setHighlightedId(messageId);
     if (highlightTimer.current) clearTimeout(highlightTimer.current);
     highlightTimer.current = setTimeout(() => {
       highlightTimer.current = null;
       setHighlightedId(null);
     }, HIGHLIGHT_MS);
+    return true;
   }, []);
+
+  /** Shows a message that may not be loaded: the thread then reloads around it first. */
+  const showMessage = useCallback(
+    (messageId: string) => {
+      if (!messages.some((m) => m.id === messageId)) setAroundId(messageId);
+      setPendingJump(messageId);
+    },
+    [messages],
+  );
+
+  useEffect(() => {
+    if (!pendingJump || thread.loading || !messages.some((m) => m.id === pendingJump)) return;
+    // The list lays the page out first; try again each frame until it can scroll there.
+    let frame = 0;
+    let tries = 0;
+    const attempt = () => {
+      if (jumpTo(pendingJump)) setPendingJump(null);
+      else if (++tries < JUMP_TRIES) frame = requestAnimationFrame(attempt);
+    };
+    frame = requestAnimationFrame(attempt);
+    return () => cancelAnimationFrame(frame);
+  }, [pendingJump, messages, thread.loading, jumpTo]);
+
+  const [chatMenuOpen, setChatMenuOpen] = useState(false);
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const [hitIndex, setHitIndex] = useState(0);
+  const chatSearch = useMessageSearch(searchOpen ? searchText : '', id);
+  const hits = chatSearch.hits;
+  const goToHit = (index: number) => {
+    const hit = hits[index];
+    if (!hit) return;
+    setHitIndex(index);
+    showMessage(hit.message.id);
+    // The next older hit should be there when asked for.
+    if (index >= hits.length - 2) chatSearch.loadMore();
+  };
+  // New results: the reader goes to the newest hit.
+  const newestHit = hits[0]?.message.id;
+  const [shownNewest, setShownNewest] = useState<string | undefined>(undefined);
+  if (newestHit !== shownNewest) {
+    setShownNewest(newestHit);
+    if (newestHit) {
+      setHitIndex(0);
+      showMessage(newestHit);
+    }
+  }
+  const closeSearch = () => {
+    setSearchOpen(false);
+    setSearchText('');
+    setHitIndex(0);
+  };
 
   const retry = useCallback((message: Message) => {
     if (message._clientId) void retryMessage(message._clientId);
@@ -224,6 +288,8 @@ export default function ChatScreen() {
         loadingOlder={thread.loadingOlder}
         hasMore={thread.hasMore}
         onLoadOlder={thread.loadOlder}
+        hasNewer={thread.hasNewer}
+        onLoadNewer={thread.loadNewer}
         onLongPress={openActions}
         onToggleReaction={react}
         onReplyPress={jumpTo}
@@ -245,7 +311,23 @@ export default function ChatScreen() {
         isGroup={!!display?.isGroup}
         onBack={goBack}
         onOpenInfo={openInfo}
+        onOpenMenu={() => setChatMenuOpen(true)}
       />
+      {searchOpen ? (
+        <ChatSearchBar
+          text={searchText}
+          onChangeText={(text) => {
+            setSearchText(text);
+            setHitIndex(0);
+          }}
+          status={chatSearchStatus({ ...chatSearch, count: hits.length, index: hitIndex })}
+          canGoOlder={hitIndex < hits.length - 1}
+          canGoNewer={hitIndex > 0 && hits.length > 0}
+          onOlder={() => goToHit(hitIndex + 1)}
+          onNewer={() => goToHit(hitIndex - 1)}
+          onClose={closeSearch}
+        />
+      ) : null}
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <View style={styles.fill}>{body}</View>
         <TypingIndicator users={typingUsers} />
@@ -269,6 +351,21 @@ export default function ChatScreen() {
           />
         </View>
       </KeyboardAvoidingView>
+      <ActionSheet
+        visible={chatMenuOpen}
+        title={display?.title ?? 'Chat'}
+        actions={[
+          {
+            icon: Icons.search,
+            label: 'Search in chat',
+            onPress: () => {
+              setChatMenuOpen(false);
+              setSearchOpen(true);
+            },
+          },
+        ]}
+        onClose={() => setChatMenuOpen(false)}
+      />
       <AttachmentMenu open={menuOpen} onClose={() => setMenuOpen(false)} onPicked={picked} />
       <MessageActionSheet
         message={actionMessage}

@@ -1,0 +1,46 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import { api } from '../core/api';
+import { editConversationList as editList } from '../core/conversationCache';
+import { applySettings } from '../core/conversationListRules';
+import { ACTION_CHANGES, optimisticPatch, settingsOf, type ConversationAction } from '../core/conversationSettings';
+import { errorMessage } from '../core/errorMessage';
+import type { Conversation } from '../core/records';
+import { useAuth } from '../providers/AuthProvider';
+import { useDialog } from '../providers/DialogProvider';
+import { markConversationRead } from './useConversations';
+
+/**
+ * Runs a row's long-press action: the list shows it at once, the server's answer then stands; a refusal
+ * (the pin limit, a lost connection) puts the row back and says why.
+ */
+export function useConversationActions(): (conversation: Conversation, action: ConversationAction) => Promise<void> {
+  const queryClient = useQueryClient();
+  const dialog = useDialog();
+  const { session } = useAuth();
+  const myId = session?.user.id ?? '';
+
+  return useCallback(
+    async (conversation, action) => {
+      const id = conversation.id;
+      if (action === 'markRead') {
+        if (conversation.marked_unread) editList(queryClient, (list) => applySettings(list, id, { marked_unread: false }));
+        // The server clears the flag itself when the read mark moves.
+        await markConversationRead(id, myId, queryClient);
+        return;
+      }
+      const before = settingsOf(conversation);
+      editList(queryClient, (list) => applySettings(list, id, optimisticPatch(ACTION_CHANGES[action], new Date().toISOString())));
+      try {
+        const saved = await api.patch<Conversation | null>(`/api/conversations/${encodeURIComponent(id)}/settings`, ACTION_CHANGES[action]);
+        if (saved?.id) editList(queryClient, (list) => applySettings(list, id, settingsOf(saved)));
+      } catch (error) {
+        editList(queryClient, (list) => applySettings(list, id, before));
+        void dialog.alert({ title: "Couldn't change the chat", message: errorMessage(error, 'Check your connection and try again.') });
+      }
+    },
+    [queryClient, dialog, myId],
+  );
+}
+

@@ -1,0 +1,54 @@
+import { useInfiniteQuery } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
+
+import { api } from '../core/api';
+import { hasSearchWords, searchPath, type MessageHit, type MessageHitPage } from '../core/messageSearch';
+
+/** The server is asked only after this pause in typing. */
+export const MESSAGE_SEARCH_PAUSE_MS = 300;
+
+export interface MessageSearchState {
+  hits: MessageHit[];
+  /** The text has something to search for. */
+  active: boolean;
+  /** Waiting for the pause or the first page of this text. */
+  searching: boolean;
+  /** The last request failed. */
+  failed: boolean;
+  hasMore: boolean;
+  loadMore(): void;
+  retry(): void;
+}
+
+const NO_HITS: MessageHit[] = [];
+
+/** Searches message texts as `text` is typed (in one conversation when given): after a pause, newest text only. */
+export function useMessageSearch(text: string, conversationId: string | null = null): MessageSearchState {
+  const [settled, setSettled] = useState(text);
+  useEffect(() => {
+    const timer = setTimeout(() => setSettled(text), MESSAGE_SEARCH_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [text]);
+
+  const active = hasSearchWords(text);
+  const query = useInfiniteQuery({
+    queryKey: ['message-search', conversationId, settled],
+    queryFn: ({ pageParam, signal }) => api.getFull<MessageHitPage>(searchPath(settled, conversationId, pageParam), signal),
+    initialPageParam: null as string | null,
+    getNextPageParam: (last) => (last.hasMore ? last.nextCursor : undefined),
+    enabled: hasSearchWords(settled),
+    staleTime: 30_000,
+    retry: false,
+  });
+
+  const hits = query.data?.pages.flatMap((page) => page.data) ?? NO_HITS;
+  return {
+    hits: active ? hits : NO_HITS,
+    active,
+    searching: active && (settled !== text || query.isPending),
+    failed: active && settled === text && query.isError,
+    hasMore: query.hasNextPage,
+    loadMore: () => void (query.hasNextPage && !query.isFetchingNextPage && query.fetchNextPage()),
+    retry: () => void query.refetch(),
+  };
+}
