@@ -31,6 +31,8 @@ export type ThreadListProps = {
   /** Opened around an older message: newer pages load as the reader nears the end. */
   hasNewer?: boolean;
   onLoadNewer?: () => void;
+  /** Opens with this message in view instead of the newest (fixed at mount). */
+  openAt?: string | null;
   onLongPress: (message: Message) => void;
   onToggleReaction: (messageId: string, reaction: string) => void;
   onReplyPress: (messageId: string) => void;
@@ -59,6 +61,7 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
     onLoadOlder,
     hasNewer = false,
     onLoadNewer,
+    openAt = null,
     onLongPress,
     onToggleReaction,
     onReplyPress,
@@ -80,6 +83,10 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
   const baseline = useRef<number | null>(null);
   const played = useRef(new Set<string>());
   if (baseline.current === null && messages.length) baseline.current = latestTime(messages);
+  const [initialIndex] = useState(() => {
+    const index = openAt ? items.findIndex((item) => item.kind === 'message' && item.message.id === openAt) : -1;
+    return index < 0 ? undefined : index;
+  });
 
   useImperativeHandle(
     ref,
@@ -188,9 +195,10 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
       renderItem={renderItem}
       keyExtractor={itemKey}
       getItemType={typeOf}
+      initialScrollIndex={initialIndex}
       maintainVisibleContentPosition={{
         disabled: !LIST_KEEPS_POSITION,
-        startRenderingFromBottom: true,
+        startRenderingFromBottom: initialIndex === undefined,
         // A reader within NEAR_BOTTOM_PX of the end stays there when rows arrive or the view shrinks.
         autoscrollToBottomThreshold: visibleHeight > 0 ? NEAR_BOTTOM_PX / visibleHeight : 0,
       }}

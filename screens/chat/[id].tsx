@@ -254,7 +254,9 @@ export default function ChatScreen() {
     if (other) router.push(`/profile/${other.user_id}?conversationId=${id}`);
   };
 
-  const body = thread.loading ? (
+  // A thread moving to another page around a message shows again once that page holds it.
+  const windowReady = !aroundId || messages.some((m) => m.id === aroundId);
+  const body = thread.loading || !windowReady ? (
     <ThreadSkeleton />
   ) : thread.loadFailed && items.length === 0 ? (
     <View style={styles.empty}>
@@ -279,7 +281,9 @@ export default function ChatScreen() {
   ) : (
     <Animated.View entering={FadeIn.duration(LIST_FADE_MS)} style={styles.fill}>
       <ThreadList
+        key={aroundId ?? ''}
         ref={list}
+        openAt={aroundId}
         messages={messages}
         items={items}
         myId={myId}
@@ -288,7 +292,8 @@ export default function ChatScreen() {
         loadingOlder={thread.loadingOlder}
         hasMore={thread.hasMore}
         onLoadOlder={thread.loadOlder}
-        hasNewer={thread.hasNewer}
+        // Not while a jump is on its way: the list starts at the end of the page, which would ask for more.
+        hasNewer={thread.hasNewer && pendingJump === null && highlightedId === null}
         onLoadNewer={thread.loadNewer}
         onLongPress={openActions}
         onToggleReaction={react}

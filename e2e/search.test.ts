@@ -1,0 +1,80 @@
+import type { Page } from '@playwright/test';
+
+import { backendUrl, expect, saveScreenshot, test } from './harness';
+import { demoAccount, expectOnTabs, registerAccount, signIn, type Account } from './pages';
+
+async function session(account: Account): Promise<{ token: string; userId: string }> {
+  const response = await fetch(`${backendUrl()}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: process.env.E2E_ANON_KEY!, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: account.email, password: account.password }),
+  });
+  const body = (await response.json()) as { access_token: string; user: { id: string } };
+  return { token: body.access_token, userId: body.user.id };
+}
+
+async function call<T>(token: string, method: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${backendUrl()}${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(response.ok).toBe(true);
+  return ((await response.json()) as { data: T }).data;
+}
+
+const rows = (page: Page) => page.getByTestId('conversation-row').filter({ visible: true });
+const row = (page: Page, title: string) => rows(page).filter({ hasText: title });
+const bubble = (page: Page, text: string) => page.getByTestId('message-bubble').filter({ visible: true }).filter({ hasText: text });
+
+/** The titles of the rows on screen, top to bottom: the list reuses row views, so page order is not screen order. */
+function titlesOnScreen(page: Page): Promise<string[]> {
+  return rows(page).evaluateAll((elements) =>
+    elements
+      .map((el) => ({ top: el.getBoundingClientRect().top, title: el.getAttribute('aria-label')?.split(',')[0] ?? '' }))
+      .filter(({ top }) => top >= 0 && top < window.innerHeight)
+      .sort((a, b) => a.top - b.top)
+      .map(({ title }) => title),
+  );
+}
+
+test('a word from two weeks back is found from the Chats tab and opens the chat at that message', async ({ openUser }) => {
+  const leo = await openUser('leo');
+  await signIn(leo.page, demoAccount('leo'));
+  await expectOnTabs(leo.page);
+
+  await leo.page.getByPlaceholder('Search chats and messages').fill('lightho');
+  const hit = leo.page.getByTestId('message-hit').filter({ hasText: 'lighthouse map' });
+  await expect(leo.page.getByRole('heading', { name: 'Messages' })).toBeVisible();
+  await expect(hit).toHaveCount(1);
+  await expect(hit).toContainText('Omar Haddad');
+  // The matched word is drawn bold.
+  const font = (text: string) => hit.getByText(text, { exact: true }).evaluate((el) => getComputedStyle(el).fontFamily);
+  expect(await font('lighthouse')).toMatch(/Bold/);
+  expect(await font('Omar:')).not.toMatch(/Bold/);
+  await saveScreenshot(leo.page, 'search-messages');
+
+  await hit.click();
+  const found = bubble(leo.page, 'Found the old lighthouse map');
+  await expect(found).toBeInViewport();
+  await expect(found.getByTestId('highlight-glow')).toBeVisible();
+  await saveScreenshot(leo.page, 'search-landed');
+
+  // Within the chat: "Search in chat" steps from the newest hit to older ones.
+  await leo.page.getByRole('button', { name: 'More options' }).filter({ visible: true }).click();
+  await leo.page.getByRole('button', { name: 'Search in chat' }).click();
+  await leo.page.getByPlaceholder('Search in chat').fill('coffee');
+  const status = leo.page.getByTestId('chat-search-status').filter({ visible: true });
+  await expect(status).toHaveText(/^1 of \d+/);
+  const glows = leo.page.getByTestId('highlight-glow');
+  await expect(bubble(leo.page, 'Morning! Coffee later?').getByTestId('highlight-glow')).toHaveCount(1);
+  // Each step shows its own hit: the first glow ends before the next step.
+  await expect(glows).toHaveCount(0);
+  await leo.page.getByRole('button', { name: 'Previous result' }).click();
+  await expect(status).toHaveText(/^2 of \d+/);
+  const second = bubble(leo.page, 'Morning! Coffee later?').filter({ has: glows });
+  await expect(second).toHaveCount(1);
+  await expect(second).toBeInViewport();
+
+  expect(leo.errors).toEqual([]);
+});
