@@ -1,15 +1,16 @@
+import { FlashList } from '@shopify/flash-list';
 import { userEvent } from '@testing-library/react-native';
-import { configure, screen, waitFor } from 'expo-router/testing-library';
+import { configure, screen, waitFor, within } from 'expo-router/testing-library';
 import * as Haptics from 'expo-haptics';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { api } from './core/api';
 import type { Conversation } from './core/records';
 import { supabase } from './core/supabase';
 import { makeConversation } from './core/testing/factories';
-import { currentSegments, launchAt, resetDevice, signedInEarlier } from './core/testing/launchApp';
+import { currentPathname, currentSegments, launchAt, resetDevice, signedInEarlier } from './core/testing/launchApp';
 import type { MemoryStore } from './core/testing/memoryStore';
-import { createTestUser, type TestUser } from './core/testing/testUsers';
+import { callApi, createTestUser, signInElsewhere, type TestUser } from './core/testing/testUsers';
 
 // No secure key hardware and no push service here; the rest runs against the local backend.
 jest.mock('./core/secureKeyStore', () => ({ secureKeyStore: require('./core/testing/memoryStore').memoryStore() }));
@@ -114,5 +115,71 @@ describe('ChatsScreen', () => {
     await userEvent.setup().press(await screen.findByRole('button', { name: 'See suggested' }));
     await waitFor(() => expect(currentSegments()).toEqual(['(tabs)', 'contacts']));
     expect(Haptics.selectionAsync).toHaveBeenCalled();
+  });
+});
+
+describe('ChatsScreen with pins, mutes and archives', () => {
+  /** A fresh account with four groups from a friend, each with a message, and some of its own settings. */
+  async function listWithSettings() {
+    const [me, friend] = await Promise.all([createTestUser('pia'), createTestUser('finn')]);
+    const [mine, theirs] = await Promise.all([signInElsewhere(me), signInElsewhere(friend)]);
+    const ids: Record<string, string> = {};
+    for (const name of ['Oldest', 'Muted', 'Archived', 'Newest']) {
+      const made = await callApi(theirs.accessToken, 'POST', '/api/conversations', { type: 'group', name, memberIds: [mine.userId] });
+      ids[name] = (made.json as { data: { id: string } }).data.id;
+      await callApi(theirs.accessToken, 'POST', `/api/conversations/${ids[name]}/messages`, { content: `hello from ${name}` });
+    }
+    const settings = (name: string, body: object) => callApi(mine.accessToken, 'PATCH', `/api/conversations/${ids[name]}/settings`, body);
+    await settings('Oldest', { pinned: true });
+    await settings('Muted', { muted: true });
+    await settings('Archived', { archived: true });
+    return { me, ids };
+  }
+
+  /** The rows in the order the Chats list is given them (drawn rows are recycled, so the tree's order is not the list's). */
+  const titles = () =>
+    (screen.UNSAFE_getAllByType(FlashList)[0].props.data as Conversation[]).map((c) => c.name ?? (c.type === 'self' ? 'Saved Messages' : c.id));
+
+  it('pins lead, archived chats wait behind the "Archived" row, muted ones show grey with their icon', async () => {
+    const { me } = await listWithSettings();
+    await signedInEarlier(me);
+    launchAt('/');
+    expect(await screen.findByText('Newest')).toBeTruthy();
+    expect(titles()).toEqual(['Oldest', 'Saved Messages', 'Newest', 'Muted']);
+    expect(screen.getByRole('button', { name: 'Archived, 1' })).toBeTruthy();
+
+    const muted = screen.getAllByTestId('conversation-row')[3];
+    expect(muted.props.accessibilityLabel).toBe('Muted, muted, 1 unread');
+    expect(within(muted).getByTestId('muted-icon')).toBeTruthy();
+    const pills = screen.getAllByTestId('unread-pill').map((pill) => StyleSheet.flatten(pill.props.style).backgroundColor);
+    expect(new Set(pills).size).toBe(2);
+
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Archived, 1' }));
+    await waitFor(() => expect(currentPathname()).toBe('/archived'));
+    expect(await screen.findByText(/hello from Archived/)).toBeTruthy();
+  });
+
+  it('the long-press sheet pins and archives through the server, and the list follows', async () => {
+    const { me, ids } = await listWithSettings();
+    await signedInEarlier(me);
+    launchAt('/');
+    const press = userEvent.setup();
+    const row = async (title: string) => (await screen.findAllByTestId('conversation-row')).find((r) => r.props.accessibilityLabel.startsWith(title))!;
+
+    await press.longPress(await row('Newest'));
+    await press.press(await screen.findByRole('button', { name: 'Pin' }));
+    await waitFor(() => expect(titles()).toEqual(['Newest', 'Oldest', 'Saved Messages', 'Muted']));
+
+    await press.longPress(await row('Muted'));
+    await press.press(await screen.findByRole('button', { name: 'Archive' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Archived, 2' })).toBeTruthy());
+    expect(titles()).toEqual(['Newest', 'Oldest', 'Saved Messages']);
+
+    // The server holds what the sheet did.
+    const stored = (await api.get<Conversation[]>('/api/conversations')).filter((c) => c.id === ids.Newest || c.id === ids.Muted);
+    expect(stored.map((c) => [c.id === ids.Newest ? 'Newest' : 'Muted', c.is_pinned, c.is_archived]).sort()).toEqual([
+      ['Muted', false, true],
+      ['Newest', true, false],
+    ]);
   });
 });

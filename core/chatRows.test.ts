@@ -1,4 +1,4 @@
-import { chatRows, hasFewConversations } from './chatRows';
+import { archivedRows, chatRows, hasFewConversations, unreadMark } from './chatRows';
 import { makeConversation } from './testing/factories';
 
 const self = () => makeConversation({ type: 'self', last_message_at: '2020-01-01T00:00:00.000Z' });
@@ -24,5 +24,28 @@ describe('chatRows', () => {
     [5, false],
   ])('%i conversations besides the own notes: few is %s', (n, few) => {
     expect(hasFewConversations(chatRows([self(), ...others(n)]))).toBe(few);
+  });
+});
+
+describe('pins, archives and unread marks', () => {
+  it('puts pins above the own notes and leaves archived chats to their own list', () => {
+    const [a, b] = others(2);
+    const pinned = makeConversation({ is_pinned: true });
+    const archived = makeConversation({ is_archived: true });
+    const notes = self();
+    const list = [pinned, a, archived, notes, b];
+    expect(chatRows(list)).toEqual([pinned, notes, a, b]);
+    expect(archivedRows(list)).toEqual([archived]);
+    expect(chatRows([makeConversation({ type: 'self', is_pinned: true }), a])[0].type).toBe('self');
+  });
+
+  it.each([
+    [{ unread_count: 3 }, { kind: 'count', count: 3, muted: false }],
+    [{ unread_count: 3, is_muted: true }, { kind: 'count', count: 3, muted: true }],
+    [{ unread_count: 2, marked_unread: true }, { kind: 'count', count: 2, muted: false }],
+    [{ unread_count: 0, marked_unread: true }, { kind: 'dot' }],
+    [{ unread_count: null }, { kind: 'none' }],
+  ])('%o shows as %o', (fields, mark) => {
+    expect(unreadMark(makeConversation(fields))).toEqual(mark);
   });
 });

@@ -4,6 +4,7 @@ import {
   applyMessageChange,
   applyNewMessage,
   applyPresenceUpdate,
+  applySettings,
   clearUnreadCount,
   mergeFetchedConversation,
   sortByRecent,
@@ -46,6 +47,55 @@ describe('sortByRecent', () => {
     expect(ids(sorted)).toEqual(['new', 'tie1', 'tie2', 'old', 'none', 'bad']);
     expect(sorted).not.toBe(list);
     expect(ids(list)).toEqual(before);
+  });
+});
+
+describe('pins and archives', () => {
+  const pin = (minute: number) => ({ is_pinned: true, pinned_at: at(minute) });
+  /** p1 pinned at :01, p2 at :02 (so p2 leads), then a and b by time. */
+  const withPins = () =>
+    sortByRecent([
+      makeConversation({ id: 'a', memberIds: [ME, 'bo'], last_message_at: at(30) }),
+      makeConversation({ id: 'p1', memberIds: [ME, 'cy'], last_message_at: at(5), ...pin(1) }),
+      makeConversation({ id: 'b', memberIds: [ME, 'cy'], last_message_at: at(20), is_archived: true }),
+      makeConversation({ id: 'p2', memberIds: [ME, 'bo'], last_message_at: at(1), ...pin(2) }),
+    ]);
+
+  test('pins lead, the latest pin first, whatever their times', () => {
+    expect(ids(withPins())).toEqual(['p2', 'p1', 'a', 'b']);
+  });
+
+  test.each([
+    ['an unpinned chat rises only to just below the pins', 'b', ['p2', 'p1', 'b', 'a']],
+    ['a pinned chat keeps its place', 'p1', ['p2', 'p1', 'a', 'b']],
+  ])('a new message: %s', (_, id, order) => {
+    const next = updated(applyNewMessage(withPins(), makeMessage({ conversation_id: id, sender_id: 'cy', created_at: at(50) }), ctx));
+    expect(ids(next)).toEqual(order);
+  });
+
+  test.each([
+    ["someone else's message brings it back", { sender_id: 'cy' }, {}, false],
+    ['my own message leaves it archived', { sender_id: ME }, {}, true],
+    ['a muted chat stays archived', { sender_id: 'cy' }, { is_muted: true }, true],
+  ])('an archived chat: %s', (_, message, settings, archived) => {
+    const list = sortByRecent([makeConversation({ id: 'x', memberIds: [ME, 'cy'], last_message_at: at(1), is_archived: true, ...settings })]);
+    const next = updated(applyNewMessage(list, makeMessage({ conversation_id: 'x', created_at: at(9), ...message }), ctx));
+    expect(next[0].is_archived).toBe(archived);
+  });
+
+  test('a pin change moves the chat; a change to nothing keeps the very list', () => {
+    const list = withPins();
+    const pinned = applySettings(list, 'a', pin(3));
+    expect(ids(pinned)).toEqual(['a', 'p2', 'p1', 'b']);
+    // Unpinned, it goes back among the others by its time.
+    expect(ids(applySettings(pinned, 'p2', { is_pinned: false, pinned_at: null }))).toEqual(['a', 'p1', 'b', 'p2']);
+    expect(applySettings(list, 'a', { is_muted: false })).toBe(list);
+    expect(applySettings(list, 'missing', { is_muted: true })).toBe(list);
+  });
+
+  test('reading clears "marked unread" with the count', () => {
+    const list = sortByRecent([makeConversation({ id: 'x', unread_count: 0, marked_unread: true })]);
+    expect(clearUnreadCount(list, 'x')[0]).toMatchObject({ unread_count: 0, marked_unread: false });
   });
 });
 
@@ -310,19 +360,28 @@ test('any sequence of live events orders the list as a full sort would and patch
   const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
   const pick = <T,>(items: T[]) => items[Math.floor(random() * items.length)];
   const times = [null, 'garbage', at(1), at(2), at(3), at(4), at(5)];
+  // Some pinned (pin times may tie), some archived and muted: the rules must keep pins on top in pin order.
+  const pinned = (i: number) => (i % 9 === 0 ? { is_pinned: true, pinned_at: at(i % 4) } : {});
   let list = sortByRecent(
     Array.from({ length: 40 }, (_, i) =>
-      makeConversation({ id: `k${i}`, memberIds: [ME, `u${i % 7}`], last_message_at: pick(times) }),
+      makeConversation({ id: `k${i}`, memberIds: [ME, `u${i % 7}`], last_message_at: pick(times), ...pinned(i), is_archived: i % 5 === 0, is_muted: i % 10 === 0 }),
     ),
   );
   for (let step = 0; step < 2000; step++) {
     const roll = random();
-    if (roll < 0.6) {
+    if (roll < 0.05) {
+      const target = pick(list);
+      const patch = target.is_pinned ? { is_pinned: false, pinned_at: null } : { is_pinned: true, pinned_at: at(step % 6) };
+      const next = applySettings(list, target.id, patch);
+      expect(ids(next)).toEqual(ids(sortByRecent(next)));
+      list = next;
+    } else if (roll < 0.6) {
       const target = pick(list);
       const message = makeMessage({ conversation_id: target.id, sender_id: `u${step % 7}`, created_at: pick(times.slice(2)) as string });
       const next = updated(applyNewMessage(list, message, ctx));
       const expected = sortByRecent([...list].map((c) => (c.id === target.id ? next.find((n) => n.id === c.id)! : c)));
       expect(ids(next)).toEqual(ids(expected));
+      expect(next.find((c) => c.id === target.id)!.is_archived).toBe(target.is_archived && target.is_muted);
       list = next;
     } else if (roll < 0.8) {
       const row = { id: `u${step % 9}`, is_online: random() < 0.5, last_seen: at(step % 60) };

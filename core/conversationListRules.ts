@@ -100,13 +100,12 @@ function sortedCopy(list: readonly Conversation[]): Conversation[] {
     time: timeOf(conversation),
     position,
   }));
-  keyed.sort(
-    (a, b) =>
-      Number(b.pinned) - Number(a.pinned) ||
-      (a.pinned && b.pinned ? b.pinnedAt.localeCompare(a.pinnedAt) : 0) ||
-      b.time - a.time ||
-      a.position - b.position,
-  );
+  keyed.sort((a, b) => {
+    if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
+    // Pins keep their order whatever their messages' times.
+    if (a.pinned) return b.pinnedAt.localeCompare(a.pinnedAt) || a.position - b.position;
+    return b.time - a.time || a.position - b.position;
+  });
   return keyed.map((entry) => entry.conversation);
 }
 
@@ -334,11 +333,12 @@ export function applySettings<L extends Conversation[] | undefined>(list: L, con
   const index = indexFor(list);
   const current = byId(index).get(conversationId);
   if (!current) return list;
-  const keys = Object.keys(patch) as (keyof SettingsPatch)[];
-  if (keys.every((key) => (current[key] ?? null) === (patch[key] ?? null))) return list;
+  // Absent flags are off and an absent pin time is none, so a patch to those changes nothing.
+  const value = (c: SettingsPatch, key: keyof SettingsPatch) => c[key] ?? (key === 'pinned_at' ? null : false);
+  const changed = (Object.keys(patch) as (keyof SettingsPatch)[]).filter((key) => value(current, key) !== value(patch, key));
+  if (changed.length === 0) return list;
   const next = replaceAt(list, index, list.indexOf(current), { ...current, ...patch });
-  const pinMoved = (current.is_pinned ?? false) !== (patch.is_pinned ?? current.is_pinned ?? false) || current.pinned_at !== (patch.pinned_at ?? current.pinned_at);
-  return (pinMoved ? sortByRecent(next) : next) as L;
+  return (changed.includes('is_pinned') || changed.includes('pinned_at') ? sortByRecent(next) : next) as L;
 }
 
 /** A read mark that did not reach the server: the `count` it cleared comes back, on top of any since. */

@@ -4,6 +4,7 @@ import {
   applyCatchUp,
   applyLiveInsert,
   applyLiveUpdate,
+  appendNewer,
   applyReceipt,
   clientId,
   completeLiveRow,
@@ -239,8 +240,28 @@ describe('older pages', () => {
     expect(prependOlder(list, [list[0]])).toBe(list);
   });
 
+  test('a newer page goes after its time and before own sends still on their way', () => {
+    const at = (m: number) => `2026-03-18T10:0${m}:00.000Z`;
+    const list = [
+      makeMessage({ id: '1', created_at: at(1) }),
+      makeMessage({ id: '2', created_at: at(2) }),
+      makeMessage({ id: 'live', created_at: at(9) }),
+      makeMessage({ id: 'mine', created_at: at(8), status: 'sending' }),
+    ];
+    const page = ['2', '3', '4'].map((id, i) => makeMessage({ id, created_at: at(i + 2) }));
+    expect(ids(appendNewer(list, page))).toEqual(['1', '2', '3', '4', 'live', 'mine']);
+    expect(appendNewer(list, [list[1]])).toBe(list);
+  });
+
   test('a reply with missing parts reads as empty', () => {
-    expect(readPage({})).toEqual({ data: [], nextCursor: null, hasMore: false, otherReadReceipts: [] });
+    expect(readPage({})).toEqual({
+      data: [],
+      nextCursor: null,
+      hasMore: false,
+      newerCursor: null,
+      hasNewer: false,
+      otherReadReceipts: [],
+    });
     expect(readPage(null).hasMore).toBe(false);
   });
 });
