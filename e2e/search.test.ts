@@ -78,3 +78,57 @@ test('a word from two weeks back is found from the Chats tab and opens the chat 
 
   expect(leo.errors).toEqual([]);
 });
+
+test('pinning, muting and archiving chats from the long-press sheet reshape the list', async ({ openUser }) => {
+  const [aAccount, bAccount] = await Promise.all([registerAccount('ana'), registerAccount('ben')]);
+  const [a, b] = await Promise.all([session(aAccount), session(bAccount)]);
+  const groups: Record<string, string> = {};
+  for (const name of ['Alpha', 'Bravo', 'Charlie']) {
+    groups[name] = (await call<{ id: string }>(b.token, 'POST', '/api/conversations', { type: 'group', name, memberIds: [a.userId] })).id;
+    await call(b.token, 'POST', `/api/conversations/${groups[name]}/messages`, { content: `news in ${name}` });
+  }
+
+  const ana = await openUser('ana');
+  await signIn(ana.page, aAccount);
+  await expectOnTabs(ana.page);
+  await expect.poll(() => titlesOnScreen(ana.page)).toEqual(['Saved Messages', 'Charlie', 'Bravo', 'Alpha']);
+
+  const act = async (title: string, action: string) => {
+    const button = ana.page.getByRole('button', { name: action, exact: true });
+    // A long press: held until the sheet shows.
+    await row(ana.page, title).hover();
+    await ana.page.mouse.down();
+    await expect(button).toBeVisible();
+    await ana.page.mouse.up();
+    await button.click();
+    // The sheet's backdrop fades out before the list takes presses again.
+    await expect(ana.page.getByRole('button', { name: 'Close', exact: true }).filter({ visible: true })).toHaveCount(0);
+  };
+
+  await act('Alpha', 'Pin');
+  await expect.poll(() => titlesOnScreen(ana.page)).toEqual(['Alpha', 'Saved Messages', 'Charlie', 'Bravo']);
+  await expect(row(ana.page, 'Alpha').getByTestId('unread-pill')).toHaveText('1');
+
+  await act('Bravo', 'Mute');
+  await expect(row(ana.page, 'Bravo').getByTestId('muted-icon')).toBeVisible();
+
+  await act('Charlie', 'Archive');
+  const archivedEntry = ana.page.getByRole('button', { name: 'Archived, 1' });
+  await expect(archivedEntry).toBeVisible();
+  await expect.poll(() => titlesOnScreen(ana.page)).toEqual(['Alpha', 'Saved Messages', 'Bravo']);
+  await saveScreenshot(ana.page, 'chats-pinned-muted-archived');
+
+  // A new message in the archived (and not muted) chat brings it back.
+  await call(b.token, 'POST', `/api/conversations/${groups.Charlie}/messages`, { content: 'are you there?' });
+  await expect(archivedEntry).toBeHidden();
+  await expect.poll(() => titlesOnScreen(ana.page)).toEqual(['Alpha', 'Saved Messages', 'Charlie', 'Bravo']);
+  await expect(row(ana.page, 'Charlie').getByTestId('unread-pill')).toHaveText('2');
+
+  // "Mark as read" clears the pill; "Mark as unread" leaves an empty dot.
+  await act('Charlie', 'Mark as read');
+  await expect(row(ana.page, 'Charlie').getByTestId('unread-pill')).toHaveCount(0);
+  await act('Charlie', 'Mark as unread');
+  await expect(row(ana.page, 'Charlie').getByTestId('unread-dot')).toBeVisible();
+
+  expect(ana.errors).toEqual([]);
+});

@@ -77,7 +77,7 @@ export const ConversationRow = memo(function ConversationRow({ conversation, myI
         </View>
       </View>
       <View style={styles.side}>
-        <Text numberOfLines={1} style={[styles.time, { color: highlighted ? colors.primary : colors.mutedForeground }]}>
+        <Text numberOfLines={1} style={[styles.time, { color: highlighted && !conversation.is_muted ? colors.primary : colors.mutedForeground }]}>
           {time}
         </Text>
         {mark.kind === 'count' ? (
