@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { startTestBackend, type TestBackend } from '../../testing/servers';
 import { createUser, type TestUser } from '../../testing/createUser';
 import { request } from '../../testing/apiClient';
+import { newestFirstPerConversation, searchMessages } from './db';
 import { searchTerms, tsQueryText } from './terms';
 
 let backend: TestBackend;
@@ -103,6 +104,23 @@ describe('message search', () => {
       cursor = res.body.nextCursor;
     }
     assert.deepEqual(seen, [6, 5, 4, 3, 2, 1, 0].map((i) => `pager number ${i}`));
+  });
+
+  test('a query matching very many messages walks the conversations newest first to the same pages', async () => {
+    const busy = (await ann.api.post('/api/conversations', { type: 'group', name: 'Busy', memberIds: [bob.id] })).body.data.id;
+    const quiet = (await ann.api.post('/api/conversations', { type: 'group', name: 'Quiet', memberIds: [cid.id] })).body.data.id;
+    // The busy chat's recent lines rarely match; the quiet chat's older ones do.
+    for (let i = 0; i < 12; i++) await send(i % 4 ? bob : ann, busy, i % 4 ? `chatter ${i}` : `walk ${i}`);
+    for (let i = 0; i < 3; i++) await send(cid, quiet, `walk quiet ${i}`);
+    const input = { tsQuery: "'walk'", conversationIds: [busy, quiet], after: null, limit: 4 };
+    const ids = (rows: { id: string }[]) => rows.map((r) => r.id);
+    const byIndex = ids(await searchMessages(backend.db, input));
+    assert.equal(byIndex.length, 4);
+    // Forced onto the walk (any match count is "too many"), with windows small enough to need growing.
+    assert.deepEqual(ids(await searchMessages(backend.db, input, 1)), byIndex);
+    assert.deepEqual(ids(await newestFirstPerConversation(backend.db, input, [1, 2, null])), byIndex);
+    const all = ids(await searchMessages(backend.db, { ...input, limit: 50 }));
+    assert.deepEqual(ids(await newestFirstPerConversation(backend.db, { ...input, limit: 50 }, [2, null])), all);
   });
 
   test('empty queries give an empty list; bad input is 400', async () => {

@@ -1,5 +1,5 @@
 import type { Db } from '../../db';
-import { conversationRows, memberRows } from '../conversations/db';
+import { conversationIdsOf, conversationRows, memberRows } from '../conversations/db';
 import { requireMember } from '../conversations/service';
 import { decodeCursor, encodeCursor } from '../messages/service';
 import { bareMessage, profileFromPrefixed, publicProfile } from '../records';
@@ -39,11 +39,11 @@ export async function searchPage(db: Db, callerId: string, input: SearchInput) {
   const terms = searchTerms(input.text);
   if (terms.words.length === 0) return { data: [], nextCursor: null, hasMore: false };
   if (input.conversationId) await requireMember(db, input.conversationId, callerId);
+  const conversationIds = input.conversationId ? [input.conversationId] : await conversationIdsOf(db, callerId);
 
   const found = await searchMessages(db, {
-    userId: callerId,
     tsQuery: tsQueryText(terms),
-    conversationId: input.conversationId,
+    conversationIds,
     after,
     limit: input.limit + 1,
   });
