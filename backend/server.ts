@@ -41,6 +41,7 @@ async function localApiSettings(settings: BackendSettings, overrides: Partial<Ap
     pushAccessToken: process.env.PUSH_ACCESS_TOKEN || null,
     devPages: settings.devAuth,
     logRequests: settings.logRequests,
+    rateLimits: settings.rateLimits,
     ...overrides,
   };
 }

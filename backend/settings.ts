@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { readRateLimitSettings, type RateLimitSettings } from './http/rateLimit';
 import { requestLog, type RequestLog } from './http/requestLog';
 import { DEFAULT_JWT_SECRET, isLoopbackHost } from './localDefaults';
 
@@ -30,6 +31,8 @@ export interface BackendSettings {
   demoPassword: string;
   /** Which requests get a log line: every one, only server errors and slow ones, or none. */
   logRequests: RequestLog;
+  /** Auth's rate limits, and the API's when it runs beside the stand-in. */
+  rateLimits: RateLimitSettings;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -72,6 +75,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     seed: argv.includes('--seed'),
     demoPassword: env.BACKEND_DEMO_PASSWORD || 'vexo-demo-2026',
     logRequests: requestLog(env.BACKEND_LOG_REQUESTS),
+    rateLimits: readRateLimitSettings(env, 'BACKEND'),
   };
 }
 
@@ -80,7 +84,7 @@ export const LOCAL_DEV_ENV = { BACKEND_DEV_AUTH: '1', BACKEND_ALLOW_UNVERIFIED_S
 
 /**
  * Settings for an in-process test server: in memory, or in its own new database on the TEST_DATABASE_URL server
- * when one is given (else the DATABASE_URL server, migrated unless BACKEND_MIGRATE=0); a free port, quiet.
+ * when one is given (else the DATABASE_URL server, migrated unless BACKEND_MIGRATE=0); a free port, quiet, no rate limits.
  */
 export function testSettings(overrides: Partial<BackendSettings> = {}): BackendSettings {
   const postgres = process.env.TEST_DATABASE_URL;
@@ -89,6 +93,8 @@ export function testSettings(overrides: Partial<BackendSettings> = {}): BackendS
     BACKEND_DATA_DIR: 'memory',
     BACKEND_PORT: '0',
     BACKEND_LOG_REQUESTS: '0',
+    // Suites make many accounts and sign-ins from one address; the limits' own tests turn them on.
+    BACKEND_RATE_LIMITS: '0',
     DATABASE_URL: postgres || process.env.DATABASE_URL,
     BACKEND_MIGRATE: process.env.BACKEND_MIGRATE,
     BACKEND_SCRATCH_DATABASE: postgres ? '1' : '0',

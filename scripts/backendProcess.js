@@ -18,6 +18,8 @@ function startBackendProcess(options = {}) {
       // Local runs ask for the development pages and sign-in before verification; the environment may say otherwise.
       BACKEND_DEV_AUTH: '1',
       BACKEND_ALLOW_UNVERIFIED_SIGN_IN: '1',
+      // Test runs sign in many users from one address; `npm start` keeps the limits.
+      BACKEND_RATE_LIMITS: '0',
       ...process.env,
       BACKEND_DATA_DIR: options.dataDir ?? 'memory',
       BACKEND_PORT: String(options.port ?? 0),

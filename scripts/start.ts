@@ -21,6 +21,7 @@ async function main() {
     port: BACKEND_PORT,
     seed: true,
     inheritOutput: true,
+    env: { BACKEND_RATE_LIMITS: process.env.BACKEND_RATE_LIMITS || '1' },
   });
   // No CI flag here: that is the tests' quiet mode, and it turns reloads off.
   const web = spawn('npx', ['expo', 'start', '--web', '--port', String(WEB_PORT), '--offline'], {

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import type { Limit } from '../http/rateLimit';
 import type { CallerOf } from './caller';
 import type { AuthAdmin, FileStore, PushSender } from './ports';
 
@@ -9,4 +10,6 @@ export interface ApiContext {
   files: FileStore;
   push: PushSender;
   callerOf: CallerOf;
+  /** Rate limits counted in the database (see rateLimits.ts). */
+  limit: Limit;
 }

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { RateLimited } from '../http/rateLimit';
 
 /** Largest JSON body the API reads; messages are capped far below it. */
 export const API_BODY_LIMIT = 64 * 1024;
@@ -66,6 +67,12 @@ export function installHttpFraming(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError | Error, req, reply) => {
     if (error instanceof ApiError) {
       return reply.code(error.status).send(error.code ? { error: error.message, code: error.code } : { error: error.message });
+    }
+    if (error instanceof RateLimited) {
+      return reply
+        .code(429)
+        .header('retry-after', String(error.retryAfterSeconds))
+        .send({ error: `Too many requests. Try again in ${error.retryAfterSeconds} seconds.`, code: 'rate_limited' });
     }
     const fastifyError = error as FastifyError;
     if (fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { allowCors } from '../http/cors';
+import { rateLimiter, type RateLimitSettings } from '../http/rateLimit';
 import { authRoutes } from './auth/routes';
 import { makeCallerResolver } from './caller';
 import type { ApiContext } from './context';
@@ -25,6 +26,7 @@ export interface ApiDeps {
   push: PushSender;
   /** The local outbox, shown at `GET /dev/push` when given (development pages). */
   devOutbox?: PushOutbox;
+  rateLimits: RateLimitSettings;
 }
 
 /** The product REST API under /api/. Depends only on the database schema, the token format and the ports. */
@@ -35,6 +37,7 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
     files: deps.files,
     push: deps.push,
     callerOf: makeCallerResolver(deps.db, deps.verifyToken),
+    limit: rateLimiter(deps.db, 'private.rate_limits', deps.rateLimits),
   };
   if (deps.devOutbox) registerPushOutboxPage(app, deps.devOutbox);
   // Route modules share the framing below (JSON bodies, `{error}` replies, the caller from the bearer token).

@@ -50,6 +50,7 @@ export async function mountApi(
     files: storageFileStore(project),
     push: service ?? outbox!,
     devOutbox: settings.devPages && outbox ? outbox : undefined,
+    rateLimits: settings.rateLimits,
   });
   return { close: () => service?.close() };
 }

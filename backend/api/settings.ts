@@ -1,3 +1,4 @@
+import { readRateLimitSettings, type RateLimitSettings } from '../http/rateLimit';
 import { requestLog, type RequestLog } from '../http/requestLog';
 import { DEFAULT_JWT_SECRET, isLoopbackHost, isLoopbackUrl } from '../localDefaults';
 
@@ -19,6 +20,7 @@ export interface ApiSettings {
   /** `GET /dev/push` with the outbox (loopback only). */
   devPages: boolean;
   logRequests: RequestLog;
+  rateLimits: RateLimitSettings;
 }
 
 export class SettingsError extends Error {}
@@ -83,5 +85,6 @@ export function readApiSettings(env: Record<string, string | undefined> = proces
     pushAccessToken: env.PUSH_ACCESS_TOKEN || null,
     devPages,
     logRequests: requestLog(env.API_LOG_REQUESTS),
+    rateLimits: readRateLimitSettings(env, 'API'),
   };
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
+import { rateLimiter } from '../http/rateLimit';
 import type { BackendSettings } from '../settings';
 import type { AccountDeps } from './auth/accounts';
 import { outboxMailer } from './auth/mailer';
@@ -30,6 +31,7 @@ export async function registerSupabaseStandIn(app: FastifyInstance, deps: StandI
     mailer: outboxMailer(db),
     baseUrl: () => serverUrl(app, settings),
     allowUnverifiedSignIn: settings.allowUnverifiedSignIn,
+    limit: rateLimiter(db, 'auth.rate_limits', settings.rateLimits),
   };
   const signingKeys = new SigningKeys();
   if (settings.jwtAlgorithm === 'ES256') await signingKeys.rotate();

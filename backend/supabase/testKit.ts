@@ -6,6 +6,7 @@ import { testSettings, type BackendSettings } from '../settings';
 import { registerAccount } from './auth/accounts';
 import { outboxMailer } from './auth/mailer';
 import { anonKeyFor } from './keys';
+import { rateLimiter } from '../http/rateLimit';
 
 /** An in-process backend plus helpers the stand-in's tests share. */
 export interface StandInKit {
@@ -37,6 +38,7 @@ export async function startStandInKit(overrides: Partial<BackendSettings> = {}):
     mailer: outboxMailer(backend.db),
     baseUrl: () => backend.url,
     allowUnverifiedSignIn: backend.settings.allowUnverifiedSignIn,
+    limit: rateLimiter(backend.db, 'auth.rate_limits', backend.settings.rateLimits),
   };
   const client = () =>
     createClient(backend.url, anonKey, {

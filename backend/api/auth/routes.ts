@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../context';
 import { badRequest } from '../http';
+import { limitRequest } from '../rateLimits';
 import { checkEmail, checkUsername, objectBody, optionalText, requiredText } from '../validate';
 import { forgotPassword, googleCallback, register } from './service';
 
@@ -14,6 +15,7 @@ export function authRoutes(app: FastifyInstance, ctx: ApiContext): void {
     const lastName = optionalText(body, 'lastName', { max: 100 }) || null;
     const username = checkUsername(body.username ?? '');
     const email = checkEmail(body.email);
+    await limitRequest(ctx, req, 'register', email);
     const password = body.password;
     if (typeof password !== 'string') throw badRequest('password must be a string');
     if (password.length < PASSWORD_MIN) throw badRequest(`Password must be at least ${PASSWORD_MIN} characters.`);
@@ -24,11 +26,13 @@ export function authRoutes(app: FastifyInstance, ctx: ApiContext): void {
 
   app.post('/auth/forgot-password', async (req) => {
     const email = checkEmail(objectBody(req.body).email);
+    await limitRequest(ctx, req, 'forgot_password', email);
     return { data: forgotPassword(ctx.authAdmin, email) };
   });
 
   app.post('/auth/google-callback', async (req) => {
     const caller = await ctx.callerOf(req);
+    await limitRequest(ctx, req, 'google_callback', caller.userId);
     return { data: await googleCallback(ctx.db, ctx.authAdmin, caller) };
   });
 }

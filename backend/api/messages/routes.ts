@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../context';
 import { pushNewMessages } from '../push/notify';
 import { badRequest } from '../http';
+import { limitRequest } from '../rateLimits';
 import { boundedInt, isUuid, objectBody, oneOf, optionalText, requiredText, uuidList, uuidParam, webAddress, type Body } from '../validate';
 import type { NewFile } from './db';
 import { deleteMessage, editMessage, forwardMessage, FORWARD_MAX_TARGETS, messagePage, reactToMessage, sendMessage, type PageAnchor } from './service';
@@ -73,6 +74,7 @@ export function messageRoutes(app: FastifyInstance, ctx: ApiContext): void {
 
   app.post('/conversations/:id/messages', async (req, reply) => {
     const caller = await ctx.callerOf(req);
+    await limitRequest(ctx, req, 'send', caller.userId);
     const id = uuidParam((req.params as { id: string }).id, 'conversation');
     const body = objectBody(req.body);
     const content = optionalText(body, 'content', { max: MESSAGE_MAX_CHARS }) || null;
@@ -88,6 +90,7 @@ export function messageRoutes(app: FastifyInstance, ctx: ApiContext): void {
 
   app.post('/messages/forward', async (req) => {
     const caller = await ctx.callerOf(req);
+    await limitRequest(ctx, req, 'send', caller.userId);
     const body = objectBody(req.body);
     if (!isUuid(body.messageId)) throw badRequest('messageId must be a message id');
     const conversationIds = uuidList(body, 'conversationIds', { min: 0, max: FORWARD_MAX_TARGETS });

@@ -1,4 +1,5 @@
 import type { Db, Queryable } from '../../db';
+import type { Limit } from '../../http/rateLimit';
 import { AuthError, invalidCredentials } from './errors';
 import type { GoogleProfile } from './devGoogle';
 import { escapeHtml } from './html';
@@ -24,6 +25,8 @@ export interface AccountDeps {
   /** Where links in mail point (this server's address). */
   baseUrl(): string;
   allowUnverifiedSignIn: boolean;
+  /** Counts a request against one of Auth's rate limits; throws `RateLimited` past it. */
+  limit: Limit;
 }
 
 const LINK_TTL_HOURS = { confirmation: 24, recovery: 1 } as const;
@@ -38,8 +41,10 @@ export function passwordProblem(password: unknown): string | null {
 
 /** Returns the user id when e-mail and password match; the same error for every kind of mismatch. */
 export async function checkPasswordSignIn(deps: AccountDeps, email: string, password: string): Promise<string> {
-  const row = password.length <= MAX_PASSWORD_LENGTH ? await findUserRowByEmail(deps.db, email) : undefined;
-  const ok = await verifyPassword(password.slice(0, MAX_PASSWORD_LENGTH), row?.encrypted_password);
+  // No password that long can be set, so it is refused without hashing.
+  if (password.length > MAX_PASSWORD_LENGTH) throw invalidCredentials();
+  const row = await findUserRowByEmail(deps.db, email);
+  const ok = await verifyPassword(password, row?.encrypted_password);
   if (!row || !ok) throw invalidCredentials();
   if (!row.email_confirmed_at && !deps.allowUnverifiedSignIn) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
   return row.id;

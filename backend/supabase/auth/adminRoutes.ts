@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createPasswordAccount, resendConfirmation, sendRecovery, type AccountDeps } from './accounts';
 import { AuthError, validationFailed } from './errors';
+import { AUTH_RATE_RULES } from './rateLimits';
 import type { SigningKeys } from './signingKeys';
 import { bearerOf, isServiceKey } from './tokens';
 import { getAuthUser } from './users';
@@ -59,15 +60,25 @@ export function registerAdminRoutes(scope: FastifyInstance, deps: { accounts: Ac
     return user;
   });
 
+  /** Mail counts per recipient; per address only for clients (a server asking with the service key speaks for many). */
+  async function limitMail(req: FastifyRequest, email: string): Promise<void> {
+    const token = bearerOf(req.headers.authorization);
+    const server = !!token && (await isServiceKey(secret, token));
+    await accounts.limit('mail', AUTH_RATE_RULES.mail, { ip: server ? undefined : req.ip, account: email.trim() });
+  }
+
   scope.post('/resend', async (req) => {
     const body = bodyOf(req);
     if (body.type !== 'signup') throw validationFailed('Only the signup confirmation can be sent again');
+    await limitMail(req, emailOf(body));
     await resendConfirmation(accounts, emailOf(body));
     return {};
   });
 
   scope.post('/recover', async (req) => {
-    await sendRecovery(accounts, emailOf(bodyOf(req)));
+    const email = emailOf(bodyOf(req));
+    await limitMail(req, email);
+    await sendRecovery(accounts, email);
     return {};
   });
 

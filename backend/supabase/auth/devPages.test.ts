@@ -104,7 +104,7 @@ describe('development Google picker', () => {
 });
 
 describe('mail outbox and its links', () => {
-  const accounts = () => ({ db: kit.backend.db, mailer: outboxMailer(kit.backend.db), baseUrl: () => kit.url, allowUnverifiedSignIn: true });
+  const accounts = () => ({ db: kit.backend.db, mailer: outboxMailer(kit.backend.db), baseUrl: () => kit.url, allowUnverifiedSignIn: true, limit: async () => undefined });
   const verified = async (id: string) =>
     (await kit.backend.db.query<{ ok: boolean }>('SELECT email_confirmed_at IS NOT NULL AS ok FROM auth.users WHERE id = $1', [id])).rows[0].ok;
   const latestMail = async (to: string): Promise<OutboxMail> => {

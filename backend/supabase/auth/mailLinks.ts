@@ -3,6 +3,7 @@ import { consumeLink, confirmEmail, linkIsUsable, resetPasswordWithLink, type Ac
 import { AuthError } from './errors';
 import { escapeHtml, page } from './html';
 import { MIN_PASSWORD_LENGTH } from './passwords';
+import { AUTH_RATE_RULES } from './rateLimits';
 
 const html = (reply: FastifyReply, status: number, body: string) =>
   reply
@@ -57,6 +58,7 @@ export async function registerMailLinkPages(scope: FastifyInstance, accounts: Ac
     const token = text('token');
     if (text('type') !== 'recovery' || !token) return html(reply, 400, BAD_LINK);
     if (text('password') !== text('confirm')) return html(reply, 400, resetForm(token, 'The passwords do not match.'));
+    await accounts.limit('verify', AUTH_RATE_RULES.verify, { ip: req.ip });
     try {
       const outcome = await resetPasswordWithLink(accounts, token, text('password'));
       if (outcome === 'bad_link') return html(reply, 400, BAD_LINK);

@@ -1,8 +1,8 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 export const MIN_PASSWORD_LENGTH = 8;
-/** Longer inputs are refused before hashing so a huge password cannot tie up the CPU. */
-export const MAX_PASSWORD_LENGTH = 1024;
+/** Longer inputs are refused before hashing so a huge password cannot tie up the CPU (the product API's bound). */
+export const MAX_PASSWORD_LENGTH = 128;
 
 const PARAMS = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 64;

@@ -2,11 +2,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendSettings } from '../../settings';
 import { apiKeyProblem } from '../apiKey';
 import { allowCors } from '../../http/cors';
+import { RateLimited } from '../../http/rateLimit';
 import { checkPasswordSignIn, googleSignInUser, type AccountDeps } from './accounts';
 import { registerAdminRoutes } from './adminRoutes';
 import { verifyDevGoogleIdToken } from './devGoogle';
 import { API_VERSION, AuthError, sendAuthError, validationFailed } from './errors';
 import { registerMailLinkPages } from './mailLinks';
+import { AUTH_RATE_RULES } from './rateLimits';
 import { endSessions, refreshSession, sessionExists, startSession, type TokenSettings } from './sessions';
 import type { SigningKeys } from './signingKeys';
 import { bearerOf, TokenError, verifyAccessToken } from './tokens';
@@ -84,6 +86,15 @@ export async function registerAuthRoutes(
       });
       scope.setErrorHandler((error, _req, reply: FastifyReply) => {
         if (error instanceof AuthError) return sendAuthError(reply, error);
+        if (error instanceof RateLimited) {
+          reply.header('retry-after', String(error.retryAfterSeconds));
+          return sendAuthError(
+            reply,
+            error.rule === 'mail'
+              ? new AuthError(429, 'over_email_send_rate_limit', 'Email rate limit exceeded')
+              : new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached'),
+          );
+        }
         const status = (error as { statusCode?: number }).statusCode;
         if (status && status >= 400 && status < 500) {
           return sendAuthError(reply, new AuthError(status, 'validation_failed', (error as Error).message));
@@ -101,18 +112,21 @@ export async function registerAuthRoutes(
           const password = stringField(body, 'password');
           if (!email && stringField(body, 'phone')) throw new AuthError(400, 'phone_provider_disabled', 'Phone logins are disabled');
           if (!email || !password) throw validationFailed('missing email or phone');
+          await accounts.limit('sign_in', AUTH_RATE_RULES.sign_in, { ip: req.ip, account: email.trim() });
           const userId = await checkPasswordSignIn(accounts, email, password);
           return startSession(db, tokenSettings(), userId, 'password');
         }
         if (grant === 'refresh_token') {
           const refreshToken = stringField(body, 'refresh_token');
           if (!refreshToken) throw validationFailed('Refresh Token is required');
+          await accounts.limit('refresh', AUTH_RATE_RULES.refresh, { ip: req.ip });
           return refreshSession(db, tokenSettings(), refreshToken);
         }
         if (grant === 'id_token') {
           const provider = stringField(body, 'provider');
           const idToken = stringField(body, 'id_token');
           if (!provider || !idToken) throw validationFailed('provider and id_token are required');
+          await accounts.limit('sign_in', AUTH_RATE_RULES.sign_in, { ip: req.ip });
           if (provider !== 'google') throw new AuthError(400, 'provider_disabled', `Unsupported provider: ${provider.slice(0, 40)}`);
           if (!settings.devAuth) {
             // Checking a real Google token needs Google's keys, which this local server cannot reach.
