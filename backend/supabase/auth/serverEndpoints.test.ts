@@ -52,7 +52,7 @@ describe('tokens signed with a published key', () => {
   });
   after(() => kit.close());
 
-  test('supabase-js verifies them against the key set, and the tables take them', async () => {
+  test('supabase-js verifies them against the key set, and the tables and Realtime take them', async () => {
     const user = await kit.createUser();
     const client = await kit.signedIn(user);
     const token = (await client.auth.getSession()).data.session!.access_token;
@@ -63,5 +63,9 @@ describe('tokens signed with a published key', () => {
     assert.equal(data?.header.kid, decodeProtectedHeader(token).kid);
     const rows = await client.from('profiles').select('id').eq('id', user.id);
     assert.deepEqual(rows.data, [{ id: user.id }]);
+    client.realtime.setAuth(token);
+    const status = await new Promise<string>((resolve) => client.channel(`user:${user.id}`, { config: { private: true } }).subscribe(resolve));
+    assert.equal(status, 'SUBSCRIBED');
+    await client.removeAllChannels();
   });
 });

@@ -1,5 +1,5 @@
-import { errors as joseErrors, jwtVerify } from 'jose';
 import type { Queryable } from '../../db';
+import { TokenError, verifyClaims } from '../auth/tokens';
 import { UUID_PATTERN } from '../auth/users';
 
 /** The database roles a token may name; anything else is refused. */
@@ -28,16 +28,16 @@ export type RealtimeAuth =
 export type ValidAuth = Extract<RealtimeAuth, { kind: 'valid' }>;
 
 /**
- * A token signed with the project's secret: an API key (anon, service_role) or a user's access token, which must
- * name a live Auth session. Expired tokens are told apart; anything else is null.
+ * A token signed with the project's secret or its signing key: an API key (anon, service_role) or a user's access
+ * token, which must name a live Auth session. Expired tokens are told apart; anything else is null.
  */
 export async function realtimeAuthOf(db: Queryable, secret: string, token: string): Promise<RealtimeAuth | null> {
   if (!token || token.length > 8192) return null;
   let claims: Record<string, unknown>;
   try {
-    ({ payload: claims } = await jwtVerify(token, new TextEncoder().encode(secret), { algorithms: ['HS256'] }));
+    claims = await verifyClaims(secret, token);
   } catch (error) {
-    return error instanceof joseErrors.JWTExpired ? { kind: 'expired' } : null;
+    return error instanceof TokenError && error.reason === 'expired' ? { kind: 'expired' } : null;
   }
   const role = claims.role;
   if (typeof role !== 'string' || !ROLES.has(role)) return null;
