@@ -116,7 +116,8 @@ describe('the live list of the signed-in user', () => {
       .eq('conversation_id', chat.id)
       .eq('user_id', aliceId)
       .single();
-    expect(receipt!.last_read_at).toBe(receipt!.delivered_at);
+    // The live message's own delivered mark may land just after the read mark: never before it.
+    expect(Date.parse(receipt!.delivered_at)).toBeGreaterThanOrEqual(Date.parse(receipt!.last_read_at));
     expect(Date.parse(receipt!.last_read_at)).toBeGreaterThanOrEqual(readAt - 1000);
     // The server agrees: nothing unread for Alice any more.
     const server = await callApi((await supabase.auth.getSession()).data.session!.access_token, 'GET', `/api/conversations/${chat.id}`);
