@@ -120,7 +120,9 @@ export function useCachedConversations(): Conversation[] | undefined {
  */
 export async function markConversationRead(conversationId: string, userId: string, queryClient: QueryClient): Promise<void> {
   const now = new Date().toISOString();
-  const cleared = queryClient.getQueryData<Conversation[]>(CONVERSATIONS_KEY)?.find((c) => c.id === conversationId)?.unread_count ?? 0;
+  const before = queryClient.getQueryData<Conversation[]>(CONVERSATIONS_KEY)?.find((c) => c.id === conversationId);
+  const cleared = before?.unread_count ?? 0;
+  const clearedMentions = before?.unread_mentions ?? 0;
   editList(queryClient, (list) => clearUnreadCount(list, conversationId));
   let failed: boolean;
   try {
@@ -134,7 +136,7 @@ export async function markConversationRead(conversationId: string, userId: strin
   } catch {
     failed = true;
   }
-  if (failed) editList(queryClient, (list) => restoreUnreadCount(list, conversationId, cleared));
+  if (failed) editList(queryClient, (list) => restoreUnreadCount(list, conversationId, cleared, clearedMentions));
 }
 
 /** Conversations whose delivered mark is being moved now: one write at a time each, the last one wins. */

@@ -125,6 +125,14 @@ describe('a new message', () => {
     expect(next[0].unread_count ?? 0).toBe(expected);
   });
 
+  test('a message naming me counts as a mention too, unless the conversation is open', () => {
+    const message = makeMessage({ conversation_id: 'c', sender_id: 'cy', created_at: at(40), mentions: ['bo', ME] });
+    expect(updated(applyNewMessage(cachedList(), message, ctx))[0].unread_mentions).toBe(1);
+    expect(updated(applyNewMessage(cachedList(), message, { myId: ME, activeConversationId: 'c' }))[0].unread_mentions).toBeUndefined();
+    const other = makeMessage({ conversation_id: 'c', sender_id: 'cy', created_at: at(40), mentions: ['bo'] });
+    expect(updated(applyNewMessage(cachedList(), other, ctx))[0].unread_mentions).toBeUndefined();
+  });
+
   test('a system message from another member counts and becomes the preview', () => {
     const message = makeMessage({ conversation_id: 'c', sender_id: 'bo', message_type: 'system', content: 'Bo renamed the group' });
     const next = updated(applyNewMessage(cachedList(), { ...message, created_at: at(40) }, ctx));
@@ -329,6 +337,8 @@ describe('clearUnreadCount', () => {
     expect(clearUnreadCount(list, 'b')).toBe(list);
     expect(clearUnreadCount(list, 'zzz')).toBe(list);
     expect(clearUnreadCount(undefined, 'a')).toBeUndefined();
+    const mentioned = [{ ...list[1], unread_count: 0, unread_mentions: 1 }];
+    expect(clearUnreadCount(mentioned, 'b')[0].unread_mentions).toBe(0);
   });
 });
 

@@ -194,7 +194,10 @@ export function applyNewMessage(
     };
     updated.last_message_at = message.created_at;
   }
-  if (counts) updated.unread_count = (current.unread_count ?? 0) + 1;
+  if (counts) {
+    updated.unread_count = (current.unread_count ?? 0) + 1;
+    if (message.mentions?.includes(myId)) updated.unread_mentions = (current.unread_mentions ?? 0) + 1;
+  }
   // As on the server: someone else's message brings an archived conversation back, unless it is muted.
   if (current.is_archived && !current.is_muted && message.sender_id !== myId) updated.is_archived = false;
   const position = list.indexOf(current);
@@ -312,14 +315,14 @@ export function applyPresenceUpdate<L extends Conversation[] | undefined>(list: 
   return next ? (handOver(index, next) as L) : list;
 }
 
-/** The read mark's edit of the cache: the conversation's unread count becomes 0 and its unread flag goes. */
+/** The read mark's edit of the cache: the conversation's unread count and mentions become 0 and its unread flag goes. */
 export function clearUnreadCount<L extends Conversation[] | undefined>(list: L, conversationId: string): L {
   if (!list) return list;
   const index = indexFor(list);
   const current = byId(index).get(conversationId);
-  if (!current || (current.unread_count === 0 && !current.marked_unread)) return list;
+  if (!current || (current.unread_count === 0 && !current.marked_unread && !current.unread_mentions)) return list;
   // Reading also ends "Mark as unread" (the server clears its flag when the read mark moves).
-  return replaceAt(list, index, list.indexOf(current), { ...current, unread_count: 0, marked_unread: false }) as L;
+  return replaceAt(list, index, list.indexOf(current), { ...current, unread_count: 0, unread_mentions: 0, marked_unread: false }) as L;
 }
 
 export type SettingsPatch = Partial<Pick<Conversation, 'is_pinned' | 'pinned_at' | 'is_muted' | 'is_archived' | 'marked_unread'>>;
@@ -341,13 +344,17 @@ export function applySettings<L extends Conversation[] | undefined>(list: L, con
   return (changed.includes('is_pinned') || changed.includes('pinned_at') ? sortByRecent(next) : next) as L;
 }
 
-/** A read mark that did not reach the server: the `count` it cleared comes back, on top of any since. */
-export function restoreUnreadCount<L extends Conversation[] | undefined>(list: L, conversationId: string, count: number): L {
-  if (!list || count <= 0) return list;
+/** A read mark that did not reach the server: the counts it cleared come back, on top of any since. */
+export function restoreUnreadCount<L extends Conversation[] | undefined>(list: L, conversationId: string, count: number, mentions = 0): L {
+  if (!list || (count <= 0 && mentions <= 0)) return list;
   const index = indexFor(list);
   const current = byId(index).get(conversationId);
   if (!current) return list;
-  return replaceAt(list, index, list.indexOf(current), { ...current, unread_count: (current.unread_count ?? 0) + count }) as L;
+  return replaceAt(list, index, list.indexOf(current), {
+    ...current,
+    unread_count: (current.unread_count ?? 0) + count,
+    unread_mentions: (current.unread_mentions ?? 0) + mentions,
+  }) as L;
 }
 
 /** Conversations holding messages from others that the user has not read: their delivered mark may lag. */

@@ -40,6 +40,8 @@ export interface Conversation {
   last_message_at?: IsoTime | null;
   /** Messages from others not yet read by the user; null counts as 0. */
   unread_count?: number | null;
+  /** How many of those mention the user; null counts as 0. */
+  unread_mentions?: number | null;
   /** The user's own settings of the conversation; absent counts as off. */
   is_pinned?: boolean;
   /** When it was pinned: pinned conversations lead the list, the latest pin first. */
@@ -88,6 +90,8 @@ export interface Message {
   reactions?: MessageReaction[];
   /** The sender's id for the send, stored with the message; null for older clients and forwarded copies. */
   client_id?: string | null;
+  /** Members named in the text with "@username", as the server found them. */
+  mentions?: Id[] | null;
   /** Client only: the client id of a copy the server has not returned yet. */
   _clientId?: string;
   status?: MessageStatus;

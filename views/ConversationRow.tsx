@@ -37,11 +37,14 @@ export const ConversationRow = memo(function ConversationRow({ conversation, myI
   const time = formatListTime(conversation.last_message_at);
   const mark = unreadMark(conversation);
   const highlighted = mark.kind !== 'none';
+  // A mention gets through a mute, so its badge keeps the strong colour.
+  const mentioned = (conversation.unread_mentions ?? 0) > 0;
   const label = [
     display.title,
     conversation.is_pinned ? 'pinned' : null,
     conversation.is_muted ? 'muted' : null,
     mark.kind === 'count' ? `${mark.count} unread` : mark.kind === 'dot' ? 'marked unread' : null,
+    mentioned ? 'mentioned' : null,
   ]
     .filter(Boolean)
     .join(', ');
@@ -81,8 +84,15 @@ export const ConversationRow = memo(function ConversationRow({ conversation, myI
           {time}
         </Text>
         {mark.kind === 'count' ? (
-          <View testID="unread-pill" style={[styles.pill, { backgroundColor: mark.muted ? colors.mutedForeground : colors.primary }]}>
-            <Text style={[styles.pillText, { color: colors.primaryForeground }]}>{countBadge(mark.count)}</Text>
+          <View style={styles.badges}>
+            {mentioned ? (
+              <View testID="mention-badge" style={[styles.pill, { backgroundColor: colors.primary }]}>
+                <Text style={[styles.pillText, { color: colors.primaryForeground }]}>@</Text>
+              </View>
+            ) : null}
+            <View testID="unread-pill" style={[styles.pill, { backgroundColor: mark.muted ? colors.mutedForeground : colors.primary }]}>
+              <Text style={[styles.pillText, { color: colors.primaryForeground }]}>{countBadge(mark.count)}</Text>
+            </View>
           </View>
         ) : mark.kind === 'dot' ? (
           <View testID="unread-dot" style={[styles.pill, { backgroundColor: conversation.is_muted ? colors.mutedForeground : colors.primary }]} />
@@ -103,6 +113,7 @@ const styles = StyleSheet.create({
   preview: { flexShrink: 1, fontSize: 14 },
   side: { minWidth: 44, alignItems: 'flex-end', alignSelf: 'stretch', justifyContent: 'center', gap: 6 },
   time: { fontSize: 12 },
+  badges: { flexDirection: 'row', gap: 4 },
   pill: { minWidth: 22, height: 22, borderRadius: 11, paddingHorizontal: 7, alignItems: 'center', justifyContent: 'center' },
   pillText: { fontSize: 12, fontWeight: '700' },
 });

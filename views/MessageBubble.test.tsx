@@ -9,6 +9,7 @@ import { makeFile, makeMessage, makeProfile, makeReaction } from '../core/testin
 import type { Message } from '../core/records';
 import { DialogProvider } from '../providers/DialogProvider';
 import { renderWithTheme } from '../theme/testing';
+import { MentionContext } from './MentionContext';
 import { MessageBubble, SWIPE_TRIGGER, type MessageBubbleProps } from './MessageBubble';
 
 jest.mock('expo-haptics', () => ({
@@ -180,6 +181,34 @@ describe('reply preview and links', () => {
     expect(links.map((l) => l.props.children)).toEqual(['https://vexo.app/a', 'HTTPS://Vexo.app/docs']);
     fireEvent.press(links[1]);
     expect(open).toHaveBeenCalledWith('HTTPS://Vexo.app/docs');
+  });
+});
+
+describe('mentions', () => {
+  it('members named are links to their profile, mine stronger; others and addresses stay text', async () => {
+    const open = jest.fn();
+    const targets = { byUsername: new Map([['ann_lee', 'ann'], ['me_too', ME]]), myId: ME, open };
+    await renderWithTheme(
+      <MentionContext.Provider value={targets}>
+        <MessageBubble
+          message={makeMessage({ sender_id: 'them', content: 'Hey @Ann_Lee, @me_too and @nobody: https://x.example/@ann_lee' })}
+          isOwn={false}
+          showSender={false}
+          status="sent"
+          myId={ME}
+          onLongPress={jest.fn()}
+          onToggleReaction={jest.fn()}
+        />
+      </MentionContext.Provider>,
+    );
+    const ann = screen.getByTestId('mention');
+    const mine = screen.getByTestId('mention-me');
+    expect([ann.props.children, mine.props.children]).toEqual(['@Ann_Lee', '@me_too']);
+    expect(Number(StyleSheet.flatten(mine.props.style).fontWeight)).toBeGreaterThan(Number(StyleSheet.flatten(ann.props.style).fontWeight));
+    expect(StyleSheet.flatten(mine.props.style).backgroundColor).toBeTruthy();
+    expect(screen.getAllByRole('link').map((l) => l.props.children)).toEqual(['@Ann_Lee', '@me_too', 'https://x.example/@ann_lee']);
+    fireEvent.press(ann);
+    expect(open).toHaveBeenCalledWith('ann');
   });
 });
 

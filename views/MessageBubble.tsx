@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Linking, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
@@ -17,7 +17,6 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { getEmojiInfo, getEmojiSize } from '../core/bigEmoji';
 import { formatMessageTime } from '../core/format';
 import { haptics } from '../core/haptics';
-import { linkifyContent } from '../core/linkify';
 import type { DeliveryStatus } from '../core/messageStatus';
 import { reactionSummary } from '../core/reactionSummary';
 import type { Message } from '../core/records';
@@ -25,6 +24,7 @@ import { Radius, TOUCH_TARGET, useTheme, type ThemeColors } from '../theme';
 import { AnimatedEmoji } from './AnimatedEmoji';
 import { Icons } from './icons';
 import { MessageMedia } from './MessageMedia';
+import { MessageText } from './MessageText';
 import { FAILED_COLOR, MessageStatus } from './MessageStatus';
 
 /** Release at or beyond this swipe distance opens the message's actions. */
@@ -100,9 +100,7 @@ function LiveBubble({
   const big = !!emoji?.isEmojiOnly && !message.reply_message && !message.forwarded_from && !message.files?.length;
   const textColor = isOwn ? colors.bubbleOwnText : colors.foreground;
   const metaColor = big ? colors.mutedForeground : isOwn ? colors.bubbleOwnText : colors.mutedForeground;
-  const linkColor = isOwn ? colors.bubbleOwnText : colors.info;
   const pills = useMemo(() => reactionSummary(message.reactions, myId), [message.reactions, myId]);
-  const runs = useMemo(() => (message.content ? linkifyContent(message.content, linkColor) : []), [message.content, linkColor]);
 
   // Arrival: rises into place on a spring when drawn with animateIn, and again whenever it turns true.
   const arrival = useSharedValue(animateIn ? 0 : 1);
@@ -182,7 +180,7 @@ function LiveBubble({
         </Pressable>
       ) : null}
       {message.files?.length ? (
-        <View style={runs.length && !big ? styles.mediaAbove : null}>
+        <View style={message.content && !big ? styles.mediaAbove : null}>
           <MessageMedia files={message.files} onOwn={isOwn} />
         </View>
       ) : null}
@@ -192,23 +190,8 @@ function LiveBubble({
             <AnimatedEmoji key={`${i}-${e}`} emoji={e} size={getEmojiSize(emoji!.count)} />
           ))}
         </View>
-      ) : runs.length ? (
-        <Text style={[styles.body, { color: textColor }]}>
-          {runs.map((run, i) =>
-            run.kind === 'link' ? (
-              <Text
-                key={i}
-                accessibilityRole="link"
-                onPress={() => void Linking.openURL(run.text).catch(() => undefined)}
-                style={[styles.link, { color: run.color }]}
-              >
-                {run.text}
-              </Text>
-            ) : (
-              run.text
-            ),
-          )}
-        </Text>
+      ) : message.content ? (
+        <MessageText content={message.content} isOwn={isOwn} />
       ) : null}
       <View style={styles.meta}>
         {message.is_edited ? <Text style={[styles.metaText, styles.italic, { color: metaColor }]}>edited</Text> : null}
@@ -384,8 +367,6 @@ const styles = StyleSheet.create({
   replyText: { fontSize: 13 },
   mediaAbove: { marginBottom: 6 },
   bigEmoji: { flexDirection: 'row', gap: 4 },
-  body: { fontSize: 15.5, lineHeight: 21 },
-  link: { textDecorationLine: 'underline' },
   meta: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', gap: 4, marginTop: 2 },
   metaText: { fontSize: 11 },
   italic: { fontStyle: 'italic' },

@@ -171,3 +171,54 @@ describe('attachments and emoji', () => {
     expect(p.onType).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('mentions', () => {
+  const members = [
+    makeProfile({ id: 'a', username: 'ann_lee', first_name: 'Ann', last_name: 'Lee' }),
+    makeProfile({ id: 'b', username: 'bob_m', first_name: 'Bob', last_name: 'Marsh' }),
+    makeProfile({ id: 'c', username: 'bea', first_name: 'Bea', last_name: 'Stone' }),
+  ];
+  const suggestions = () => screen.queryAllByRole('button', { name: /^Mention / });
+  const key = (k: string) => {
+    const preventDefault = jest.fn();
+    fireEvent(field(), 'keyPress', { nativeEvent: { key: k }, preventDefault });
+    return preventDefault;
+  };
+
+  it('"@" offers the members filtered by what follows, and a tap inserts @username', async () => {
+    await renderWithTheme(<MessageInput {...props({ mentionable: members })} />);
+    fireEvent.changeText(field(), 'hi @');
+    expect(suggestions()).toHaveLength(3);
+    fireEvent.changeText(field(), 'hi @b');
+    expect(suggestions().map((s) => s.props.accessibilityLabel)).toEqual(['Mention Bob Marsh', 'Mention Bea Stone']);
+    fireEvent.press(screen.getByRole('button', { name: 'Mention Bea Stone' }));
+    expect(field().props.value).toBe('hi @bea ');
+    expect(suggestions()).toHaveLength(0);
+  });
+
+  it('arrow keys move the choice, Enter picks it instead of going on, Escape closes the list', async () => {
+    const p = props({ mentionable: members });
+    await renderWithTheme(<MessageInput {...p} />);
+    fireEvent.changeText(field(), '@');
+    expect(key('ArrowDown')).toHaveBeenCalled();
+    key('ArrowDown');
+    key('ArrowUp');
+    expect(screen.getByRole('button', { name: 'Mention Bob Marsh' }).props.accessibilityState.selected).toBe(true);
+    expect(key('Enter')).toHaveBeenCalled();
+    expect(field().props.value).toBe('@bob_m ');
+    expect(p.onSend).not.toHaveBeenCalled();
+
+    fireEvent.changeText(field(), '@bob_m and @a');
+    expect(suggestions()).toHaveLength(1);
+    key('Escape');
+    expect(suggestions()).toHaveLength(0);
+    // With no list open the keys are the field's own.
+    expect(key('Enter')).not.toHaveBeenCalled();
+  });
+
+  it('outside a group "@" is just text', async () => {
+    await renderWithTheme(<MessageInput {...props()} />);
+    fireEvent.changeText(field(), '@');
+    expect(suggestions()).toHaveLength(0);
+  });
+});

@@ -2,14 +2,26 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+  type TextInputSelectionChangeEventData,
+} from 'react-native';
 import EmojiPicker, { type EmojiType } from 'rn-emoji-keyboard';
 
 import type { PickedAsset } from '../core/attachments';
 import { haptics } from '../core/haptics';
-import type { Message } from '../core/records';
+import { insertMention, mentionSuggestions, typedMention } from '../core/mentions';
+import type { Message, Profile } from '../core/records';
 import { glow, useTheme, type ThemeColors } from '../theme';
 import { Icons } from './icons';
+import { MentionPicker } from './MentionPicker';
 import { Touchable } from './Touchable';
 import { NO_BROWSER_OUTLINE, useFocusRing } from './useFocusRing';
 
@@ -34,6 +46,8 @@ export type MessageInputProps = {
   uploading?: boolean;
   /** Share of each queued attachment uploaded so far (0 to 1), by position, while uploading. */
   uploadProgress?: readonly number[];
+  /** In a group: the other members, offered when "@" is typed. */
+  mentionable?: readonly Profile[];
 };
 
 /** The bar under the thread: what is being replied to or edited, queued attachments, the text and send. */
@@ -50,6 +64,7 @@ export function MessageInput({
   onRemoveAttachment,
   uploading = false,
   uploadProgress,
+  mentionable,
 }: MessageInputProps) {
   const { colors } = useTheme();
   const [text, setText] = useState('');
@@ -57,6 +72,11 @@ export function MessageInput({
   const { ring, focusProps } = useFocusRing();
   const [loadedEditId, setLoadedEditId] = useState<string | null>(null);
   const submitting = useRef(false);
+  const field = useRef<TextInput>(null);
+  // Where the caret is; null right after a change, until the field reports it (the end, meanwhile).
+  const [caret, setCaret] = useState<number | null>(null);
+  const [picked, setPicked] = useState(0);
+  const [dismissed, setDismissed] = useState<string | null>(null);
 
   // Starting an edit replaces what was typed; leaving it (saved or cancelled) empties the field.
   if (editing && editing.id !== loadedEditId) {
@@ -78,8 +98,38 @@ export function MessageInput({
 
   const changeText = (next: string) => {
     setText(next);
+    setCaret(null);
+    setPicked(0);
     announceTyping();
   };
+
+  const at = Math.min(caret ?? text.length, text.length);
+  const typed = mentionable && !editing ? typedMention(text, at) : null;
+  const suggestions = typed && dismissed !== text ? mentionSuggestions(mentionable!, typed.query, '') : [];
+  const active = Math.min(picked, Math.max(0, suggestions.length - 1));
+
+  const pickMention = (member: Profile) => {
+    if (!typed || !member.username) return;
+    const next = insertMention(text, typed, at, member.username);
+    setText(next.text);
+    setCaret(next.caret);
+    setPicked(0);
+    field.current?.focus();
+  };
+
+  // Web keyboards: arrows walk the suggestions, Enter or Tab picks, Escape closes them.
+  const keyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (suggestions.length === 0) return;
+    const key = event.nativeEvent.key;
+    const step = key === 'ArrowDown' ? 1 : key === 'ArrowUp' ? -1 : 0;
+    if (step) setPicked((active + step + suggestions.length) % suggestions.length);
+    else if (key === 'Enter' || key === 'Tab') pickMention(suggestions[active]);
+    else if (key === 'Escape') setDismissed(text);
+    else return;
+    event.preventDefault();
+  };
+
+  const selectionChange = (event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => setCaret(event.nativeEvent.selection.end);
 
   const submit = () => {
     if (uploading || submitting.current) return;
@@ -157,6 +207,8 @@ export function MessageInput({
         </ScrollView>
       ) : null}
 
+      <MentionPicker members={suggestions} active={active} onPick={pickMention} />
+
       <View style={[styles.pill, { borderColor: colors.withAlpha('border', 0.9), backgroundColor: colors.background }, ring]}>
         {editing ? null : (
           <Touchable onPress={onAttach} accessibilityRole="button" accessibilityLabel="Attach" style={styles.iconButton}>
@@ -164,8 +216,11 @@ export function MessageInput({
           </Touchable>
         )}
         <TextInput
+          ref={field}
           value={text}
           onChangeText={changeText}
+          onSelectionChange={selectionChange}
+          onKeyPress={keyPress}
           placeholder="Message"
           placeholderTextColor={colors.mutedForeground}
           accessibilityLabel="Message"

@@ -96,10 +96,12 @@ export interface MessageRow {
   updated_at: Date;
   /** The sender's own id for the send; null for messages from clients that make none, and for copies. */
   client_id: string | null;
+  /** Members named in the text with "@username". */
+  mentions: string[];
 }
 
 export const MESSAGE_COLUMNS =
-  'id, conversation_id, sender_id, content, message_type, reply_to, forwarded_from, is_edited, is_deleted, created_at, updated_at, client_id';
+  'id, conversation_id, sender_id, content, message_type, reply_to, forwarded_from, is_edited, is_deleted, created_at, updated_at, client_id, mentions';
 
 export function messageColumns(alias: string): string {
   return MESSAGE_COLUMNS.split(', ')

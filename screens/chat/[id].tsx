@@ -20,6 +20,7 @@ import { chatSearchStatus } from '../../core/chatSearch';
 import { HIGHLIGHT_MS, headerSubtitle, overLimitMessage, tooLargeMessage } from '../../core/chatThread';
 import { errorMessage } from '../../core/errorMessage';
 import { conversationDisplay, otherMember } from '../../core/format';
+import { mentionTargetsOf } from '../../core/mentions';
 import type { Conversation, Message } from '../../core/records';
 import { buildThreadItems } from '../../core/threadItems';
 import { useAuth } from '../../providers/AuthProvider';
@@ -32,6 +33,7 @@ import { ChatSearchBar } from '../../views/ChatSearchBar';
 import { ForwardMessageModal } from '../../views/ForwardMessageModal';
 import { Icons } from '../../views/icons';
 import { LoadFailed } from '../../views/LoadFailed';
+import { MentionContext } from '../../views/MentionContext';
 import { MessageActionSheet } from '../../views/MessageActionSheet';
 import { MessageInput } from '../../views/MessageInput';
 import { Screen } from '../../views/Screen';
@@ -113,6 +115,11 @@ export default function ChatScreen() {
 
   const isGroup = !!display?.isGroup;
   const items = useMemo(() => buildThreadItems(messages, isGroup, myId), [messages, isGroup, myId]);
+  const mentions = useMemo(() => mentionTargetsOf(conversation, myId, (userId) => router.push(`/profile/${userId}`)), [conversation, myId, router]);
+  const mentionable = useMemo(
+    () => (isGroup ? (conversation?.members ?? []).flatMap((m) => (m.profile && m.user_id !== myId ? [m.profile] : [])) : undefined),
+    [conversation, isGroup, myId],
+  );
 
   /**
    * Uploads what is queued, then hands the message to the outbox; true once it is stored there. A failure
@@ -280,27 +287,29 @@ export default function ChatScreen() {
     </Animated.View>
   ) : (
     <Animated.View entering={FadeIn.duration(LIST_FADE_MS)} style={styles.fill}>
-      <ThreadList
-        key={aroundId ?? ''}
-        ref={list}
-        openAt={aroundId}
-        messages={messages}
-        items={items}
-        myId={myId}
-        statusFor={thread.statusFor}
-        highlightedId={highlightedId}
-        loadingOlder={thread.loadingOlder}
-        hasMore={thread.hasMore}
-        onLoadOlder={thread.loadOlder}
-        // Not while a jump is on its way: the list starts at the end of the page, which would ask for more.
-        hasNewer={thread.hasNewer && pendingJump === null && highlightedId === null}
-        onLoadNewer={thread.loadNewer}
-        onLongPress={openActions}
-        onToggleReaction={react}
-        onReplyPress={jumpTo}
-        onRetry={retry}
-        onDiscard={discard}
-      />
+      <MentionContext.Provider value={mentions}>
+        <ThreadList
+          key={aroundId ?? ''}
+          ref={list}
+          openAt={aroundId}
+          messages={messages}
+          items={items}
+          myId={myId}
+          statusFor={thread.statusFor}
+          highlightedId={highlightedId}
+          loadingOlder={thread.loadingOlder}
+          hasMore={thread.hasMore}
+          onLoadOlder={thread.loadOlder}
+          // Not while a jump is on its way: the list starts at the end of the page, which would ask for more.
+          hasNewer={thread.hasNewer && pendingJump === null && highlightedId === null}
+          onLoadNewer={thread.loadNewer}
+          onLongPress={openActions}
+          onToggleReaction={react}
+          onReplyPress={jumpTo}
+          onRetry={retry}
+          onDiscard={discard}
+        />
+      </MentionContext.Provider>
     </Animated.View>
   );
 
@@ -353,6 +362,7 @@ export default function ChatScreen() {
             onRemoveAttachment={attachments.remove}
             uploading={attachments.uploading}
             uploadProgress={attachments.progress}
+            mentionable={mentionable}
           />
         </View>
       </KeyboardAvoidingView>

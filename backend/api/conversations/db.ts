@@ -77,21 +77,26 @@ export async function lastMessages(q: Queryable, conversationIds: string[]): Pro
 }
 
 /**
- * Messages from others created after the user's read mark, per conversation. Each count walks the
- * (conversation_id, created_at) index from the read mark on, so a long read history costs nothing.
+ * Messages from others created after the user's read mark, per conversation, and how many of them mention the
+ * user. Each count walks the (conversation_id, created_at) index from the read mark on, so a long read history
+ * costs nothing.
  */
-export async function unreadCounts(q: Queryable, userId: string, conversationIds: string[]): Promise<Map<string, number>> {
-  const { rows } = await q.query<{ conversation_id: string; n: number }>(
-    `SELECT cid.id AS conversation_id, u.n FROM unnest($2::uuid[]) AS cid(id)
+export async function unreadCounts(
+  q: Queryable,
+  userId: string,
+  conversationIds: string[],
+): Promise<Map<string, { messages: number; mentions: number }>> {
+  const { rows } = await q.query<{ conversation_id: string; n: number; mentions: number }>(
+    `SELECT cid.id AS conversation_id, u.n, u.mentions FROM unnest($2::uuid[]) AS cid(id)
      LEFT JOIN public.read_receipts r ON r.conversation_id = cid.id AND r.user_id = $1
      CROSS JOIN LATERAL (
-       SELECT count(*)::int AS n FROM public.messages m
+       SELECT count(*)::int AS n, (count(*) FILTER (WHERE $1 = ANY(m.mentions)))::int AS mentions FROM public.messages m
        WHERE m.conversation_id = cid.id AND m.created_at > COALESCE(r.last_read_at, '-infinity'::timestamptz) AND m.sender_id <> $1
      ) u
      WHERE u.n > 0`,
     [userId, conversationIds],
   );
-  return new Map(rows.map((r) => [r.conversation_id, r.n]));
+  return new Map(rows.map((r) => [r.conversation_id, { messages: r.n, mentions: r.mentions }]));
 }
 
 /** Inserts a conversation; for a private or self one that already exists, gives null. */

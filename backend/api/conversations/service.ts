@@ -66,7 +66,8 @@ export async function conversationRecords(q: Queryable, callerId: string, ids: s
       last_message: last,
       // No message, no time: the row shows none, and the conversation sorts after those with messages.
       last_message_at: last ? last.created_at : null,
-      unread_count: unread.get(c.id) ?? 0,
+      unread_count: unread.get(c.id)?.messages ?? 0,
+      unread_mentions: unread.get(c.id)?.mentions ?? 0,
       ...settingsFields(settings.get(c.id)),
     };
   });

@@ -76,13 +76,14 @@ export interface NewMessage {
   replyTo: string | null;
   forwardedFrom: string | null;
   clientId?: string | null;
+  mentions?: string[];
 }
 
 export async function insertMessage(q: Queryable, m: NewMessage): Promise<MessageRow> {
   const { rows } = await q.query<MessageRow>(
-    `INSERT INTO public.messages (conversation_id, sender_id, content, message_type, reply_to, forwarded_from, client_id)
-     VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING ${MESSAGE_COLUMNS}`,
-    [m.conversationId, m.senderId, m.content, m.messageType, m.replyTo, m.forwardedFrom, m.clientId ?? null],
+    `INSERT INTO public.messages (conversation_id, sender_id, content, message_type, reply_to, forwarded_from, client_id, mentions)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING ${MESSAGE_COLUMNS}`,
+    [m.conversationId, m.senderId, m.content, m.messageType, m.replyTo, m.forwardedFrom, m.clientId ?? null, m.mentions ?? []],
   );
   return rows[0];
 }
@@ -93,9 +94,9 @@ export async function insertMessage(q: Queryable, m: NewMessage): Promise<Messag
  */
 export async function insertMessageOnce(q: Queryable, m: NewMessage & { clientId: string }): Promise<MessageRow | null> {
   const { rows } = await q.query<MessageRow>(
-    `INSERT INTO public.messages (conversation_id, sender_id, content, message_type, reply_to, forwarded_from, client_id)
-     VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT (sender_id, client_id) DO NOTHING RETURNING ${MESSAGE_COLUMNS}`,
-    [m.conversationId, m.senderId, m.content, m.messageType, m.replyTo, m.forwardedFrom, m.clientId],
+    `INSERT INTO public.messages (conversation_id, sender_id, content, message_type, reply_to, forwarded_from, client_id, mentions)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8) ON CONFLICT (sender_id, client_id) DO NOTHING RETURNING ${MESSAGE_COLUMNS}`,
+    [m.conversationId, m.senderId, m.content, m.messageType, m.replyTo, m.forwardedFrom, m.clientId, m.mentions ?? []],
   );
   return rows[0] ?? null;
 }
@@ -125,10 +126,10 @@ export async function copyFiles(q: Queryable, fromMessageId: string, toMessageId
   );
 }
 
-export async function setContent(q: Queryable, id: string, content: string): Promise<MessageRow> {
+export async function setContent(q: Queryable, id: string, content: string, mentions: string[]): Promise<MessageRow> {
   const { rows } = await q.query<MessageRow>(
-    `UPDATE public.messages SET content = $2, is_edited = true, updated_at = clock_timestamp() WHERE id = $1 RETURNING ${MESSAGE_COLUMNS}`,
-    [id, content],
+    `UPDATE public.messages SET content = $2, mentions = $3, is_edited = true, updated_at = clock_timestamp() WHERE id = $1 RETURNING ${MESSAGE_COLUMNS}`,
+    [id, content, mentions],
   );
   return rows[0];
 }
@@ -137,7 +138,7 @@ export async function setContent(q: Queryable, id: string, content: string): Pro
 export async function markDeleted(q: Queryable, id: string): Promise<MessageRow> {
   await q.query('DELETE FROM public.message_files WHERE message_id = $1', [id]);
   const { rows } = await q.query<MessageRow>(
-    `UPDATE public.messages SET content = NULL, is_deleted = true, updated_at = clock_timestamp() WHERE id = $1 RETURNING ${MESSAGE_COLUMNS}`,
+    `UPDATE public.messages SET content = NULL, mentions = '{}', is_deleted = true, updated_at = clock_timestamp() WHERE id = $1 RETURNING ${MESSAGE_COLUMNS}`,
     [id],
   );
   return rows[0];

@@ -4,6 +4,7 @@ import { badRequest, conflict, forbidden, notFound } from '../http';
 import { bareMessage, messageFileRecord, publicProfile, reactionRecord, readReceiptRecord, type MessageRow, type PublicProfile } from '../records';
 import { existingProfileIds, profilesByIds } from '../users/db';
 import { isUuid } from '../validate';
+import { mentionedMembers } from './mentions';
 import {
   copyFiles,
   filesOf,
@@ -165,6 +166,7 @@ export async function sendMessage(db: Db, callerId: string, conversationId: stri
     messageType: input.files[0]?.file_type ?? 'text',
     replyTo: input.replyTo,
     forwardedFrom: null,
+    mentions: await mentionedMembers(db, conversationId, callerId, input.content),
   };
   const clientId = input.clientId;
   const row = await db.transaction(async (tx) => {
@@ -195,8 +197,9 @@ async function ownMessage(db: Db, callerId: string, messageId: string, action: s
 }
 
 export async function editMessage(db: Db, callerId: string, messageId: string, content: string) {
-  await ownMessage(db, callerId, messageId, 'edit');
-  return completeOne(db, await setContent(db, messageId, content));
+  const message = await ownMessage(db, callerId, messageId, 'edit');
+  const mentions = await mentionedMembers(db, message.conversation_id, callerId, content);
+  return completeOne(db, await setContent(db, messageId, content, mentions));
 }
 
 export async function deleteMessage(db: Db, callerId: string, messageId: string) {

@@ -7,6 +7,8 @@ export interface NotifiableMessage {
   sender_id: string;
   content: string | null;
   message_type: string;
+  /** Members named in it: they hear of it even where they muted the conversation. */
+  mentions?: string[];
   sender?: { id?: string; first_name?: string | null; last_name?: string | null; username?: string | null } | null;
 }
 
@@ -27,7 +29,10 @@ function senderName(message: NotifiableMessage): string {
   return full || (s?.username ? `@${s.username}` : 'New message');
 }
 
-/** One notification per device of every member except the sender and those who muted it, each carrying the conversation id. */
+/**
+ * One notification per device of every member except the sender and those who muted it (unless the message
+ * mentions them), each carrying the conversation id.
+ */
 export async function notificationsFor(db: Db, message: NotifiableMessage): Promise<PushMessage[]> {
   if (message.message_type === 'system') return [];
   const { rows } = await db.query<{ endpoint: string; type: string; name: string | null }>(
@@ -36,8 +41,8 @@ export async function notificationsFor(db: Db, message: NotifiableMessage): Prom
        JOIN public.push_subscriptions s ON s.user_id = m.user_id
        JOIN public.conversations c ON c.id = m.conversation_id
        LEFT JOIN public.conversation_settings cs ON cs.conversation_id = m.conversation_id AND cs.user_id = m.user_id
-      WHERE m.conversation_id = $1 AND m.user_id <> $2 AND NOT coalesce(cs.is_muted, false)`,
-    [message.conversation_id, message.sender_id],
+      WHERE m.conversation_id = $1 AND m.user_id <> $2 AND (NOT coalesce(cs.is_muted, false) OR m.user_id = ANY($3::uuid[]))`,
+    [message.conversation_id, message.sender_id, message.mentions ?? []],
   );
   return rows.map((row) => {
     const group = row.type === 'group';

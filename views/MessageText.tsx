@@ -1,0 +1,62 @@
+import { Fragment, useMemo } from 'react';
+import { Linking, StyleSheet, Text } from 'react-native';
+
+import { linkifyContent } from '../core/linkify';
+import { mentionRuns } from '../core/mentions';
+import { useTheme } from '../theme';
+import { useMentionTargets } from './MentionContext';
+
+/** A message's text: web addresses open in the browser, mentions of members open their profile. */
+export function MessageText({ content, isOwn }: { content: string; isOwn: boolean }) {
+  const { colors } = useTheme();
+  const targets = useMentionTargets();
+  const textColor = isOwn ? colors.bubbleOwnText : colors.foreground;
+  const linkColor = isOwn ? colors.bubbleOwnText : colors.info;
+  const runs = useMemo(() => linkifyContent(content, linkColor), [content, linkColor]);
+  return (
+    <Text style={[styles.body, { color: textColor }]}>
+      {runs.map((run, i) =>
+        run.kind === 'link' ? (
+          <Text
+            key={i}
+            accessibilityRole="link"
+            onPress={() => void Linking.openURL(run.text).catch(() => undefined)}
+            style={[styles.link, { color: run.color }]}
+          >
+            {run.text}
+          </Text>
+        ) : (
+          <Fragment key={i}>
+            {mentionRuns(run.text, targets.byUsername).map((part, j) => {
+              if (part.kind === 'text') return part.text;
+              const mine = part.userId === targets.myId;
+              return (
+                <Text
+                  key={j}
+                  testID={mine ? 'mention-me' : 'mention'}
+                  accessibilityRole="link"
+                  accessibilityLabel={`Open ${part.text.slice(1)}'s profile`}
+                  onPress={() => targets.open(part.userId)}
+                  style={[
+                    styles.mention,
+                    { color: isOwn ? colors.bubbleOwnText : colors.primary },
+                    mine ? [styles.mine, { backgroundColor: isOwn ? 'rgba(255,255,255,0.22)' : colors.withAlpha('primary', 0.16) }] : null,
+                  ]}
+                >
+                  {part.text}
+                </Text>
+              );
+            })}
+          </Fragment>
+        ),
+      )}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { fontSize: 15.5, lineHeight: 21 },
+  link: { textDecorationLine: 'underline' },
+  mention: { fontWeight: '600' },
+  mine: { fontWeight: '800', borderRadius: 4 },
+});
