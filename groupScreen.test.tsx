@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 
 import { SEARCH_PAUSE_MS } from './controllers/useUserSearch';
 import { api } from './core/api';
+import { isLiveChannelJoined } from './core/liveEvents';
 import type { Conversation } from './core/records';
 import { clearSessionToken } from './core/sessionManager';
 import { supabase } from './core/supabase';
@@ -123,9 +124,8 @@ it("another admin's rename, new members and roles reach the open Group Info", as
   const newcomer = await signInElsewhere(await createTestUser('Late'));
   await openGroup(group.id);
   await eventually(() => screen.getByText('2 members'));
-  await eventually(() =>
-    expect(supabase.getChannels().some((c) => c.topic.startsWith(`realtime:conversation-changes:${group.id}`) && c.state === 'joined')).toBe(true),
-  );
+  const me = (await supabase.auth.getSession()).data.session!.user.id;
+  await eventually(() => expect(isLiveChannelJoined(me)).toBe(true));
 
   // Changes made from another device.
   await callApi(token, 'PATCH', `/api/conversations/${group.id}`, { name: 'New crew' });

@@ -1,29 +1,26 @@
 import { useEffect, useEffectEvent } from 'react';
 
-import { supabase } from '../core/supabase';
-
-/** Numbers the channels, so two screens on the same conversation never share a topic. */
-let channelCount = 0;
+import { followLiveChanges } from '../core/liveEvents';
 
 /**
  * Calls `onChange` whenever the conversation row or its memberships change (a rename, people added or
- * removed, a new role), by whoever made the change, while the caller is shown. Removals are not filtered:
- * a project's delete events carry only the row's key.
+ * removed, a new role), by whoever made the change, and after the live path catches up, while the caller is
+ * shown. A removal names no conversation, so every removal the user can see counts.
  */
-export function useConversationChanges(conversationId: string, onChange: () => void): void {
+export function useConversationChanges(myId: string, conversationId: string, onChange: () => void): void {
   const changed = useEffectEvent(onChange);
   useEffect(() => {
-    if (!conversationId) return;
-    const notify = () => changed();
-    const channel = supabase
-      .channel(`conversation-changes:${conversationId}:${++channelCount}`)
-      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'conversations', filter: `id=eq.${conversationId}` }, notify)
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'conversation_members', filter: `conversation_id=eq.${conversationId}` }, notify)
-      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'conversation_members', filter: `conversation_id=eq.${conversationId}` }, notify)
-      .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'conversation_members' }, notify)
-      .subscribe();
-    return () => {
-      void supabase.removeChannel(channel);
-    };
-  }, [conversationId]);
+    if (!myId || !conversationId) return;
+    return followLiveChanges(myId, {
+      conversationUpdated: (row) => {
+        if (row.id === conversationId) changed();
+      },
+      membershipChanged: (row) => {
+        if (!row.conversation_id || row.conversation_id === conversationId) changed();
+      },
+      resync: (rejoin) => {
+        if (rejoin) changed();
+      },
+    });
+  }, [myId, conversationId]);
 }

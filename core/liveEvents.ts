@@ -19,6 +19,11 @@ export interface LiveConsumer {
   conversationUpdated?(row: ConversationRow): void;
   /** The user's own membership ended (left, removed, or the conversation deleted). */
   membershipDeleted?(old: Partial<ConversationMember>): void;
+  /**
+   * Any membership the user may see was added, changed or removed. A removal carries only the row's key, as a
+   * project's delete events do, so it names no conversation.
+   */
+  membershipChanged?(row: Partial<ConversationMember>): void;
   profileUpdated?(row: PresenceRow): void;
   receiptChanged?(row: Partial<ReadReceipt>): void;
   sessionInserted?(row: DeviceSession): void;
@@ -41,11 +46,17 @@ interface Binding {
 }
 
 const newRow = <T>(payload: Payload) => payload.new as unknown as T;
+const oldRow = <T>(payload: Payload) => payload.old as unknown as Partial<T>;
 
 const BINDINGS: readonly Binding[] = [
   { event: 'INSERT', table: 'messages', deliver: (c, p) => c.messageInserted?.(newRow<Message>(p)) },
   { event: 'UPDATE', table: 'messages', deliver: (c, p) => c.messageUpdated?.(newRow<Message>(p)) },
   { event: 'UPDATE', table: 'conversations', deliver: (c, p) => c.conversationUpdated?.(newRow<ConversationRow>(p)) },
+  {
+    event: '*',
+    table: 'conversation_members',
+    deliver: (c, p) => c.membershipChanged?.(p.eventType === 'DELETE' ? oldRow<ConversationMember>(p) : newRow<ConversationMember>(p)),
+  },
   { event: 'UPDATE', table: 'profiles', deliver: (c, p) => c.profileUpdated?.(newRow<PresenceRow>(p)) },
   { event: '*', table: 'read_receipts', deliver: (c, p) => c.receiptChanged?.(newRow<Partial<ReadReceipt>>(p)) },
   { event: 'INSERT', table: 'user_sessions', own: true, deliver: (c, p) => c.sessionInserted?.(newRow<DeviceSession>(p)) },

@@ -73,7 +73,7 @@ export default function GroupInfoScreen() {
 
   // Another admin's rename, members and roles reach the screen: each change loads the group again.
   const [round, setRound] = useState(0);
-  useConversationChanges(id, () => setRound((n) => n + 1));
+  useConversationChanges(myId, id, () => setRound((n) => n + 1));
 
   useEffect(() => {
     if (!id) return;
