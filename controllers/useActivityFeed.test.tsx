@@ -122,13 +122,20 @@ describe('the activity feed of the signed-in user', () => {
     view.unmount();
   });
 
-  it('a message for a conversation the cache does not hold is a plain "New message" entry', async () => {
-    const view = await aliceListening({ withList: false });
+  it('a message for a conversation the list does not hold yet is named once the conversation is fetched', async () => {
+    const view = await aliceListening({ withList: true });
+    const group = await asBob<Conversation>('POST', '/api/conversations', { type: 'group', name: 'Just added', memberIds: [aliceId] });
     const chat = await asBob<Conversation>('POST', '/api/conversations', { type: 'private', memberIds: [aliceId] });
 
+    await bobSays(group.id, 'welcome');
+    await bobSays(group.id, 'glad you came');
     await bobSays(chat.id, '  hi there ');
-    await waitFor(() => expect(entries()).toHaveLength(1));
-    expect(entries()[0]).toMatchObject({ type: 'message', title: 'New message', body: 'hi there', conversationId: chat.id });
+    await waitFor(() => expect(entries()).toHaveLength(3));
+    expect(entries().map(({ type, title, body }) => ({ type, title, body }))).toEqual([
+      { type: 'message', title: 'bob Test', body: 'hi there' },
+      { type: 'group', title: 'Just added', body: 'bob: glad you came' },
+      { type: 'group', title: 'Just added', body: 'bob: welcome' },
+    ]);
     view.unmount();
   });
 

@@ -39,14 +39,32 @@ export function useActivityFeed(): void {
     };
     for (const c of queryClient.getQueryData<Conversation[]>(CONVERSATIONS_KEY) ?? []) if (c.last_message) heard(c.last_message);
 
+    // A conversation the cached list does not hold yet (a group the user was just added to) is fetched to name
+    // the entry; entries still join the feed in the order their messages came.
+    const fetched = new Map<string, Promise<Conversation | null>>();
+    const conversationOf = (id: string) => {
+      const cached = queryClient.getQueryData<Conversation[]>(CONVERSATIONS_KEY)?.find((c) => c.id === id);
+      if (cached) return Promise.resolve(cached);
+      let pending = fetched.get(id);
+      if (!pending) {
+        pending = api.get<Conversation | null>(`/api/conversations/${encodeURIComponent(id)}`).catch(() => null);
+        fetched.set(id, pending);
+        // A failed fetch is tried again for the next message.
+        void pending.then((found) => found || fetched.delete(id));
+      }
+      return pending;
+    };
+    let queue = Promise.resolve();
     const add = (message: Message) => {
       heard(message);
-      const entry = notificationFor(message, {
-        myId,
-        activeConversationId: useChatStore.getState().activeConversationId,
-        conversations: queryClient.getQueryData<Conversation[]>(CONVERSATIONS_KEY),
+      const activeConversationId = useChatStore.getState().activeConversationId;
+      if (message.sender_id === myId || activeConversationId === message.conversation_id) return;
+      const named = conversationOf(message.conversation_id);
+      queue = queue.then(async () => {
+        const conversation = await named;
+        const entry = notificationFor(message, { myId, activeConversationId, conversations: conversation ? [conversation] : undefined });
+        if (open && entry) useNotificationStore.getState().addNotification(entry);
       });
-      if (entry) useNotificationStore.getState().addNotification(entry);
     };
 
     const catchUp = async () => {
