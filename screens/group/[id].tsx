@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useConversationChanges } from '../../controllers/useConversationChanges';
@@ -74,9 +74,11 @@ export default function GroupInfoScreen() {
   // Another admin's rename, members and roles reach the screen: each change loads the group again.
   const [round, setRound] = useState(0);
   useConversationChanges(myId, id, () => setRound((n) => n + 1));
+  // Once the user leaves or deletes the group, its own change events must not load it again (the API refuses).
+  const departing = useRef(false);
 
   useEffect(() => {
-    if (!id) return;
+    if (!id || departing.current) return;
     let gone = false;
     fetchConversation(id).then(
       (fetched) => {
@@ -170,9 +172,11 @@ export default function GroupInfoScreen() {
       icon: Icons.leave,
     });
     if (!confirmed) return;
+    departing.current = true;
     try {
       await leaveGroup(id, myId, queryClient);
     } catch (error) {
+      departing.current = false;
       showError('Error', error);
       return;
     }
@@ -188,9 +192,11 @@ export default function GroupInfoScreen() {
       icon: Icons.danger,
     });
     if (!confirmed) return;
+    departing.current = true;
     try {
       await deleteGroup(id, queryClient);
     } catch (error) {
+      departing.current = false;
       showError('Error', error);
       return;
     }
