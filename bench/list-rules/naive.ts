@@ -1,6 +1,6 @@
 /**
- * The conversation list's live rules written the plain way, step by step: replace the conversation and
- * sort the whole list after every new message, and scan every member of every conversation for every
+ * The conversation list's live rules written the plain way, step by step: replace the conversation (taking
+ * it out of the archive as the server does) and sort the whole list after every new message, and scan every member of every conversation for every
  * presence update. Only here, as the reference the real rules are measured against.
  */
 import { sortByRecent } from '../../core/conversationListRules';
@@ -12,6 +12,7 @@ export function naiveNewMessage(list: Conversation[], message: Message, myId: st
   const sender = current.members?.find((m) => m.user_id === message.sender_id)?.profile ?? { id: message.sender_id };
   const updated: Conversation = { ...current, last_message: { ...message, sender }, last_message_at: message.created_at };
   if (message.sender_id !== myId && activeId !== current.id) updated.unread_count = (current.unread_count ?? 0) + 1;
+  if (current.is_archived && !current.is_muted && message.sender_id !== myId) updated.is_archived = false;
   return sortByRecent(list.map((c) => (c.id === current.id ? updated : c)));
 }
 
