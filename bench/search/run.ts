@@ -88,8 +88,8 @@ async function main() {
     const bare: { sorted: number[]; hits: number }[] = [];
     for (const query of QUERIES) bare.push(await timings(user, query.q, Math.ceil(REQUESTS / 10)));
 
-    const ms = (n: number) => `${n.toFixed(1)} ms`.padStart(9);
-    console.log(`${'kind'.padEnd(11)}${'query'.padEnd(16)}${'hits'.padStart(5)}${'p50'.padStart(9)}${'p95'.padStart(9)}${'no index p50'.padStart(14)}${'p95'.padStart(9)}${'p50 ratio'.padStart(11)}`);
+    const ms = (n: number) => `${n.toFixed(1)} ms`.padStart(10);
+    console.log(`${'kind'.padEnd(11)}${'query'.padEnd(16)}${'hits'.padStart(5)}${'p50'.padStart(10)}${'p95'.padStart(10)}${'no index p50'.padStart(14)}${'p95'.padStart(10)}${'p50 ratio'.padStart(11)}`);
     let worst = 0;
     QUERIES.forEach((query, i) => {
       const [a, b] = [indexed[i].sorted, bare[i].sorted];

@@ -8,11 +8,20 @@ export const MATCH_END = '\uE001';
 const HEADLINE_OPTIONS = `StartSel=${MATCH_START}, StopSel=${MATCH_END}, MaxWords=18, MinWords=6, ShortWord=2, MaxFragments=1, FragmentDelimiter=" … "`;
 
 /**
- * Up to this many matches are gathered through the search index and sorted by time. A query matching more
- * (a very common word, a one-letter prefix) is answered by walking each conversation newest first instead,
- * which then meets enough matches early.
+ * How a search is answered. A common word is found among the newest messages: a short look at each
+ * conversation's latest (`probeRows` read in all, shared among them) answers it. Otherwise the search index
+ * gathers the matches, up to `indexCap`, sorted by time. More matches than that (a one-letter prefix) and each
+ * conversation is read newest first in growing `windows` until the page is known to be complete.
  */
-export const INDEX_MATCH_CAP = 2_000;
+export interface SearchPlan {
+  probeRows: number;
+  indexCap: number;
+  windows: readonly (number | null)[];
+}
+
+export const SEARCH_PLAN: SearchPlan = { probeRows: 512, indexCap: 10_000, windows: [64, 512, 4096, null] };
+/** Fewer of each conversation's newest messages than this and the short look rarely answers: it is skipped. */
+const MIN_PROBE_WINDOW = 4;
 
 export type SearchHitRow = MessageRow & { headline: string };
 
@@ -44,7 +53,21 @@ const params = (input: SearchInput, extra: unknown) => [
 ];
 
 /** Messages matching the query in the given conversations, never deleted ones, newest first, strictly after `after` in (created_at, id) order. */
-export async function searchMessages(q: Queryable, input: SearchInput, cap = INDEX_MATCH_CAP): Promise<SearchHitRow[]> {
+export async function searchMessages(q: Queryable, input: SearchInput, plan: SearchPlan = SEARCH_PLAN): Promise<SearchHitRow[]> {
+  if (input.conversationIds.length === 0) return [];
+  const probe = Math.floor(plan.probeRows / input.conversationIds.length);
+  if (probe >= MIN_PROBE_WINDOW) {
+    const quick = await newestFirstWindow(q, input, probe);
+    if (quick) return quick;
+  }
+  return (
+    (await throughIndex(q, input, plan.indexCap)) ??
+    newestFirstPerConversation(q, input, plan.windows.filter((w) => w === null || w > probe))
+  );
+}
+
+/** The matches through the search index, or null when there are `cap` or more of them. */
+async function throughIndex(q: Queryable, input: SearchInput, cap: number): Promise<SearchHitRow[] | null> {
   const { rows } = await q.query<SearchHitRow & { capped: boolean }>(
     `WITH found AS (
        SELECT m.id, m.created_at FROM public.messages m
@@ -58,44 +81,49 @@ export async function searchMessages(q: Queryable, input: SearchInput, cap = IND
      SELECT h.*, (SELECT count(*) FROM found) >= $8 AS capped FROM (${HEADLINED}) h`,
     params(input, cap),
   );
-  if (rows.length === 0 || !rows[0].capped) return rows.map(({ capped: _, ...row }) => row);
-  return newestFirstPerConversation(q, input, WINDOWS);
+  if (rows.length > 0 && rows[0].capped) return null;
+  return rows.map(({ capped: _, ...row }) => row);
 }
 
-/** How many of each conversation's newest messages the walk reads at first, then after each shortfall. */
-export const WINDOWS = [64, 512, 4096, null] as const;
-
 /**
- * The same answer for queries that match very many messages: the newest messages of every conversation are
- * read and tested, in growing windows, until the page is known to be complete (no conversation holds an
- * unread message newer than the page's oldest hit).
+ * The same answer read from each conversation's newest messages, in growing windows, until the page is known
+ * to be complete (no conversation holds an unread message newer than the page's oldest hit). The last window
+ * must be null: everything.
  */
-export async function newestFirstPerConversation(q: Queryable, input: SearchInput, windows: readonly (number | null)[]): Promise<SearchHitRow[]> {
+async function newestFirstPerConversation(q: Queryable, input: SearchInput, windows: readonly (number | null)[]): Promise<SearchHitRow[]> {
   for (const window of windows) {
-    const { rows } = await q.query<SearchHitRow & { edge: Date | null }>(
-      `WITH windows AS (
-         SELECT w.* FROM (${MEMBER_CONVERSATIONS}) c
-         CROSS JOIN LATERAL (
-           SELECT ${messageColumns('m')} FROM public.messages m
-           WHERE m.conversation_id = c.conversation_id
-             AND ($3::timestamptz IS NULL OR (m.created_at, m.id) < ($3::timestamptz, $4::uuid))
-           ORDER BY m.created_at DESC, m.id DESC
-           LIMIT $8
-         ) w
-       ),
-       hits AS (
-         SELECT * FROM windows m WHERE ${MATCHES} ORDER BY m.created_at DESC, m.id DESC LIMIT $5
-       ),
-       -- Where reading stopped in the conversations that hold more than was read: the newest such point.
-       edge AS (
-         SELECT max(oldest) AS at FROM (SELECT min(created_at) AS oldest FROM windows GROUP BY conversation_id HAVING count(*) >= $8) cut
-       )
-       SELECT h.*, (SELECT at FROM edge) AS edge FROM (${HEADLINED}) h`,
-      params(input, window),
-    );
-    const edge = rows[0]?.edge ?? null;
-    const complete = window === null || edge === null || (rows.length === input.limit && rows[rows.length - 1].created_at > edge);
-    if (complete) return rows.map(({ edge: _, ...row }) => row);
+    const rows = await newestFirstWindow(q, input, window);
+    if (rows) return rows;
   }
   throw new Error('unreachable: the last window reads everything');
+}
+
+/** The page from the newest `window` messages of each conversation (null: all), or null when that may miss hits. */
+async function newestFirstWindow(q: Queryable, input: SearchInput, window: number | null): Promise<SearchHitRow[] | null> {
+  const { rows } = await q.query<SearchHitRow & { edge: Date | null }>(
+    `WITH windows AS (
+       SELECT w.* FROM (${MEMBER_CONVERSATIONS}) c
+       CROSS JOIN LATERAL (
+         SELECT ${messageColumns('m')} FROM public.messages m
+         WHERE m.conversation_id = c.conversation_id
+           AND ($3::timestamptz IS NULL OR (m.created_at, m.id) < ($3::timestamptz, $4::uuid))
+         ORDER BY m.created_at DESC, m.id DESC
+         LIMIT $8
+       ) w
+     ),
+     hits AS (
+       SELECT * FROM windows m WHERE ${MATCHES} ORDER BY m.created_at DESC, m.id DESC LIMIT $5
+     ),
+     -- Where reading stopped in the conversations that hold more than was read: the newest such point.
+     edge AS (
+       SELECT max(oldest) AS at FROM (SELECT min(created_at) AS oldest FROM windows GROUP BY conversation_id HAVING count(*) >= $8) cut
+     )
+     -- The edge comes back even without a hit (as a row of nulls), so an empty window reads on.
+     SELECT h.*, e.at AS edge FROM edge e LEFT JOIN (${HEADLINED}) h ON true ORDER BY h.created_at DESC, h.id DESC`,
+    params(input, window),
+  );
+  const edge = rows[0]?.edge ?? null;
+  const hits = rows.filter((row) => row.id !== null);
+  const complete = window === null || edge === null || (hits.length === input.limit && hits[hits.length - 1].created_at > edge);
+  return complete ? hits.map(({ edge: _, ...row }) => row) : null;
 }

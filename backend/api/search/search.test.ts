@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { startTestBackend, type TestBackend } from '../../testing/servers';
 import { createUser, type TestUser } from '../../testing/createUser';
 import { request } from '../../testing/apiClient';
-import { newestFirstPerConversation, searchMessages } from './db';
+import { SEARCH_PLAN, searchMessages, type SearchPlan } from './db';
 import { searchTerms, tsQueryText } from './terms';
 
 let backend: TestBackend;
@@ -114,13 +114,26 @@ describe('message search', () => {
     for (let i = 0; i < 3; i++) await send(cid, quiet, `walk quiet ${i}`);
     const input = { tsQuery: "'walk'", conversationIds: [busy, quiet], after: null, limit: 4 };
     const ids = (rows: { id: string }[]) => rows.map((r) => r.id);
-    const byIndex = ids(await searchMessages(backend.db, input));
+    const indexOnly = { probeRows: 0, indexCap: 1000, windows: [null] };
+    const byIndex = ids(await searchMessages(backend.db, input, indexOnly));
     assert.equal(byIndex.length, 4);
-    // Forced onto the walk (any match count is "too many"), with windows small enough to need growing.
-    assert.deepEqual(ids(await searchMessages(backend.db, input, 1)), byIndex);
-    assert.deepEqual(ids(await newestFirstPerConversation(backend.db, input, [1, 2, null])), byIndex);
-    const all = ids(await searchMessages(backend.db, { ...input, limit: 50 }));
-    assert.deepEqual(ids(await newestFirstPerConversation(backend.db, { ...input, limit: 50 }, [2, null])), all);
+    const plans: [string, SearchPlan][] = [
+      ['as configured', SEARCH_PLAN],
+      // A look at the newest four of each that cannot tell, so the index answers.
+      ['after a short look', { ...indexOnly, probeRows: 8 }],
+      // Any match count is "too many": onto the walk, with windows small enough to need growing.
+      ['walking', { probeRows: 0, indexCap: 1, windows: [1, 2, null] }],
+    ];
+    const all = ids(await searchMessages(backend.db, { ...input, limit: 50 }, indexOnly));
+    for (const [name, plan] of plans) {
+      assert.deepEqual(ids(await searchMessages(backend.db, input, plan)), byIndex, name);
+      assert.deepEqual(ids(await searchMessages(backend.db, { ...input, limit: 50 }, plan)), all, name);
+    }
+    // The busy chat alone: its newest message does not match, and reading goes on past it.
+    const busyOnly = { ...input, conversationIds: [busy] };
+    const inBusy = ids(await searchMessages(backend.db, busyOnly, indexOnly));
+    assert.equal(inBusy.length, 3);
+    assert.deepEqual(ids(await searchMessages(backend.db, busyOnly, { probeRows: 0, indexCap: 1, windows: [1, null] })), inBusy);
   });
 
   test('empty queries give an empty list; bad input is 400', async () => {
