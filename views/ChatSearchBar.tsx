@@ -51,5 +51,5 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 6, borderBottomWidth: StyleSheet.hairlineWidth },
   field: { flex: 1, height: 40 },
   status: { minWidth: 56, fontSize: 12.5, textAlign: 'center' },
-  button: { width: 36, height: 40, alignItems: 'center', justifyContent: 'center' },
+  button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });
