@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { notifyManager } from '@tanstack/react-query';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { useChatStore } from './controllers/useChatStore';
 import { api } from './core/api';
 import type { PickedAsset } from './core/attachments';
+import { isLiveChannelJoined } from './core/liveEvents';
 import { PRESENCE_TTL_MS } from './core/presence';
 import type { Conversation, Message } from './core/records';
 import { clearSessionToken } from './core/sessionManager';
@@ -28,6 +30,8 @@ const pickers = jest.requireMock('./core/attachmentPickers') as { pickFromLibrar
 const keyStore = (jest.requireMock('./core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
 // The router's test renderer fakes the timers; answers from the backend take real time.
 const realTimers = jest.requireActual<typeof import('timers')>('timers');
+// react-query announces cache changes on a zero timeout, which those fake timers would hold back.
+notifyManager.setScheduler((notify) => realTimers.setTimeout(notify, 0));
 
 afterEach(async () => {
   jest.restoreAllMocks();
@@ -93,6 +97,24 @@ it('the header presence ages while the chat stays open', async () => {
   act(() => jest.advanceTimersByTime(PRESENCE_TTL_MS + 30000));
   await eventually(() => screen.getByText(/^last seen \dm ago$/));
   expect(screen.queryByText('online')).toBeNull();
+});
+
+it("the other person's new name and presence reach the header of a chat opened by link", async () => {
+  // The fake clock starts again from the real one: the server keeps a last_seen from lying ahead of its time.
+  jest.useRealTimers();
+  const me = await createTestUser('Rae');
+  const friend = await signInElsewhere(await createTestUser('Sol'));
+  const { error } = await supabase.auth.signInWithPassword({ email: me.email, password: me.password });
+  if (error) throw error;
+  const session = (await supabase.auth.getSession()).data.session!;
+  const created = await callApi(session.access_token, 'POST', '/api/conversations', { type: 'private', memberIds: [friend.userId] });
+  await openChat((created.json as { data: Conversation }).data.id);
+  await eventually(() => screen.getByRole('button', { name: 'Sol Test, details' }));
+  await eventually(() => expect(isLiveChannelJoined(session.user.id)).toBe(true));
+
+  await friend.client.from('profiles').update({ first_name: 'Solveig', is_online: true, last_seen: new Date().toISOString() }).eq('id', friend.userId);
+  await eventually(() => screen.getByRole('button', { name: 'Solveig Test, details' }));
+  expect(screen.getByText('online')).toBeTruthy();
 });
 
 it('a first page that fails says so with "Try again", never inviting a greeting; trying again shows the history', async () => {

@@ -8,7 +8,7 @@ import {
   applyMembershipDeletion,
   applyMessageChange,
   applyNewMessage,
-  applyPresenceUpdate,
+  applyProfileUpdate,
   clearUnreadCount,
   mergeFetchedConversation,
   restoreUnreadCount,
@@ -52,7 +52,7 @@ function followList(queryClient: QueryClient, myId: string): () => void {
     messageUpdated: (row) => editList(queryClient, (list) => applyMessageChange(list, row as MessageChange)),
     conversationUpdated: (row) => editList(queryClient, (list) => applyConversationUpdate(list, row)),
     membershipDeleted: (old) => editList(queryClient, (list) => applyMembershipDeletion(list, old)),
-    profileUpdated: (row) => editList(queryClient, (list) => applyPresenceUpdate(list, row)),
+    profileUpdated: (row) => editList(queryClient, (list) => applyProfileUpdate(list, row)),
     // Changes made while the path was down are never replayed: after a rejoin, load the list afresh.
     resync: (rejoin) => rejoin && void queryClient.invalidateQueries({ queryKey: CONVERSATIONS_KEY }),
   });

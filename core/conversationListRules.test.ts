@@ -3,7 +3,7 @@ import {
   applyMembershipDeletion,
   applyMessageChange,
   applyNewMessage,
-  applyPresenceUpdate,
+  applyProfileUpdate,
   applySettings,
   clearUnreadCount,
   mergeFetchedConversation,
@@ -241,9 +241,9 @@ describe('merging a fetched conversation', () => {
 
   test("the merged conversation's members are found by later presence updates", () => {
     const list = cachedList();
-    applyPresenceUpdate(list, { id: 'bo', is_online: true, last_seen: at(1) });
+    applyProfileUpdate(list, { id: 'bo', is_online: true, last_seen: at(1) });
     const merged = mergeFetchedConversation(list, fetched(), { sender_id: 'dee' }, ME);
-    const next = applyPresenceUpdate(merged, { id: 'dee', is_online: true, last_seen: at(2) });
+    const next = applyProfileUpdate(merged, { id: 'dee', is_online: true, last_seen: at(2) });
     expect(next).not.toBe(merged);
     expect(next!.find((c) => c.id === 'z')!.members![1].profile).toMatchObject({ is_online: true, last_seen: at(2) });
   });
@@ -286,16 +286,16 @@ describe('a membership deletion', () => {
   });
 });
 
-describe('a presence update', () => {
+describe('a profile update', () => {
   test("a stranger's presence keeps the very same list", () => {
     const list = cachedList();
-    expect(applyPresenceUpdate(list, { id: 'stranger', is_online: true, last_seen: at(1) })).toBe(list);
-    expect(applyPresenceUpdate(list, { id: 'stranger', is_online: false, last_seen: at(2) })).toBe(list);
+    expect(applyProfileUpdate(list, { id: 'stranger', is_online: true, last_seen: at(1) })).toBe(list);
+    expect(applyProfileUpdate(list, { id: 'stranger', is_online: false, last_seen: at(2) })).toBe(list);
   });
 
   test('a member of two conversations is patched in both, only is_online and last_seen', () => {
     const list = cachedList();
-    const next = applyPresenceUpdate(list, { id: 'bo', is_online: true, last_seen: at(50) });
+    const next = applyProfileUpdate(list, { id: 'bo', is_online: true, last_seen: at(50) });
     const bo = (c: Conversation) => c.members!.find((m) => m.user_id === 'bo')!.profile;
     expect(bo(next[0])).toEqual({ ...bo(list[0]), is_online: true, last_seen: at(50) });
     expect(bo(next[2])).toEqual({ ...bo(list[2]), is_online: true, last_seen: at(50) });
@@ -303,29 +303,42 @@ describe('a presence update', () => {
     expect(next[2].members![2]).toBe(list[2].members![2]);
   });
 
+  test("a new name, username and picture reach the member in every conversation and the preview's sender", () => {
+    const list = cachedList();
+    list[2] = { ...list[2], last_message: makeMessage({ conversation_id: 'c', sender_id: 'bo', sender: { id: 'bo', first_name: 'Bo' } }) };
+    const row = { id: 'bo', first_name: 'Bob', last_name: 'Stone', username: 'bobs', avatar_url: 'https://img/bo.png' };
+    const next = applyProfileUpdate(list, row);
+    const bo = (c: Conversation) => c.members!.find((m) => m.user_id === 'bo')!.profile;
+    expect(bo(next[0])).toMatchObject(row);
+    expect(bo(next[2])).toMatchObject(row);
+    expect(next[2].last_message!.sender).toEqual(row);
+    expect(next[1]).toBe(list[1]);
+    expect(applyProfileUpdate(next, row)).toBe(next);
+  });
+
   test('the same presence again keeps the list', () => {
-    const once = applyPresenceUpdate(cachedList(), { id: 'bo', is_online: true, last_seen: at(50) });
-    expect(applyPresenceUpdate(once, { id: 'bo', is_online: true, last_seen: at(50) })).toBe(once);
+    const once = applyProfileUpdate(cachedList(), { id: 'bo', is_online: true, last_seen: at(50) });
+    expect(applyProfileUpdate(once, { id: 'bo', is_online: true, last_seen: at(50) })).toBe(once);
   });
 
   test('a member without a cached profile gets one with the presence fields', () => {
     const list = [makeConversation({ id: 'p', members: [makeMember({ user_id: 'bo', profile: undefined })] })];
-    const next = applyPresenceUpdate(list, { id: 'bo', is_online: true, last_seen: at(3) });
+    const next = applyProfileUpdate(list, { id: 'bo', is_online: true, last_seen: at(3) });
     expect(next[0].members![0].profile).toEqual({ id: 'bo', is_online: true, last_seen: at(3) });
   });
 
   test('a member added by an edit made elsewhere is found after earlier updates', () => {
     const list = cachedList();
-    applyPresenceUpdate(list, { id: 'bo', is_online: true, last_seen: at(1) });
+    applyProfileUpdate(list, { id: 'bo', is_online: true, last_seen: at(1) });
     const moved = updated(applyNewMessage(list, makeMessage({ conversation_id: 'b', created_at: at(40) }), ctx));
     // An action elsewhere adds "dee" to b, producing a new list value.
     const edited = moved.map((c) => (c.id === 'b' ? { ...c, members: [...c.members!, makeMember({ user_id: 'dee' })] } : c));
-    const next = applyPresenceUpdate(edited, { id: 'dee', is_online: true, last_seen: at(2) });
+    const next = applyProfileUpdate(edited, { id: 'dee', is_online: true, last_seen: at(2) });
     expect(next[0].members![2].profile).toMatchObject({ id: 'dee', is_online: true });
   });
 
   test('with no list cached there is nothing to edit', () => {
-    expect(applyPresenceUpdate(undefined, { id: 'bo', is_online: true, last_seen: at(1) })).toBeUndefined();
+    expect(applyProfileUpdate(undefined, { id: 'bo', is_online: true, last_seen: at(1) })).toBeUndefined();
   });
 });
 
@@ -344,13 +357,13 @@ describe('clearUnreadCount', () => {
 
 test('an earlier list value used again after later edits still answers for itself', () => {
   const list = cachedList();
-  applyPresenceUpdate(list, { id: 'bo', is_online: true, last_seen: at(1) });
+  applyProfileUpdate(list, { id: 'bo', is_online: true, last_seen: at(1) });
   const without = applyMembershipDeletion(list, { conversation_id: 'b' });
   expect(ids(without)).toEqual(['a', 'c']);
   expect(applyNewMessage(without, makeMessage({ conversation_id: 'b' }), ctx)).toEqual({ kind: 'fetch', conversationId: 'b' });
   // The value before the deletion still holds b, and its members.
   expect(ids(updated(applyNewMessage(list, makeMessage({ conversation_id: 'b', created_at: at(40) }), ctx)))).toEqual(['b', 'a', 'c']);
-  expect(applyPresenceUpdate(list, { id: 'cy', is_online: true, last_seen: at(2) })[1].members![1].profile?.is_online).toBe(true);
+  expect(applyProfileUpdate(list, { id: 'cy', is_online: true, last_seen: at(2) })[1].members![1].profile?.is_online).toBe(true);
   expect(applyConversationUpdate(without, { id: 'b', name: 'X' })).toBe(without);
 });
 
@@ -395,7 +408,7 @@ test('any sequence of live events orders the list as a full sort would and patch
       list = next;
     } else if (roll < 0.8) {
       const row = { id: `u${step % 9}`, is_online: random() < 0.5, last_seen: at(step % 60) };
-      list = applyPresenceUpdate(list, row);
+      list = applyProfileUpdate(list, row);
       const profiles = list.flatMap((c) => c.members!.filter((m) => m.user_id === row.id).map((m) => m.profile));
       expect(profiles.every((p) => p?.is_online === row.is_online && p.last_seen === row.last_seen)).toBe(true);
     } else if (roll < 0.9) {

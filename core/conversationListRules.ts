@@ -282,13 +282,51 @@ export function applyMembershipDeletion<L extends Conversation[] | undefined>(
   return handOver(index, list.filter((c) => c.id !== conversationId)) as L;
 }
 
-export type PresenceRow = Pick<Profile, 'id' | 'is_online' | 'last_seen'>;
+/** A profile row as a change delivers it: the id, and whichever shown columns it carries. */
+export type ProfileRow = Pick<Profile, 'id'> & Partial<Pick<Profile, (typeof SHOWN_PROFILE_FIELDS)[number]>>;
+
+/** What rows and headers show of a person. */
+const SHOWN_PROFILE_FIELDS = ['username', 'first_name', 'last_name', 'avatar_url', 'is_online', 'last_seen'] as const;
+
+/** `profile` with the shown columns `row` carries, or `profile` itself when none differs. */
+function withProfileRow(profile: Profile | undefined, row: ProfileRow): Profile {
+  let next: Profile | null = null;
+  for (const field of SHOWN_PROFILE_FIELDS) {
+    if (!(field in row) || (profile && profile[field] === row[field])) continue;
+    next = { ...(next ?? profile ?? { id: row.id }), [field]: row[field] };
+  }
+  return next ?? profile ?? { id: row.id };
+}
 
 /**
- * A profile row changed: every cached membership of that user takes its presence (only `is_online` and
- * `last_seen`; names and picture stay as cached). A user in none of the conversations keeps the list as is.
+ * One conversation with a changed profile applied to the member it lists and to the sender of its preview;
+ * the same conversation when it shows nothing of that person or already shows the change.
  */
-export function applyPresenceUpdate<L extends Conversation[] | undefined>(list: L, row: PresenceRow | null | undefined): L {
+export function applyProfileToConversation(conversation: Conversation, row: ProfileRow): Conversation {
+  let changed = false;
+  const members = conversation.members?.map((member) => {
+    if (member.user_id !== row.id) return member;
+    const profile = withProfileRow(member.profile, row);
+    if (profile === member.profile) return member;
+    changed = true;
+    return { ...member, profile };
+  });
+  let lastMessage = conversation.last_message;
+  if (lastMessage?.sender && lastMessage.sender.id === row.id) {
+    const sender = withProfileRow(lastMessage.sender, row);
+    if (sender !== lastMessage.sender) {
+      changed = true;
+      lastMessage = { ...lastMessage, sender };
+    }
+  }
+  return changed ? { ...conversation, members, last_message: lastMessage } : conversation;
+}
+
+/**
+ * A profile row changed: every cached conversation that shows that user takes the new name, username, picture
+ * and presence. A user in none of the conversations keeps the list as is.
+ */
+export function applyProfileUpdate<L extends Conversation[] | undefined>(list: L, row: ProfileRow | null | undefined): L {
   if (!list || !row?.id) return list;
   const index = indexFor(list);
   const conversationIds = membershipsOf(index).get(row.id);
@@ -297,18 +335,10 @@ export function applyPresenceUpdate<L extends Conversation[] | undefined>(list: 
   let next: Conversation[] | null = null;
   for (const conversationId of conversationIds) {
     const conversation = byId(index).get(conversationId);
-    if (!conversation?.members) continue;
-    let changed = false;
-    const members = conversation.members.map((member) => {
-      if (member.user_id !== row.id) return member;
-      const profile = member.profile;
-      if (profile && profile.is_online === row.is_online && profile.last_seen === row.last_seen) return member;
-      changed = true;
-      return { ...member, profile: { ...(profile ?? { id: row.id }), is_online: row.is_online, last_seen: row.last_seen } };
-    });
-    if (!changed) continue;
+    if (!conversation) continue;
+    const patched = applyProfileToConversation(conversation, row);
+    if (patched === conversation) continue;
     next ??= list.slice();
-    const patched = { ...conversation, members };
     next[list.indexOf(conversation)] = patched;
     byId(index).set(conversationId, patched);
   }

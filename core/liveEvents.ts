@@ -7,7 +7,7 @@
  */
 import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 
-import type { ConversationRow, PresenceRow } from './conversationListRules';
+import type { ConversationRow, ProfileRow } from './conversationListRules';
 import type { ConversationMember, DeviceSession, Message, ReadReceipt } from './records';
 import { supabase } from './supabase';
 import { listenToUserSignals } from './userSignals';
@@ -24,7 +24,7 @@ export interface LiveConsumer {
    * project's delete events do, so it names no conversation.
    */
   membershipChanged?(row: Partial<ConversationMember>): void;
-  profileUpdated?(row: PresenceRow): void;
+  profileUpdated?(row: ProfileRow): void;
   receiptChanged?(row: Partial<ReadReceipt>): void;
   sessionInserted?(row: DeviceSession): void;
   sessionDeleted?(old: Partial<DeviceSession>): void;
@@ -57,7 +57,7 @@ const BINDINGS: readonly Binding[] = [
     table: 'conversation_members',
     deliver: (c, p) => c.membershipChanged?.(p.eventType === 'DELETE' ? oldRow<ConversationMember>(p) : newRow<ConversationMember>(p)),
   },
-  { event: 'UPDATE', table: 'profiles', deliver: (c, p) => c.profileUpdated?.(newRow<PresenceRow>(p)) },
+  { event: 'UPDATE', table: 'profiles', deliver: (c, p) => c.profileUpdated?.(newRow<ProfileRow>(p)) },
   { event: '*', table: 'read_receipts', deliver: (c, p) => c.receiptChanged?.(newRow<Partial<ReadReceipt>>(p)) },
   { event: 'INSERT', table: 'user_sessions', own: true, deliver: (c, p) => c.sessionInserted?.(newRow<DeviceSession>(p)) },
 ];

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { applyNewMessage, applyPresenceUpdate } from '../core/conversationListRules';
+import { applyNewMessage, applyProfileUpdate } from '../core/conversationListRules';
 import * as format from '../core/format';
 import type { Conversation } from '../core/records';
 import { makeConversation, makeMessage } from '../core/testing/factories';
@@ -91,7 +91,7 @@ describe('ConversationRow', () => {
 
     // A stranger's presence changes nothing at all.
     drawn.mockClear();
-    const same = applyPresenceUpdate(outcome.list, { id: 'stranger', is_online: true, last_seen: recent() });
+    const same = applyProfileUpdate(outcome.list, { id: 'stranger', is_online: true, last_seen: recent() });
     expect(same).toBe(outcome.list);
     view.rerender(rows(same));
     expect(redrawn()).toEqual([]);

@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import {
   applyConversationUpdate,
   applyNewMessage,
-  applyPresenceUpdate,
+  applyProfileUpdate,
 } from '../../core/conversationListRules';
 import type { Conversation, ConversationMember, Message } from '../../core/records';
 import { naiveNewMessage, naivePresence, naiveRename } from './naive';
@@ -124,7 +124,7 @@ const real: Apply = (list, event) => {
     }
     case 'member-presence':
     case 'stranger-presence':
-      return applyPresenceUpdate(list, event.row);
+      return applyProfileUpdate(list, event.row);
     case 'rename':
       return applyConversationUpdate(list, event.row);
   }

@@ -1,7 +1,7 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,18 +10,18 @@ import { useAttachmentQueue } from '../../controllers/useAttachmentQueue';
 import { useChatStore } from '../../controllers/useChatStore';
 import { useClock } from '../../controllers/useClock';
 import { useGoBack } from '../../controllers/useGoBack';
-import { CONVERSATIONS_KEY, markConversationRead } from '../../controllers/useConversations';
+import { markConversationRead } from '../../controllers/useConversations';
+import { useOpenConversation } from '../../controllers/useOpenConversation';
 import { useMessageSearch } from '../../controllers/useMessageSearch';
 import { useThread } from '../../controllers/useThread';
 import { useTyping } from '../../controllers/useTyping';
-import { api } from '../../core/api';
 import type { PickResult } from '../../core/attachments';
 import { chatSearchStatus } from '../../core/chatSearch';
 import { HIGHLIGHT_MS, headerSubtitle, overLimitMessage, tooLargeMessage } from '../../core/chatThread';
 import { errorMessage } from '../../core/errorMessage';
 import { conversationDisplay, otherMember } from '../../core/format';
 import { mentionTargetsOf } from '../../core/mentions';
-import type { Conversation, Message } from '../../core/records';
+import type { Message } from '../../core/records';
 import { buildThreadItems } from '../../core/threadItems';
 import { useAuth } from '../../providers/AuthProvider';
 import { useDialog } from '../../providers/DialogProvider';
@@ -65,18 +65,7 @@ export default function ChatScreen() {
   const queryClient = useQueryClient();
   const setActiveConversation = useChatStore((s) => s.setActiveConversation);
 
-  // Read afresh on every change of the cache: the Chats tab owns fetching and updating the list.
-  const cached = useSyncExternalStore(
-    useCallback((notify: () => void) => queryClient.getQueryCache().subscribe(notify), [queryClient]),
-    () => queryClient.getQueryData<Conversation[]>(CONVERSATIONS_KEY)?.find((c) => c.id === id),
-  );
-  // Opened by a link or a reload before the list is loaded: the screen fetches its conversation itself.
-  const own = useQuery({
-    queryKey: ['conversation', id],
-    queryFn: ({ signal }) => api.get<Conversation | null>(`/api/conversations/${encodeURIComponent(id)}`, signal),
-    enabled: !!id && !cached,
-  });
-  const conversation = cached ?? own.data ?? undefined;
+  const conversation = useOpenConversation(id, myId);
   const goBack = useGoBack();
   // Presence ages while the chat stays open: "online" runs out and "last seen" grows without any event.
   const now = useClock(PRESENCE_CLOCK_MS);
