@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testin
 
 import { SEARCH_PAUSE_MS } from './controllers/useUserSearch';
 import { api } from './core/api';
+import { isLiveChannelJoined } from './core/liveEvents';
 import type { Conversation } from './core/records';
 import { clearSessionToken } from './core/sessionManager';
 import { supabase } from './core/supabase';
@@ -141,6 +142,28 @@ describe('the Contacts tab when the server fails', () => {
     down = false;
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await eventually(() => expect(screen.queryByText("Couldn't load suggestions")).toBeNull());
+  });
+});
+
+describe('a public profile opened by link', () => {
+  it("follows the person's new name while shown", async () => {
+    const { bob } = await signedInWithTwoPeople();
+    const myId = (await supabase.auth.getSession()).data.session!.user.id;
+    const bobDevice = await signInElsewhere(bob);
+    openAt(`/profile/${bob.id}`);
+    await eventually(() => screen.getByText('Bob Test'));
+    await eventually(() => expect(isLiveChannelJoined(myId)).toBe(true));
+
+    await bobDevice.client.from('profiles').update({ first_name: 'Robert' }).eq('id', bob.id);
+    await eventually(() => screen.getByText('Robert Test'));
+  });
+
+  it('"Go Back" on an unknown person with no history goes to the tabs', async () => {
+    await signedInWithTwoPeople();
+    openAt('/profile/00000000-0000-4000-8000-000000000000');
+    await eventually(() => screen.getByText('User not found'));
+    fireEvent.press(screen.getByRole('button', { name: 'Go Back' }));
+    await eventually(() => screen.getByRole('tab', { name: 'Chats' }));
   });
 });
 

@@ -1,15 +1,22 @@
 import { useEffect, useState } from 'react';
 
 import { api } from '../core/api';
+import { followLiveChanges } from '../core/liveEvents';
 import type { Profile } from '../core/records';
+import { useAuth } from '../providers/AuthProvider';
 
 export interface PublicProfileState {
   profile: Profile | null;
   loading: boolean;
 }
 
-/** A user's REST profile, loaded when shown and again whenever the id changes; a failure leaves none. */
+/**
+ * A user's REST profile, loaded when shown and again whenever the id changes; a failure leaves none. While
+ * shown, the user's own changes (name, username, picture, presence) reach it from the live path.
+ */
 export function usePublicProfile(id: string | null | undefined): PublicProfileState {
+  const { session } = useAuth();
+  const myId = session?.user.id ?? null;
   // The outcome of the latest finished load and the id it was for.
   const [state, setState] = useState<{ id: string | null; profile: Profile | null }>({ id: null, profile: null });
 
@@ -29,6 +36,17 @@ export function usePublicProfile(id: string | null | undefined): PublicProfileSt
       current = false;
     };
   }, [id]);
+
+  useEffect(() => {
+    if (!id || !myId) return;
+    return followLiveChanges(myId, {
+      profileUpdated: (row) => {
+        if (row.id !== id) return;
+        // The REST profile's display name is made from the names a change may carry.
+        setState((held) => (held.id === id && held.profile ? { id, profile: { ...held.profile, ...row, full_name: null } } : held));
+      },
+    });
+  }, [id, myId]);
 
   if (!id) return { profile: null, loading: false };
   // Until this id's load has ended, the previous user's profile must not show.
