@@ -119,7 +119,7 @@ it('shared photos and files that fail to load say so with "Try again", never "No
   expect(screen.queryByText("Couldn't load files")).toBeNull();
 });
 
-it("another admin's rename, new members and roles reach the open Group Info", async () => {
+it("another admin's rename, new members and roles, and a member's new name reach the open Group Info", async () => {
   const { token, friend, group } = await ownerWithGroup('Old crew');
   const newcomer = await signInElsewhere(await createTestUser('Late'));
   await openGroup(group.id);
@@ -135,6 +135,9 @@ it("another admin's rename, new members and roles reach the open Group Info", as
   expect(screen.queryByText('Admin')).toBeNull();
   await callApi(token, 'PATCH', `/api/conversations/${group.id}/members/role`, { userId: newcomer.userId, newRole: 'admin' });
   await eventually(() => screen.getByText('Admin'));
+  // A member's own new name.
+  await friend.client.from('profiles').update({ first_name: 'Frida' }).eq('id', friend.userId);
+  await eventually(() => screen.getByText('Frida Test'));
   await callApi(token, 'DELETE', `/api/conversations/${group.id}/members`, { userId: friend.userId });
   await eventually(() => screen.getByText('2 members'));
 });

@@ -8,6 +8,7 @@ import { useConversationFiles } from '../../controllers/useConversationFiles';
 import { useGoBack } from '../../controllers/useGoBack';
 import { pickAvatar } from '../../core/attachmentPickers';
 import { CONVERSATIONS_KEY } from '../../core/conversationCache';
+import { applyProfileToConversation } from '../../core/conversationListRules';
 import {
   addGroupMembers,
   changeMemberRole,
@@ -71,9 +72,15 @@ export default function GroupInfoScreen() {
   const { files, loading: filesLoading, failed: filesFailed, refetch: refetchFiles } = useConversationFiles(id);
   const { photos, others } = useMemo(() => splitSharedFiles(files), [files]);
 
-  // Another admin's rename, members and roles reach the screen: each change loads the group again.
+  // Another admin's rename, members and roles reach the screen: each change loads the group again. A member's
+  // new name or picture is patched in.
   const [round, setRound] = useState(0);
-  useConversationChanges(myId, id, () => setRound((n) => n + 1));
+  useConversationChanges(
+    myId,
+    id,
+    () => setRound((n) => n + 1),
+    (row) => setGroup((held) => held && applyProfileToConversation(held, row)),
+  );
   // Once the user leaves or deletes the group, its own change events must not load it again (the API refuses).
   const departing = useRef(false);
 
