@@ -42,6 +42,7 @@ async function localApiSettings(settings: BackendSettings, overrides: Partial<Ap
     devPages: settings.devAuth,
     logRequests: settings.logRequests,
     rateLimits: settings.rateLimits,
+    linkPreviewAllowLoopback: ['1', 'true'].includes(process.env.API_LINK_PREVIEW_ALLOW_LOOPBACK ?? ''),
     ...overrides,
   };
 }

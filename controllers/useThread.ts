@@ -35,6 +35,11 @@ import {
 import { useAuth } from '../providers/AuthProvider';
 import { CONVERSATIONS_KEY, markConversationRead } from './useConversations';
 
+export interface SendOptions {
+  /** No card for the message's link. */
+  linkPreviewRemoved?: boolean;
+}
+
 export interface ThreadController {
   /** The thread, oldest first. */
   messages: Message[];
@@ -51,7 +56,7 @@ export interface ThreadController {
   hasNewer: boolean;
   loadNewer(): Promise<void>;
   /** Resolves once the message is stored on the device (the outbox sends it from there). */
-  sendMessage(text: string, replyTo?: Message | null, files?: readonly UploadedFile[] | null): Promise<void>;
+  sendMessage(text: string, replyTo?: Message | null, files?: readonly UploadedFile[] | null, options?: SendOptions): Promise<void>;
   /** Sends the unsent copy with this client id now. */
   retryMessage(clientId: string): Promise<void>;
   /** Drops the unsent copy with this client id. */
@@ -377,7 +382,7 @@ export function useThread(conversationId: string, aroundId: string | null = null
     };
   }, [conversationId, myId, queryClient, edit, reloadReactions, catchUp]);
 
-  const sendMessage = useCallback(async (text: string, replyTo?: Message | null, files?: readonly UploadedFile[] | null) => {
+  const sendMessage = useCallback(async (text: string, replyTo?: Message | null, files?: readonly UploadedFile[] | null, options: SendOptions = {}) => {
     const owner = scope.current;
     if (!owner.alive) return;
     const c = clientId();
@@ -388,6 +393,7 @@ export function useThread(conversationId: string, aroundId: string | null = null
       text,
       replyTo,
       files,
+      linkPreviewRemoved: options.linkPreviewRemoved,
       clientId: c,
       now: new Date().toISOString(),
     });

@@ -92,6 +92,8 @@ export interface Message {
   client_id?: string | null;
   /** Members named in the text with "@username", as the server found them. */
   mentions?: Id[] | null;
+  /** The sender took the card of the message's first link away: none is shown. */
+  link_preview_removed?: boolean;
   /** Client only: the client id of a copy the server has not returned yet. */
   _clientId?: string;
   status?: MessageStatus;
@@ -168,4 +170,14 @@ export interface UploadedFile {
 /** An entry of "/api/conversations/<id>/files". */
 export interface SharedFile extends MessageFile {
   sender_name?: string | null;
+}
+
+/** "/api/link-preview": what a link's card shows; null from the server when the page has nothing to show. */
+export interface LinkPreview {
+  /** The page, after redirects. */
+  url: string;
+  title?: string | null;
+  description?: string | null;
+  site_name?: string | null;
+  image_url?: string | null;
 }

@@ -33,6 +33,8 @@ export interface SendBody {
   reply_to?: string;
   files?: UploadedFile[];
   client_id?: string;
+  /** Only when true: the sender took the card of the message's link away. */
+  link_preview_removed?: boolean;
 }
 
 export interface SendInput {
@@ -43,6 +45,7 @@ export interface SendInput {
   text: string;
   replyTo?: Message | null;
   files?: readonly UploadedFile[] | null;
+  linkPreviewRemoved?: boolean;
   clientId: string;
   /** ISO 8601 UTC time of the send. */
   now: string;
@@ -81,6 +84,7 @@ export function prepareSend(input: SendInput): { copy: Message; body: SendBody }
     sender: input.me ?? { id: input.myId },
     status: 'sending',
   };
+  if (input.linkPreviewRemoved) copy.link_preview_removed = true;
   if (input.replyTo) copy.reply_message = { ...input.replyTo };
   if (files.length > 0) {
     copy.files = files.map(
@@ -97,7 +101,9 @@ export function prepareSend(input: SendInput): { copy: Message; body: SendBody }
       }),
     );
   }
-  return { copy, body: { ...bodyOf(copy.content ?? null, messageType, copy.reply_to, files), client_id: c } };
+  const body: SendBody = { ...bodyOf(copy.content ?? null, messageType, copy.reply_to, files), client_id: c };
+  if (input.linkPreviewRemoved) body.link_preview_removed = true;
+  return { copy, body };
 }
 
 /** An older page in front of the list, without the messages that are already listed. */

@@ -6,7 +6,8 @@ import { findChromium } from './chromium';
 /** One seeded backend, one web build pointing at it, one static server; torn down when the run ends. */
 export default async function globalSetup() {
   findChromium(); // fail fast with a clear message
-  const backend = await startBackendProcess({ dataDir: 'memory', seed: true });
+  // Link cards of the tests' own pages, served on this machine.
+  const backend = await startBackendProcess({ dataDir: 'memory', seed: true, env: { API_LINK_PREVIEW_ALLOW_LOOPBACK: '1' } });
   try {
     const dir = buildWeb({
       outDir: 'dist-e2e',

@@ -1,3 +1,4 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { Linking, StyleSheet } from 'react-native';
@@ -209,6 +210,24 @@ describe('mentions', () => {
     expect(screen.getAllByRole('link').map((l) => l.props.children)).toEqual(['@Ann_Lee', '@me_too', 'https://x.example/@ann_lee']);
     fireEvent.press(ann);
     expect(open).toHaveBeenCalledWith('ann');
+  });
+});
+
+describe('link card', () => {
+  it('the first link gets its card under the text, unless the sender took it away', async () => {
+    const queries = new QueryClient();
+    queries.setQueryData(['link-preview', 'https://a.example/'], { url: 'https://a.example/', title: 'First page' });
+    queries.setQueryData(['link-preview', 'https://b.example/'], { url: 'https://b.example/', title: 'Second page' });
+    const bubble = (message: Message) => (
+      <QueryClientProvider client={queries}>
+        <MessageBubble message={message} isOwn={false} showSender={false} status="sent" myId={ME} onLongPress={jest.fn()} onToggleReaction={jest.fn()} />
+      </QueryClientProvider>
+    );
+    const view = await renderWithTheme(bubble(makeMessage({ id: 'm1', content: 'https://a.example/ then https://b.example/' })));
+    expect(screen.getByText('First page')).toBeTruthy();
+    expect(screen.queryByText('Second page')).toBeNull();
+    view.rerender(bubble(makeMessage({ id: 'm1', content: 'https://a.example/ then https://b.example/', link_preview_removed: true })));
+    expect(screen.queryByTestId('link-preview')).toBeNull();
   });
 });
 

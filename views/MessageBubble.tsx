@@ -16,6 +16,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { getEmojiInfo, getEmojiSize } from '../core/bigEmoji';
 import { formatMessageTime } from '../core/format';
+import { firstLink } from '../core/linkPreview';
 import { haptics } from '../core/haptics';
 import type { DeliveryStatus } from '../core/messageStatus';
 import { reactionSummary } from '../core/reactionSummary';
@@ -23,6 +24,7 @@ import type { Message } from '../core/records';
 import { Radius, TOUCH_TARGET, useTheme, type ThemeColors } from '../theme';
 import { AnimatedEmoji } from './AnimatedEmoji';
 import { Icons } from './icons';
+import { MessageLinkCard } from './LinkPreviewCard';
 import { MessageMedia } from './MessageMedia';
 import { MessageText } from './MessageText';
 import { FAILED_COLOR, MessageStatus } from './MessageStatus';
@@ -100,6 +102,7 @@ function LiveBubble({
   const big = !!emoji?.isEmojiOnly && !message.reply_message && !message.forwarded_from && !message.files?.length;
   const textColor = isOwn ? colors.bubbleOwnText : colors.foreground;
   const metaColor = big ? colors.mutedForeground : isOwn ? colors.bubbleOwnText : colors.mutedForeground;
+  const link = useMemo(() => (big || message.link_preview_removed ? null : firstLink(message.content)), [big, message.link_preview_removed, message.content]);
   const pills = useMemo(() => reactionSummary(message.reactions, myId), [message.reactions, myId]);
 
   // Arrival: rises into place on a spring when drawn with animateIn, and again whenever it turns true.
@@ -193,6 +196,7 @@ function LiveBubble({
       ) : message.content ? (
         <MessageText content={message.content} isOwn={isOwn} />
       ) : null}
+      {link ? <MessageLinkCard url={link} onOwn={isOwn} /> : null}
       <View style={styles.meta}>
         {message.is_edited ? <Text style={[styles.metaText, styles.italic, { color: metaColor }]}>edited</Text> : null}
         <Text style={[styles.metaText, { color: metaColor }]}>{formatMessageTime(message.created_at)}</Text>

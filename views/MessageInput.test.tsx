@@ -1,6 +1,8 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 
+import { LINK_PAUSE_MS } from '../controllers/useComposerLinkPreview';
 import type { PickedAsset } from '../core/attachments';
 import { makeMessage, makeProfile } from '../core/testing/factories';
 import { renderWithTheme } from '../theme/testing';
@@ -56,7 +58,7 @@ describe('send button', () => {
     await renderWithTheme(<MessageInput {...p} />);
     fireEvent.changeText(field(), '  hello there  ');
     fireEvent.press(sendButton());
-    expect(p.onSend).toHaveBeenCalledWith('hello there');
+    expect(p.onSend).toHaveBeenCalledWith('hello there', { linkPreviewRemoved: false });
     expect(Haptics.impactAsync).toHaveBeenCalledWith('light');
     expect(field().props.value).toBe('');
   });
@@ -88,7 +90,7 @@ describe('send button', () => {
     await renderWithTheme(<MessageInput {...p} />);
     expect(isDisabled()).toBe(false);
     fireEvent.press(sendButton());
-    expect(p.onSend).toHaveBeenCalledWith('');
+    expect(p.onSend).toHaveBeenCalledWith('', { linkPreviewRemoved: false });
   });
 
   it('while uploading shows the spinner and a press does nothing', async () => {
@@ -220,5 +222,39 @@ describe('mentions', () => {
     await renderWithTheme(<MessageInput {...props()} />);
     fireEvent.changeText(field(), '@');
     expect(suggestions()).toHaveLength(0);
+  });
+});
+
+describe('link preview', () => {
+  const url = 'https://example.com/post';
+  const card = { url, title: 'A post', description: 'About things', site_name: 'Example', image_url: null };
+
+  /** The composer with the card of `url` already in the query cache, as a fetched one would be. */
+  async function renderWithCard(p: MessageInputProps) {
+    const queries = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    queries.setQueryData(['link-preview', url], card);
+    await renderWithTheme(
+      <QueryClientProvider client={queries}>
+        <MessageInput {...p} />
+      </QueryClientProvider>,
+    );
+  }
+
+  it('shows the typed link’s card once typing pauses; removing it sends the message without one', async () => {
+    jest.useFakeTimers();
+    try {
+      const p = props();
+      await renderWithCard(p);
+      fireEvent.changeText(field(), `look ${url}`);
+      expect(screen.queryByTestId('composer-link-preview')).toBeNull();
+      await act(async () => jest.advanceTimersByTime(LINK_PAUSE_MS));
+      expect(screen.getByText('A post')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Remove link preview' }));
+      expect(screen.queryByTestId('composer-link-preview')).toBeNull();
+      fireEvent.press(sendButton());
+      expect(p.onSend).toHaveBeenCalledWith(`look ${url}`, { linkPreviewRemoved: true });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -15,12 +15,14 @@ import {
 } from 'react-native';
 import EmojiPicker, { type EmojiType } from 'rn-emoji-keyboard';
 
+import { useComposerLinkPreview } from '../controllers/useComposerLinkPreview';
 import type { PickedAsset } from '../core/attachments';
 import { haptics } from '../core/haptics';
 import { insertMention, mentionSuggestions, typedMention } from '../core/mentions';
 import type { Message, Profile } from '../core/records';
 import { glow, useTheme, type ThemeColors } from '../theme';
 import { Icons } from './icons';
+import { LinkPreviewCard } from './LinkPreviewCard';
 import { MentionPicker } from './MentionPicker';
 import { Touchable } from './Touchable';
 import { NO_BROWSER_OUTLINE, useFocusRing } from './useFocusRing';
@@ -33,7 +35,7 @@ export type MessageInputProps = {
    * The trimmed text; empty when only attachments are queued. The field keeps the text until the result is
    * true (the message is accepted or queued); false (an upload failed) leaves it for another try.
    */
-  onSend: (text: string) => boolean | Promise<boolean>;
+  onSend: (text: string, options: { linkPreviewRemoved: boolean }) => boolean | Promise<boolean>;
   onType: () => void;
   replyingTo: Message | null;
   onCancelReply: () => void;
@@ -103,6 +105,8 @@ export function MessageInput({
     announceTyping();
   };
 
+  const link = useComposerLinkPreview(editing ? '' : text);
+
   const at = Math.min(caret ?? text.length, text.length);
   const typed = mentionable && !editing ? typedMention(text, at) : null;
   const suggestions = typed && dismissed !== text ? mentionSuggestions(mentionable!, typed.query, '') : [];
@@ -141,7 +145,7 @@ export function MessageInput({
     }
     if (!canSend) return;
     haptics.light();
-    const result = onSend(trimmed);
+    const result = onSend(trimmed, { linkPreviewRemoved: link.removed });
     if (!(result instanceof Promise)) {
       if (result) setText('');
       return;
@@ -208,6 +212,7 @@ export function MessageInput({
       ) : null}
 
       <MentionPicker members={suggestions} active={active} onPick={pickMention} />
+      {link.preview ? <LinkPreviewCard preview={link.preview} onRemove={link.remove} /> : null}
 
       <View style={[styles.pill, { borderColor: colors.withAlpha('border', 0.9), backgroundColor: colors.background }, ring]}>
         {editing ? null : (

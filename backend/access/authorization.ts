@@ -107,6 +107,7 @@ export const AUTHORIZATION: AuthorizationRow[] = [
   rest('GET', 'revoked_auth_sessions?select=*', NOBODY),
   rest('GET', 'push_subscriptions?select=*', NOBODY),
   rest('GET', 'schema_migrations?select=*', NOBODY),
+  rest('GET', 'link_previews?select=*', NOBODY),
   // Table writes: only one's own profile and one's own read marks.
   rest('PATCH', 'profiles?id=eq.{self}', USERS, { body: { first_name: 'Same' } }),
   rest('PATCH', 'profiles?id=eq.{owner}', ['owner'], { body: { first_name: 'Same' } }),
@@ -163,6 +164,8 @@ export const AUTHORIZATION: AuthorizationRow[] = [
   api('POST', '/api/upload', ['owner'], { upload: { bucket: 'profile-avatars', entityId: '{owner}' } }),
   api('POST', '/api/upload', ['admin', 'owner'], { upload: { bucket: 'group-avatars', entityId: '{group}' } }),
   api('POST', '/api/upload', NOBODY, { upload: { bucket: 'group-avatars', entityId: '{chat}' } }),
+  // Would fetch a page on the internet: refusals only (the route's tests fetch a local one).
+  api('GET', '/api/link-preview?url=https%3A%2F%2Fexample.com%2F', USERS, { refusalsOnly: true }),
   // Ends a password account's session by design (Google sign-in only): refusals only.
   api('POST', '/api/auth/google-callback', USERS, { refusalsOnly: true }),
   // Before sign-in: open to anyone, whatever token comes along.

@@ -7,6 +7,8 @@ import { makeCallerResolver } from './caller';
 import type { ApiContext } from './context';
 import { conversationRoutes } from './conversations/routes';
 import { installHttpFraming } from './http';
+import type { FetchRules } from './linkPreviews/fetchPage';
+import { linkPreviewRoutes } from './linkPreviews/routes';
 import { messageRoutes } from './messages/routes';
 import type { AuthAdmin, FileStore, PushSender } from './ports';
 import { registerPushOutboxPage, type PushOutbox } from './push/outbox';
@@ -27,6 +29,7 @@ export interface ApiDeps {
   /** The local outbox, shown at `GET /dev/push` when given (development pages). */
   devOutbox?: PushOutbox;
   rateLimits: RateLimitSettings;
+  linkPreviews: FetchRules;
 }
 
 /** The product REST API under /api/. Depends only on the database schema, the token format and the ports. */
@@ -54,6 +57,7 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
       sessionRoutes(api, ctx);
       uploadRoutes(api, ctx);
       pushRoutes(api, ctx);
+      linkPreviewRoutes(api, ctx, deps.linkPreviews);
     },
     { prefix: '/api' },
   );

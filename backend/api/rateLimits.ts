@@ -11,6 +11,8 @@ export const API_RATE_RULES = {
   google_callback: { perIp: 30, perAccount: 10 },
   /** Messages sent or forwarded: about one a second for five minutes. */
   send: { perIp: 600, perAccount: 300 },
+  /** Link previews asked for (each may fetch a page): plenty for typing and reading, not for crawling. */
+  link_preview: { perIp: 600, perAccount: 200 },
 } satisfies Record<string, RateRule>;
 
 /** Counts the request against `rule` for its address and `account`; throws `RateLimited` (429) past either limit. */

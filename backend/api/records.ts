@@ -98,10 +98,12 @@ export interface MessageRow {
   client_id: string | null;
   /** Members named in the text with "@username". */
   mentions: string[];
+  /** The sender took the card of the message's link away: nobody sees one. */
+  link_preview_removed: boolean;
 }
 
 export const MESSAGE_COLUMNS =
-  'id, conversation_id, sender_id, content, message_type, reply_to, forwarded_from, is_edited, is_deleted, created_at, updated_at, client_id, mentions';
+  'id, conversation_id, sender_id, content, message_type, reply_to, forwarded_from, is_edited, is_deleted, created_at, updated_at, client_id, mentions, link_preview_removed';
 
 export function messageColumns(alias: string): string {
   return MESSAGE_COLUMNS.split(', ')

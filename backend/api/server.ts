@@ -51,6 +51,7 @@ export async function mountApi(
     push: service ?? outbox!,
     devOutbox: settings.devPages && outbox ? outbox : undefined,
     rateLimits: settings.rateLimits,
+    linkPreviews: { allowLoopback: settings.linkPreviewAllowLoopback },
   });
   return { close: () => service?.close() };
 }

@@ -21,6 +21,8 @@ export interface ApiSettings {
   devPages: boolean;
   logRequests: RequestLog;
   rateLimits: RateLimitSettings;
+  /** Tests only: link previews fetch loopback pages too (a local test page); every other internal address stays refused. */
+  linkPreviewAllowLoopback: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -73,6 +75,10 @@ export function readApiSettings(env: Record<string, string | undefined> = proces
     throw new SettingsError('Missing settings: SUPABASE_SERVICE_ROLE_KEY (the project\'s service role key).');
   }
   const devPages = flag(env.API_DEV_PAGES, false);
+  const linkPreviewAllowLoopback = flag(env.API_LINK_PREVIEW_ALLOW_LOOPBACK, false);
+  if (linkPreviewAllowLoopback && !isLoopbackHost(host)) {
+    throw new SettingsError(`API_LINK_PREVIEW_ALLOW_LOOPBACK lets callers make the API fetch pages on its own machine; it is refused on ${host}.`);
+  }
   if (devPages && !isLoopbackHost(host)) throw new SettingsError(`API_DEV_PAGES shows notification texts and device tokens; it is refused on ${host}.`);
   return {
     host,
@@ -86,5 +92,6 @@ export function readApiSettings(env: Record<string, string | undefined> = proces
     devPages,
     logRequests: requestLog(env.API_LOG_REQUESTS),
     rateLimits: readRateLimitSettings(env, 'API'),
+    linkPreviewAllowLoopback,
   };
 }

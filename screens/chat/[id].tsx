@@ -13,7 +13,7 @@ import { useGoBack } from '../../controllers/useGoBack';
 import { markConversationRead } from '../../controllers/useConversations';
 import { useOpenConversation } from '../../controllers/useOpenConversation';
 import { useMessageSearch } from '../../controllers/useMessageSearch';
-import { useThread } from '../../controllers/useThread';
+import { useThread, type SendOptions } from '../../controllers/useThread';
 import { useTyping } from '../../controllers/useTyping';
 import type { PickResult } from '../../core/attachments';
 import { chatSearchStatus } from '../../core/chatSearch';
@@ -114,7 +114,7 @@ export default function ChatScreen() {
    * Uploads what is queued, then hands the message to the outbox; true once it is stored there. A failure
    * leaves the text, the reply target and the attachments in place for another try.
    */
-  const send = async (text: string): Promise<boolean> => {
+  const send = async (text: string, options: SendOptions = {}): Promise<boolean> => {
     const reply = replyTo;
     let files;
     if (attachments.queue.length > 0) {
@@ -126,7 +126,7 @@ export default function ChatScreen() {
       }
     }
     try {
-      await sendMessage(text, reply, files);
+      await sendMessage(text, reply, files, options);
     } catch (failure) {
       void alert({ title: 'Message not sent', message: errorMessage(failure, 'Please try again.'), icon: Icons.warning });
       return false;

@@ -77,13 +77,14 @@ export interface NewMessage {
   forwardedFrom: string | null;
   clientId?: string | null;
   mentions?: string[];
+  linkPreviewRemoved?: boolean;
 }
 
 export async function insertMessage(q: Queryable, m: NewMessage): Promise<MessageRow> {
   const { rows } = await q.query<MessageRow>(
-    `INSERT INTO public.messages (conversation_id, sender_id, content, message_type, reply_to, forwarded_from, client_id, mentions)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING ${MESSAGE_COLUMNS}`,
-    [m.conversationId, m.senderId, m.content, m.messageType, m.replyTo, m.forwardedFrom, m.clientId ?? null, m.mentions ?? []],
+    `INSERT INTO public.messages (conversation_id, sender_id, content, message_type, reply_to, forwarded_from, client_id, mentions, link_preview_removed)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) RETURNING ${MESSAGE_COLUMNS}`,
+    [m.conversationId, m.senderId, m.content, m.messageType, m.replyTo, m.forwardedFrom, m.clientId ?? null, m.mentions ?? [], m.linkPreviewRemoved ?? false],
   );
   return rows[0];
 }
@@ -94,9 +95,9 @@ export async function insertMessage(q: Queryable, m: NewMessage): Promise<Messag
  */
 export async function insertMessageOnce(q: Queryable, m: NewMessage & { clientId: string }): Promise<MessageRow | null> {
   const { rows } = await q.query<MessageRow>(
-    `INSERT INTO public.messages (conversation_id, sender_id, content, message_type, reply_to, forwarded_from, client_id, mentions)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8) ON CONFLICT (sender_id, client_id) DO NOTHING RETURNING ${MESSAGE_COLUMNS}`,
-    [m.conversationId, m.senderId, m.content, m.messageType, m.replyTo, m.forwardedFrom, m.clientId, m.mentions ?? []],
+    `INSERT INTO public.messages (conversation_id, sender_id, content, message_type, reply_to, forwarded_from, client_id, mentions, link_preview_removed)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) ON CONFLICT (sender_id, client_id) DO NOTHING RETURNING ${MESSAGE_COLUMNS}`,
+    [m.conversationId, m.senderId, m.content, m.messageType, m.replyTo, m.forwardedFrom, m.clientId, m.mentions ?? [], m.linkPreviewRemoved ?? false],
   );
   return rows[0] ?? null;
 }

@@ -273,3 +273,12 @@ describe('forwarding', () => {
     assert.equal(await count(), before);
   });
 });
+
+test('a sender may take the link card away: the flag is stored with the message', async () => {
+  const kept = await send(ann, dmId, { content: 'see https://example.com/a' });
+  const removed = await send(ann, dmId, { content: 'see https://example.com/b', link_preview_removed: true });
+  assert.deepEqual([kept.link_preview_removed, removed.link_preview_removed], [false, true]);
+  const page = (await bob.api.get(`/api/conversations/${dmId}/messages?limit=2`)).body.data;
+  assert.deepEqual(page.map((m: { link_preview_removed: boolean }) => m.link_preview_removed), [false, true]);
+  assert.equal((await ann.api.post(`/api/conversations/${dmId}/messages`, { content: 'x', link_preview_removed: 'yes' })).status, 400);
+});

@@ -82,7 +82,9 @@ export function messageRoutes(app: FastifyInstance, ctx: ApiContext): void {
     const replyTo = body.reply_to === undefined || body.reply_to === null ? null : uuidParam(body.reply_to, 'reply_to');
     const files = fileList(body);
     const clientId = clientIdOf(body);
-    const { message, created } = await sendMessage(ctx.db, caller.userId, id, { content, replyTo, files, clientId });
+    const removed = body.link_preview_removed;
+    if (removed !== undefined && removed !== null && typeof removed !== 'boolean') throw badRequest('link_preview_removed must be true or false');
+    const { message, created } = await sendMessage(ctx.db, caller.userId, id, { content, replyTo, files, clientId, linkPreviewRemoved: removed === true });
     if (!created) return reply.code(200).send({ data: message });
     pushNewMessages(ctx, [message]);
     return reply.code(201).send({ data: message });

@@ -146,6 +146,8 @@ export interface SendInput {
   files: NewFile[];
   /** The client's id for this send; a second send with the same id returns the first message. */
   clientId: string | null;
+  /** No card for the message's link. */
+  linkPreviewRemoved?: boolean;
 }
 
 /** The stored message and whether this call made it (false when an earlier send with its client id did). */
@@ -167,6 +169,7 @@ export async function sendMessage(db: Db, callerId: string, conversationId: stri
     replyTo: input.replyTo,
     forwardedFrom: null,
     mentions: await mentionedMembers(db, conversationId, callerId, input.content),
+    linkPreviewRemoved: input.linkPreviewRemoved ?? false,
   };
   const clientId = input.clientId;
   const row = await db.transaction(async (tx) => {

@@ -1,0 +1,64 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { appUrl, expect, saveScreenshot, test } from './harness';
+import { accountSession, callApi, registerAccount, signIn } from './pages';
+
+/** A page with its card's tags and a picture, served on this machine. */
+async function servePage(): Promise<{ url: string; close(): void }> {
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGN44OCAFTEMLQkAisZYAcHUzcoAAAAASUVORK5CYII=', 'base64');
+  const server = http.createServer((req, res) => {
+    if (req.url === '/cover.png') return void res.writeHead(200, { 'content-type': 'image/png' }).end(png);
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(`<!doctype html><html><head>
+      <meta property="og:title" content="Trail guide: the ridge walk">
+      <meta property="og:description" content="Twelve kilometres along the ridge, with the best views at the second cairn and a café at the end of the road.">
+      <meta property="og:site_name" content="Hiking Notes">
+      <meta property="og:image" content="/cover.png"></head><body>Guide</body></html>`);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/ridge`, close: () => server.close() };
+}
+
+test('a link gets its card in the composer and under the message on both sides; a removed one shows nowhere', async ({ openUser }) => {
+  const page = await servePage();
+  try {
+    const [ann, bob] = await Promise.all([registerAccount('Ann'), registerAccount('Bob')]);
+    const [annSession, bobSession] = await Promise.all([accountSession(ann), accountSession(bob)]);
+    const chat = await callApi<{ id: string }>(annSession.token, 'POST', '/api/conversations', { type: 'private', memberIds: [bobSession.userId] });
+    const [a, b] = await Promise.all([openUser('ann'), openUser('bob')]);
+    await Promise.all([signIn(a.page, ann), signIn(b.page, bob)]);
+    await Promise.all([a.page.goto(appUrl(`/chat/${chat.id}`)), b.page.goto(appUrl(`/chat/${chat.id}`))]);
+
+    const field = a.page.getByRole('textbox', { name: 'Message' });
+    await field.fill(`Tomorrow? ${page.url}`);
+    const composerCard = a.page.getByTestId('composer-link-preview').filter({ visible: true });
+    await expect(composerCard).toContainText('Trail guide: the ridge walk');
+    await a.page.getByRole('button', { name: 'Send', exact: true }).click();
+
+    for (const side of [a, b]) {
+      const card = side.page.getByTestId('message-bubble').filter({ hasText: 'Tomorrow?' }).getByTestId('link-preview');
+      await expect(card).toContainText('Hiking Notes');
+      await expect(card).toContainText('Trail guide: the ridge walk');
+    }
+    for (const scheme of ['light', 'dark'] as const) {
+      for (const side of [a, b]) {
+        await side.page.emulateMedia({ colorScheme: scheme });
+        await saveScreenshot(side.page, `link-preview-${side.label}-${scheme}`);
+      }
+    }
+
+    await field.fill(`Or this: ${page.url}?again`);
+    await expect(composerCard).toBeVisible();
+    await a.page.getByRole('button', { name: 'Remove link preview' }).click();
+    await expect(composerCard).toHaveCount(0);
+    await a.page.getByRole('button', { name: 'Send', exact: true }).click();
+    for (const side of [a, b]) {
+      const bubble = side.page.getByTestId('message-bubble').filter({ hasText: 'Or this:' });
+      await expect(bubble).toBeVisible();
+      await expect(bubble.getByTestId('link-preview')).toHaveCount(0);
+    }
+  } finally {
+    page.close();
+  }
+});
