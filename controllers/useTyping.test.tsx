@@ -20,7 +20,10 @@ const joinedHere = () => supabase.getChannels().some((c) => c.topic === topic() 
 
 async function aliceTyping() {
   const view = renderHook(() => useTyping(conversationId, aliceId, 'Alice'));
-  await waitFor(() => expect(joinedHere()).toBe(true));
+  expect(view.result.current.listening).toBe(false);
+  // Listening is said once the channel has joined, not before.
+  await waitFor(() => expect(view.result.current.listening).toBe(true));
+  expect(joinedHere()).toBe(true);
   return view;
 }
 

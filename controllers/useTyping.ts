@@ -25,6 +25,8 @@ export interface TypingController {
   typingUsers: TypingUser[];
   /** Called by the composer on every text change and every emoji inserted. */
   onType: () => void;
+  /** The typing channel is joined: the others' typing reaches this screen. */
+  listening: boolean;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -37,6 +39,7 @@ const userIdOf = (payload: BroadcastPayload) => (typeof payload.user_id === 'str
  */
 export function useTyping(conversationId: string, myId: string, username: string): TypingController {
   const [typingUsers, setTypingUsers] = useState<TypingUser[]>([]);
+  const [listening, setListening] = useState(false);
   const channel = useRef<BroadcastHandle | null>(null);
   const lastSent = useRef(0);
   const stopTimer = useRef<Timer | null>(null);
@@ -76,8 +79,13 @@ export function useTyping(conversationId: string, myId: string, username: string
       },
     });
     channel.current = handle;
+    const heardJoin = () => setListening(handle.joined());
+    heardJoin();
+    const stopWatching = handle.watch(heardJoin);
 
     return () => {
+      stopWatching();
+      setListening(false);
       // Leaving while "typing…" shows for the others ends it at once rather than after TYPING_EXPIRY_MS.
       if (stopTimer.current) handle.send('stop_typing', { user_id: sender.current.myId });
       handle.leave();
@@ -106,5 +114,5 @@ export function useTyping(conversationId: string, myId: string, username: string
     }, TYPING_STOP_MS);
   }, []);
 
-  return { typingUsers, onType };
+  return { typingUsers, onType, listening };
 }

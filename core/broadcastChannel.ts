@@ -19,11 +19,17 @@ export interface BroadcastHandle {
   send(event: string, payload: BroadcastPayload): void;
   /** Idempotent; later sends do nothing. */
   leave(): void;
+  /** Whether the channel is joined now, so the other members' events reach this owner. */
+  joined(): boolean;
+  /** Hears every change of `joined()`; returns the removal. */
+  watch(listener: () => void): () => void;
 }
 
 interface Shared {
   owners: Set<BroadcastListeners>;
   channel: RealtimeChannel | null;
+  joined: boolean;
+  watchers: Set<() => void>;
 }
 
 const shared = new Map<string, Shared>();
@@ -39,13 +45,18 @@ function open(name: string, entry: Shared, events: string[]) {
       for (const owner of [...entry.owners]) owner[event]?.(payload);
     });
   }
-  entry.channel = channel.subscribe();
+  entry.channel = channel.subscribe((status) => {
+    const joined = status === 'SUBSCRIBED';
+    if (entry.joined === joined) return;
+    entry.joined = joined;
+    for (const watcher of [...entry.watchers]) watcher();
+  });
 }
 
 export function joinBroadcast(name: string, listeners: BroadcastListeners): BroadcastHandle {
   let entry = shared.get(name);
   if (!entry) {
-    const created: Shared = { owners: new Set(), channel: null };
+    const created: Shared = { owners: new Set(), channel: null, joined: false, watchers: new Set() };
     entry = created;
     shared.set(name, created);
     const events = Object.keys(listeners);
@@ -70,6 +81,13 @@ export function joinBroadcast(name: string, listeners: BroadcastListeners): Broa
           ? channel.send({ type: 'broadcast', event, payload })
           : channel.httpSend(event, payload);
       void Promise.resolve(sent).catch(() => {});
+    },
+    joined: () => !left && joined.joined,
+    watch(listener) {
+      joined.watchers.add(listener);
+      return () => {
+        joined.watchers.delete(listener);
+      };
     },
     leave() {
       if (left) return;

@@ -66,7 +66,10 @@ interface Path {
   userId: string;
   consumers: Set<LiveConsumer>;
   channel: RealtimeChannel;
+  /** Listening now. */
   joined: boolean;
+  /** Has listened at least once: the next join is a rejoin. */
+  joinedBefore: boolean;
   /** Stops what the path follows besides its channel: token changes, the user's own signal topic. */
   stopWatching: () => void;
 }
@@ -74,6 +77,13 @@ interface Path {
 /** Numbers every opening, so a channel being removed never shares its topic with its successor. */
 let openings = 0;
 let current: Path | null = null;
+const stateWatchers = new Set<() => void>();
+
+function setJoined(path: Path, joined: boolean): void {
+  if (path.joined === joined) return;
+  path.joined = joined;
+  for (const watch of [...stateWatchers]) watch();
+}
 
 function everyConsumer(path: Path, call: (consumer: LiveConsumer) => void): void {
   for (const consumer of [...path.consumers]) {
@@ -89,7 +99,7 @@ function everyConsumer(path: Path, call: (consumer: LiveConsumer) => void): void
 function open(userId: string): Path {
   let channel = supabase.channel(`live:${userId}:${++openings}`);
   const consumers = new Set<LiveConsumer>();
-  const path: Path = { userId, consumers, channel, joined: false, stopWatching: () => undefined };
+  const path: Path = { userId, consumers, channel, joined: false, joinedBefore: false, stopWatching: () => undefined };
   for (const binding of BINDINGS) {
     const filter = binding.own ? { filter: `user_id=eq.${userId}` } : {};
     channel = channel.on(
@@ -101,9 +111,14 @@ function open(userId: string): Path {
     );
   }
   path.channel = channel.subscribe((status) => {
-    if (current !== path || status !== 'SUBSCRIBED') return;
-    const rejoin = path.joined;
-    path.joined = true;
+    if (current !== path) return;
+    if (status !== 'SUBSCRIBED') {
+      setJoined(path, false);
+      return;
+    }
+    const rejoin = path.joinedBefore;
+    path.joinedBefore = true;
+    setJoined(path, true);
     everyConsumer(path, (consumer) => consumer.resync?.(rejoin));
   });
   const { data } = supabase.auth.onAuthStateChange((event, session) => {
@@ -131,6 +146,7 @@ function open(userId: string): Path {
 
 function close(path: Path): void {
   if (current === path) current = null;
+  setJoined(path, false);
   path.stopWatching();
   void supabase.removeChannel(path.channel).catch(() => undefined);
 }
@@ -150,7 +166,15 @@ export function followLiveChanges(userId: string, consumer: LiveConsumer): () =>
   };
 }
 
-/** Whether the user's channel is listening now (tests and callers that wait for it). */
+/** Whether the user's channel is listening now. */
 export function isLiveChannelJoined(userId: string): boolean {
-  return current?.userId === userId && current.joined && current.channel.state === 'joined';
+  return current?.userId === userId && current.joined;
+}
+
+/** Hears every change of whether the channel is listening; returns the removal. */
+export function watchLiveChannel(watch: () => void): () => void {
+  stateWatchers.add(watch);
+  return () => {
+    stateWatchers.delete(watch);
+  };
 }

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { appUrl, backendUrl, expect, saveScreenshot, test } from './harness';
-import { registerAccount, signIn, type Account } from './pages';
+import { expectChatListening, registerAccount, signIn, type Account } from './pages';
 
 // An 8 x 8 red PNG and a bare PDF, small enough to upload quickly.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGN44OCAFTEMLQkAisZYAcHUzcoAAAAASUVORK5CYII=', 'base64');
@@ -99,7 +99,8 @@ test('two people chat: delivery marks, typing, replies, edits, deletions, reacti
   await expect(bubble(b.page, 'Hello Ben')).toBeVisible();
   await expect(hello.getByLabel('Read')).toBeVisible();
 
-  // Typing shows on the other side while it goes on.
+  // Typing shows on the other side while it goes on; a "typing" sent before B's channel has joined would be lost.
+  await expectChatListening(b.page);
   await a.page.getByRole('textbox', { name: 'Message' }).pressSequentially('Are you th', { delay: 60 });
   await expect(b.page.getByText('typing…')).toBeVisible();
   await expect(b.page.getByText('Ana is typing')).toBeVisible();

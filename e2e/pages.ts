@@ -25,10 +25,10 @@ export function uniqueName(label: string): string {
 }
 
 /** A fresh account made through the API, so a test starts from a clean one. */
-export async function registerAccount(label: string): Promise<Account> {
+export async function registerAccount(label: string, base: string = backendUrl()): Promise<Account> {
   const username = uniqueName(label);
   const account = { email: `${username}@e2e.vexo.local`, password: 'correct-horse-42', username, firstName: label };
-  const response = await fetch(`${backendUrl()}/api/auth/register`, {
+  const response = await fetch(`${base}/api/auth/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ firstName: label, lastName: 'E2E', username, email: account.email, password: account.password }),
@@ -57,6 +57,12 @@ export async function expectOnTabs(page: Page): Promise<void> {
   await expect.poll(() => new URL(page.url()).pathname).toBe('/');
 }
 
+/** Waits until the open chat hears the others (its live and typing channels joined): the header no longer says "Connecting…". */
+export async function expectChatListening(page: Page, timeout?: number): Promise<void> {
+  await expect(page.getByRole('textbox', { name: 'Message' }).filter({ visible: true })).toBeVisible();
+  await expect(page.getByText('Connecting…').filter({ visible: true })).toHaveCount(0, { timeout });
+}
+
 /** Signs out from the Profile tab, confirming in its dialog, and waits for the sign-in screen. */
 export async function signOut(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Profile' }).click();
@@ -82,8 +88,8 @@ export async function signInWithDevGoogle(page: Page, name: string, email: strin
 }
 
 /** The account's Auth session, as a second device would sign in, for API calls that set the scene. */
-export async function accountSession(account: Pick<Account, 'email' | 'password'>): Promise<{ token: string; userId: string }> {
-  const response = await fetch(`${backendUrl()}/auth/v1/token?grant_type=password`, {
+export async function accountSession(account: Pick<Account, 'email' | 'password'>, base: string = backendUrl()): Promise<{ token: string; userId: string }> {
+  const response = await fetch(`${base}/auth/v1/token?grant_type=password`, {
     method: 'POST',
     headers: { apikey: process.env.E2E_ANON_KEY ?? '', 'Content-Type': 'application/json' },
     body: JSON.stringify({ email: account.email, password: account.password }),
@@ -94,8 +100,8 @@ export async function accountSession(account: Pick<Account, 'email' | 'password'
 }
 
 /** A REST call with `token`; gives the reply's `data`. */
-export async function callApi<T>(token: string, method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${backendUrl()}${path}`, {
+export async function callApi<T>(token: string, method: string, path: string, body?: unknown, base: string = backendUrl()): Promise<T> {
+  const response = await fetch(`${base}${path}`, {
     method,
     headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
     body: body === undefined ? undefined : JSON.stringify(body),

@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,6 +19,7 @@ import type { PickResult } from '../../core/attachments';
 import { chatSearchStatus } from '../../core/chatSearch';
 import { HIGHLIGHT_MS, headerSubtitle, overLimitMessage, tooLargeMessage } from '../../core/chatThread';
 import { errorMessage } from '../../core/errorMessage';
+import { isLiveChannelJoined, watchLiveChannel } from '../../core/liveEvents';
 import { conversationDisplay, otherMember } from '../../core/format';
 import { mentionTargetsOf } from '../../core/mentions';
 import type { Message } from '../../core/records';
@@ -45,6 +46,7 @@ import { TypingIndicator } from '../../views/TypingIndicator';
 const EMPTY_FADE_MS = 320;
 const LIST_FADE_MS = 260;
 const GREETING = '👋';
+const CONNECTING = 'Connecting…';
 /** How often the header's presence is worked out again. */
 const PRESENCE_CLOCK_MS = 15000;
 /** Frames to wait for the thread's layout before giving up on a jump. */
@@ -75,7 +77,10 @@ export default function ChatScreen() {
   // A message to bring into view and highlight once the thread holds it.
   const [pendingJump, setPendingJump] = useState<string | null>(openedAt);
   const thread = useThread(id, aroundId);
-  const { typingUsers, onType } = useTyping(id, myId, profile?.first_name || 'Someone');
+  const { typingUsers, onType, listening } = useTyping(id, myId, profile?.first_name || 'Someone');
+  const live = useSyncExternalStore(watchLiveChannel, () => isLiveChannelJoined(myId));
+  // Until both are listening, what the others send or type may not show here yet.
+  const connecting = !!myId && !(live && listening);
   const { messages, sendMessage, toggleReaction, editMessage, deleteMessage, retryMessage, discardMessage } = thread;
   const attachments = useAttachmentQueue();
 
@@ -306,7 +311,7 @@ export default function ChatScreen() {
     <Screen edges={['top', 'left', 'right']} aurora={false}>
       <ChatHeader
         title={display?.title ?? 'Chat'}
-        subtitle={headerSubtitle(conversation, display, typingUsers.length > 0, myId, now)}
+        subtitle={connecting ? CONNECTING : headerSubtitle(conversation, display, typingUsers.length > 0, myId, now)}
         typing={typingUsers.length > 0}
         avatarUri={display?.avatarUri ?? null}
         online={!!display?.online}
