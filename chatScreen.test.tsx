@@ -4,6 +4,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 
 import { useChatStore } from './controllers/useChatStore';
 import { api } from './core/api';
+import { outboxEntries } from './core/outbox';
 import type { PickedAsset } from './core/attachments';
 import { isLiveChannelJoined } from './core/liveEvents';
 import { PRESENCE_TTL_MS } from './core/presence';
@@ -13,6 +14,7 @@ import { supabase } from './core/supabase';
 import type { MemoryStore } from './core/testing/memoryStore';
 import { callApi, createTestUser, signInElsewhere } from './core/testing/testUsers';
 import { eventually } from './core/testing/eventually';
+import { NodeXMLHttpRequest } from './core/testing/nodeXhr';
 
 // No push service, no device pickers and no players here; the rest runs against the local backend.
 jest.mock('./core/push', () => jest.requireActual('./core/push.web'));
@@ -21,6 +23,10 @@ jest.mock('./core/attachmentPickers', () => ({
   captureWithCamera: jest.fn(),
   pickDocument: jest.fn(),
 }));
+// Node has neither React Native's form data nor XMLHttpRequest: the browser's reading of the picked file and
+// an XMLHttpRequest over node:http stand in, so uploads reach the backend.
+jest.mock('./core/uploadPart', () => jest.requireActual('./core/uploadPart.web'));
+(globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = NodeXMLHttpRequest;
 jest.mock('expo-audio', () => ({ useAudioPlayer: () => ({}), useAudioPlayerStatus: () => ({ playing: false, currentTime: 0, duration: 0 }) }));
 jest.mock('expo-video', () => ({ useVideoPlayer: () => ({}), VideoView: () => null }));
 
@@ -72,9 +78,12 @@ it('a chat opened by link before any list is cached loads its own header; set ac
   expect(screen.queryByText('Chat')).toBeNull();
   expect(useChatStore.getState().activeConversationId).toBe(chat.id);
 
-  fireEvent.press(screen.getByRole('button', { name: 'Say Hi 👋' }));
+  // A second tap before the first has gone does nothing.
+  const hi = screen.getByRole('button', { name: 'Say Hi 👋' });
+  fireEvent.press(hi);
+  fireEvent.press(hi);
   let stored: Message[] = [];
-  for (let waited = 0; waited < 15000 && stored.length === 0; waited += 100) {
+  for (let waited = 0; waited < 15000 && (stored.length === 0 || outboxEntries().length > 0); waited += 100) {
     await act(() => new Promise((resolve) => realTimers.setTimeout(resolve, 100)));
     const page = await callApi(token, 'GET', `/api/conversations/${chat.id}/messages?limit=5`);
     stored = (page.json as { data: Message[] }).data;
@@ -174,4 +183,28 @@ it('a pick with a file over the limit queues the others and names the skipped on
   expect(screen.getByText('These exceed the 10 MB limit and were skipped:\nholiday.mov')).toBeTruthy();
   expect(screen.getAllByTestId('attachment-tile')).toHaveLength(1);
   expect(screen.getByRole('button', { name: 'Send' }).props.accessibilityState.disabled).toBe(false);
+});
+
+it('an upload the server refuses says so and leaves the caption and the attachment for another try; nothing is sent', async () => {
+  const { token, chat } = await signedInWithNewChat();
+  // One byte over the server's limit, though the picker reported less.
+  const bytes = Buffer.alloc(10 * 1024 * 1024 + 1, 7);
+  const photo: PickedAsset = { uri: `data:image/png;base64,${bytes.toString('base64')}`, name: 'big.png', mimeType: 'image/png', size: 2048, file_type: 'image' };
+  pickers.pickFromLibrary.mockResolvedValue({ assets: [photo], tooLarge: [] });
+  await openChat(chat.id);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Attach' }));
+  await eventually(() => screen.getByRole('button', { name: 'Photo & Video Library' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Photo & Video Library' }));
+  await eventually(() => screen.getByTestId('attachment-tile'));
+  fireEvent.changeText(screen.getByLabelText('Message'), 'Look at this');
+  fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+
+  await eventually(() => screen.getByText('Upload failed'), 20000);
+  expect(screen.getByText('File too large: the limit is 10 MB')).toBeTruthy();
+  expect(screen.getByLabelText('Message').props.value).toBe('Look at this');
+  expect(screen.getAllByTestId('attachment-tile')).toHaveLength(1);
+  expect(outboxEntries()).toEqual([]);
+  const page = await callApi(token, 'GET', `/api/conversations/${chat.id}/messages?limit=5`);
+  expect((page.json as { data: Message[] }).data).toEqual([]);
 });

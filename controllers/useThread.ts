@@ -213,6 +213,7 @@ export function useThread(conversationId: string, aroundId: string | null = null
             paging.current.hasMore = page.hasMore;
             setHasMore(page.hasMore);
             state.loaded = true;
+            setLoadFailed(false);
             failures = 0;
           } catch {
             // Not "no messages yet": the chat screen says the thread could not be loaded, with a way to try again.
