@@ -112,6 +112,19 @@ describe("Alice's own typing", () => {
     expect(heardByBob).toHaveLength(2);
   });
 
+  it('a sent message ends the typing at once, and the next keystroke announces it again without waiting out the throttle', async () => {
+    const { result } = await aliceTyping();
+    act(() => result.current.onType());
+    act(() => result.current.onSent());
+    await waitFor(() => expect(heardByBob.map((h) => h.event)).toEqual(['typing', 'stop_typing']));
+    act(() => result.current.onType());
+    await waitFor(() => expect(heardByBob.map((h) => h.event)).toEqual(['typing', 'stop_typing', 'typing']));
+    // Once "stop_typing" has gone, a send says nothing more.
+    act(() => result.current.onSent());
+    act(() => result.current.onSent());
+    await waitFor(() => expect(heardByBob.map((h) => h.event)).toEqual(['typing', 'stop_typing', 'typing', 'stop_typing']));
+  });
+
   it('a keystroke every 500 ms for 5 s sends "typing" at 0, 2500 and 5000 ms and "stop_typing" 3000 ms after the last', async () => {
     const { result } = await aliceTyping();
     const channel = supabase.getChannels().find((c) => c.topic === topic())!;

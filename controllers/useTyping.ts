@@ -25,6 +25,11 @@ export interface TypingController {
   typingUsers: TypingUser[];
   /** Called by the composer on every text change and every emoji inserted. */
   onType: () => void;
+  /**
+   * Called once a message is sent: the others stop seeing "typing…" at once, and the next keystroke announces
+   * typing again instead of waiting out the throttle.
+   */
+  onSent: () => void;
   /** The typing channel is joined: the others' typing reaches this screen. */
   listening: boolean;
 }
@@ -114,5 +119,14 @@ export function useTyping(conversationId: string, myId: string, username: string
     }, TYPING_STOP_MS);
   }, []);
 
-  return { typingUsers, onType, listening };
+  const onSent = useCallback(() => {
+    const handle = channel.current;
+    if (!handle || !stopTimer.current) return;
+    clearTimeout(stopTimer.current);
+    stopTimer.current = null;
+    lastSent.current = 0;
+    handle.send('stop_typing', { user_id: sender.current.myId });
+  }, []);
+
+  return { typingUsers, onType, onSent, listening };
 }

@@ -77,7 +77,7 @@ export default function ChatScreen() {
   // A message to bring into view and highlight once the thread holds it.
   const [pendingJump, setPendingJump] = useState<string | null>(openedAt);
   const thread = useThread(id, aroundId);
-  const { typingUsers, onType, listening } = useTyping(id, myId, profile?.first_name || 'Someone');
+  const { typingUsers, onType, onSent, listening } = useTyping(id, myId, profile?.first_name || 'Someone');
   const live = useSyncExternalStore(watchLiveChannel, () => isLiveChannelJoined(myId));
   // Until both are listening, what the others send or type may not show here yet.
   const connecting = !!myId && !(live && listening);
@@ -137,6 +137,7 @@ export default function ChatScreen() {
       return false;
     }
     setReplyTo((current) => (current === reply ? null : current));
+    onSent();
     return true;
   };
 
