@@ -250,23 +250,35 @@ describe('sending', () => {
 });
 
 describe('catching up', () => {
-  it('after the connection comes back, what happened meanwhile is in the thread once and in order', async () => {
+  it('after the connection comes back, what happened meanwhile is in the thread once and in order, read marks too', async () => {
     const conversation = await newConversation();
     const shown = await bobSays(conversation.id, 'shown');
     const edited = await bobSays(conversation.id, 'to edit');
+    const deleted = await bobSays(conversation.id, 'to delete');
     const { result } = await openThread(conversation);
-    expect(contents(result)).toEqual(['shown', 'to edit']);
+    await act(() => result.current.sendMessage('mine'));
+    await waitFor(() => expect(list(result)[3]?.status).toBeUndefined());
+    expect(contents(result)).toEqual(['shown', 'to edit', 'to delete', 'mine']);
+    expect(result.current.statusFor(list(result)[3])).toBe('sent');
 
     act(() => liveSocket().close(4000, 'network lost'));
     await waitFor(() => expect(joined(`live:${aliceId}:`)).toBe(false));
     for (let i = 1; i <= THREAD_PAGE_SIZE + 3; i += 1) await bobSays(conversation.id, `missed ${i}`);
     await asBob('PATCH', `/api/messages/${edited.id}`, { content: 'edited away' });
+    await asBob('DELETE', `/api/messages/${deleted.id}`);
     await asBob('POST', `/api/messages/${shown.id}/reactions`, { reaction: '🎉' });
+    const { error } = await bob.client
+      .from('read_receipts')
+      .upsert({ conversation_id: conversation.id, user_id: bob.id, last_read_at: new Date(Date.now() + 1000).toISOString() }, { onConflict: 'conversation_id,user_id' });
+    expect(error).toBeNull();
 
-    await waitFor(() => expect(list(result)).toHaveLength(THREAD_PAGE_SIZE + 5), { timeout: 15000 });
-    expect(contents(result)).toEqual(['shown', 'edited away', ...Array.from({ length: THREAD_PAGE_SIZE + 3 }, (_, i) => `missed ${i + 1}`)]);
+    await waitFor(() => expect(list(result)).toHaveLength(THREAD_PAGE_SIZE + 7), { timeout: 15000 });
+    const missed = Array.from({ length: THREAD_PAGE_SIZE + 3 }, (_, i) => `missed ${i + 1}`);
+    expect(contents(result)).toEqual(['shown', 'edited away', null, 'mine', ...missed]);
+    expect(list(result)[2].is_deleted).toBe(true);
     expect(list(result)[0].reactions).toEqual([expect.objectContaining({ reaction: '🎉', user_id: bob.id })]);
-    expect(new Set(list(result).map((m) => m.id)).size).toBe(THREAD_PAGE_SIZE + 5);
+    expect(new Set(list(result).map((m) => m.id)).size).toBe(THREAD_PAGE_SIZE + 7);
+    await waitFor(() => expect(result.current.statusFor(list(result)[3])).toBe('read'));
   });
 });
 
