@@ -56,6 +56,8 @@ async function aliceWatching() {
   await waitFor(() =>
     expect(supabase.getChannels().some((c) => c.topic.startsWith('realtime:live:') && c.state === 'joined')).toBe(true),
   );
+  // The join loads the list once more, for what came between the first read and the join.
+  await waitFor(() => expect(queryClient.isFetching()).toBe(0));
   return view;
 }
 

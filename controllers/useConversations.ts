@@ -53,8 +53,9 @@ function followList(queryClient: QueryClient, myId: string): () => void {
     conversationUpdated: (row) => editList(queryClient, (list) => applyConversationUpdate(list, row)),
     membershipDeleted: (old) => editList(queryClient, (list) => applyMembershipDeletion(list, old)),
     profileUpdated: (row) => editList(queryClient, (list) => applyProfileUpdate(list, row)),
-    // Changes made while the path was down are never replayed: after a rejoin, load the list afresh.
-    resync: (rejoin) => rejoin && void queryClient.invalidateQueries({ queryKey: CONVERSATIONS_KEY }),
+    // Changes made while the path was down are never replayed: after a rejoin, load the list afresh. So too at the
+    // first join, since a list read before it misses what came between the read and the join.
+    resync: () => void queryClient.invalidateQueries({ queryKey: CONVERSATIONS_KEY }),
   });
 
   return () => {
