@@ -87,13 +87,13 @@ test('two people chat: delivery marks, typing, replies, edits, deletions, reacti
   await signIn(a.page, aAccount);
   await signIn(b.page, bAccount);
 
-  // A writes first; B has not opened the chat yet.
+  // A writes first; B has not opened the chat yet, but B's app is running: the message reached it.
   await openChat(a.page, 'Ben E2E');
   await expect(a.page.getByText('No messages yet. Start the conversation! 👋')).toBeVisible();
   await send(a.page, 'Hello Ben');
   const hello = bubble(a.page, 'Hello Ben');
   await expect(hello).toBeVisible();
-  await expect(hello.getByLabel('Sent')).toBeVisible();
+  await expect(hello.getByLabel('Delivered')).toBeVisible();
 
   await openChat(b.page, 'Ana E2E');
   await expect(bubble(b.page, 'Hello Ben')).toBeVisible();
