@@ -188,6 +188,7 @@ export const AUTHORIZATION: AuthorizationRow[] = [
     'browser_name', 'created_at', 'device_name', 'device_type', 'id', 'last_active_at', 'location', 'os_name', 'session_token', 'user_id',
   ]),
   realtime('CHANGES', 'conversation_members DELETE user_id=eq.{friend}', USERS, ['id']),
+  realtime('CHANGES', 'conversation_members *', GROUP, ['conversation_id', 'id', 'joined_at', 'role', 'user_id']),
   realtime('CHANGES', 'message_reactions *', NOBODY),
   realtime('BROADCAST', 'private typing:{group}', GROUP),
   realtime('BROADCAST', 'private reaction-sync:{group}', GROUP),

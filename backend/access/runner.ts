@@ -246,6 +246,7 @@ const CAUSES: Record<string, (world: World, sql: (text: string, params?: unknown
     await sql("INSERT INTO public.conversation_members (conversation_id, user_id) VALUES ($1, $2) ON CONFLICT DO NOTHING", [w.values.group, w.values.friend]);
     await sql('DELETE FROM public.conversation_members WHERE conversation_id = $1 AND user_id = $2', [w.values.group, w.values.friend]);
   },
+  'conversation_members *': (w, sql) => sql('UPDATE public.conversation_members SET role = role WHERE conversation_id = $1 AND user_id = $2', [w.values.group, w.values.member]),
   'message_reactions *': (w, sql) => sql("UPDATE public.message_reactions SET reaction = reaction WHERE message_id = $1", [w.values.message]),
 };
 
