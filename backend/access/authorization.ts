@@ -104,7 +104,6 @@ export const AUTHORIZATION: AuthorizationRow[] = [
   rest('GET', 'user_sessions?select=id,user_id,device_name,last_active_at&user_id=eq.{member}', ['member'], { rows: 1 }),
   rest('GET', 'user_sessions?select=*&user_id=eq.{member}', NOBODY),
   rest('GET', 'conversation_settings?select=*&user_id=eq.{member}', ['member'], { rows: 1 }),
-  rest('GET', 'revoked_auth_sessions?select=*', NOBODY),
   rest('GET', 'push_subscriptions?select=*', NOBODY),
   rest('GET', 'schema_migrations?select=*', NOBODY),
   rest('GET', 'link_previews?select=*', NOBODY),
