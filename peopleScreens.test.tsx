@@ -105,6 +105,22 @@ describe('the Contacts tab', () => {
   });
 });
 
+describe('people shown in Contacts', () => {
+  it('a found person who renames themselves is redrawn with the new name', async () => {
+    const { bob } = await signedInWithTwoPeople();
+    const myId = (await supabase.auth.getSession()).data.session!.user.id;
+    const bobDevice = await signInElsewhere(bob);
+    openAt('/contacts');
+    await eventually(() => screen.getByText('Suggested'));
+    typeSearch('Search by name or @username', `@${bob.username}`);
+    await eventually(() => screen.getByRole('button', { name: 'Bob Test' }));
+    await eventually(() => expect(isLiveChannelJoined(myId)).toBe(true));
+
+    await bobDevice.client.from('profiles').update({ first_name: 'Robert' }).eq('id', bob.id);
+    await eventually(() => screen.getByRole('button', { name: 'Robert Test' }));
+  });
+});
+
 describe('the Contacts tab when the server fails', () => {
   it('a failed search is told as such with "Try again", never as nobody found; a failed opening says so', async () => {
     const { bob } = await signedInWithTwoPeople();

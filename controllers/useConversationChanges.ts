@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent } from 'react';
 
-import type { ProfileRow } from '../core/conversationListRules';
+import type { ProfileRow } from '../core/profileChanges';
 import { followLiveChanges } from '../core/liveEvents';
 
 /**

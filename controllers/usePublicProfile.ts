@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { api } from '../core/api';
 import { followLiveChanges } from '../core/liveEvents';
+import { applyProfileRow } from '../core/profileChanges';
 import type { Profile } from '../core/records';
 import { useAuth } from '../providers/AuthProvider';
 
@@ -42,8 +43,12 @@ export function usePublicProfile(id: string | null | undefined): PublicProfileSt
     return followLiveChanges(myId, {
       profileUpdated: (row) => {
         if (row.id !== id) return;
-        // The REST profile's display name is made from the names a change may carry.
-        setState((held) => (held.id === id && held.profile ? { id, profile: { ...held.profile, ...row, full_name: null } } : held));
+        setState((held) => {
+          if (held.id !== id || !held.profile) return held;
+          const profile = applyProfileRow(held.profile, row);
+          // The REST display name would keep the old names.
+          return profile === held.profile ? held : { id, profile: { ...profile, full_name: null } };
+        });
       },
     });
   }, [id, myId]);

@@ -14,7 +14,8 @@
  * returned here, rows lose their identity and redraw, and the index is rebuilt on every event.
  */
 import { memberProfile } from './members';
-import type { Conversation, ConversationMember, Message, Profile } from './records';
+import { applyProfileRow, type ProfileRow } from './profileChanges';
+import type { Conversation, ConversationMember, Message } from './records';
 
 interface ListIndex {
   /** The list value this index describes; it moves on to each list derived from it. */
@@ -282,22 +283,6 @@ export function applyMembershipDeletion<L extends Conversation[] | undefined>(
   return handOver(index, list.filter((c) => c.id !== conversationId)) as L;
 }
 
-/** A profile row as a change delivers it: the id, and whichever shown columns it carries. */
-export type ProfileRow = Pick<Profile, 'id'> & Partial<Pick<Profile, (typeof SHOWN_PROFILE_FIELDS)[number]>>;
-
-/** What rows and headers show of a person. */
-const SHOWN_PROFILE_FIELDS = ['username', 'first_name', 'last_name', 'avatar_url', 'is_online', 'last_seen'] as const;
-
-/** `profile` with the shown columns `row` carries, or `profile` itself when none differs. */
-function withProfileRow(profile: Profile | undefined, row: ProfileRow): Profile {
-  let next: Profile | null = null;
-  for (const field of SHOWN_PROFILE_FIELDS) {
-    if (!(field in row) || (profile && profile[field] === row[field])) continue;
-    next = { ...(next ?? profile ?? { id: row.id }), [field]: row[field] };
-  }
-  return next ?? profile ?? { id: row.id };
-}
-
 /**
  * One conversation with a changed profile applied to the member it lists and to the sender of its preview;
  * the same conversation when it shows nothing of that person or already shows the change.
@@ -306,14 +291,14 @@ export function applyProfileToConversation(conversation: Conversation, row: Prof
   let changed = false;
   const members = conversation.members?.map((member) => {
     if (member.user_id !== row.id) return member;
-    const profile = withProfileRow(member.profile, row);
+    const profile = applyProfileRow(member.profile, row);
     if (profile === member.profile) return member;
     changed = true;
     return { ...member, profile };
   });
   let lastMessage = conversation.last_message;
   if (lastMessage?.sender && lastMessage.sender.id === row.id) {
-    const sender = withProfileRow(lastMessage.sender, row);
+    const sender = applyProfileRow(lastMessage.sender, row);
     if (sender !== lastMessage.sender) {
       changed = true;
       lastMessage = { ...lastMessage, sender };

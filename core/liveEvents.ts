@@ -7,7 +7,8 @@
  */
 import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 
-import type { ConversationRow, ProfileRow } from './conversationListRules';
+import type { ConversationRow } from './conversationListRules';
+import type { ProfileRow } from './profileChanges';
 import type { ConversationMember, DeviceSession, Message, ReadReceipt } from './records';
 import { supabase } from './supabase';
 import { listenToUserSignals } from './userSignals';

@@ -4,6 +4,7 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { useFollowedProfiles } from '../../controllers/useFollowedProfiles';
 import { useSuggestedUsers } from '../../controllers/useSuggestedUsers';
 import { useTabBarHeight } from '../../controllers/useTabBarHeight';
 import { useUserSearch } from '../../controllers/useUserSearch';
@@ -58,7 +59,7 @@ export default function ContactsScreen() {
     setRefreshing(false);
   };
 
-  const people = found.active ? found.results : suggested.users;
+  const people = useFollowedProfiles(found.active ? found.results : suggested.users);
   const loading = found.active ? found.loading : suggested.loading;
   const failed = found.active ? found.failed : suggested.failed;
   // Shown above whatever the last good answer left on screen.
