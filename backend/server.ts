@@ -43,6 +43,8 @@ async function localApiSettings(settings: BackendSettings, overrides: Partial<Ap
     logRequests: settings.logRequests,
     rateLimits: settings.rateLimits,
     linkPreviewAllowLoopback: ['1', 'true'].includes(process.env.API_LINK_PREVIEW_ALLOW_LOOPBACK ?? ''),
+    corsOrigins: settings.corsOrigins,
+    trustProxy: false,
     ...overrides,
   };
 }

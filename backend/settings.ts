@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { readAllowedOrigins, type AllowedOrigins } from './http/cors';
 import { readRateLimitSettings, type RateLimitSettings } from './http/rateLimit';
 import { requestLog, type RequestLog } from './http/requestLog';
 import { DEFAULT_JWT_SECRET, isLoopbackHost } from './localDefaults';
@@ -33,6 +34,8 @@ export interface BackendSettings {
   logRequests: RequestLog;
   /** Auth's rate limits, and the API's when it runs beside the stand-in. */
   rateLimits: RateLimitSettings;
+  /** Browser origins given CORS headers, by every service (and by the API when it runs beside them). */
+  corsOrigins: AllowedOrigins;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -76,6 +79,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     demoPassword: env.BACKEND_DEMO_PASSWORD || 'vexo-demo-2026',
     logRequests: requestLog(env.BACKEND_LOG_REQUESTS),
     rateLimits: readRateLimitSettings(env, 'BACKEND'),
+    corsOrigins: readAllowedOrigins(env.BACKEND_CORS_ORIGINS, 'BACKEND_CORS_ORIGINS'),
   };
 }
 

@@ -80,6 +80,15 @@ const cases: Case[] = [
   { name: 'a reaction that is a number', method: 'POST', path: () => `/api/messages/${messageId}/reactions`, options: () => asAnn({ body: { reaction: 1 } }), status: 400 },
   { name: 'a session track without token', method: 'POST', path: () => '/api/sessions/track', options: () => asAnn({ body: { deviceName: 'x', deviceType: 'y' } }), status: 400 },
   { name: 'registration with SQL for e-mail', method: 'POST', path: () => '/api/auth/register', options: () => ({ body: { firstName: 'a', lastName: 'b', username: 'abc_def', email: SQLISH, password: 'long enough pw' } }), status: 400 },
+  { name: 'a NUL character in a message', method: 'POST', path: () => `/api/conversations/${dmId}/messages`, options: () => asAnn({ body: { content: 'a\u0000b' } }), status: 400 },
+  { name: 'a NUL character in a file name', method: 'POST', path: () => `/api/conversations/${dmId}/messages`, options: () => asAnn({ body: { files: [{ url: 'https://f.example/a', name: 'a\u0000.png', size: 1, mime_type: 'image/png', file_type: 'image' }] } }), status: 400 },
+  { name: 'a lone surrogate in a group name', method: 'POST', path: () => '/api/conversations', options: () => asAnn({ body: { type: 'group', name: 'G\ud800', memberIds: [bob.id] } }), status: 400 },
+  { name: 'a NUL character in a search', method: 'GET', path: () => '/api/users/search?q=a%00', options: () => asAnn(), status: 400 },
+  { name: 'a body that is not UTF-8', method: 'POST', path: () => `/api/conversations/${dmId}/messages`, options: () => asAnn({ rawBody: Buffer.concat([Buffer.from('{"content":"a'), Buffer.from([0xc0, 0xaf, 0xff]), Buffer.from('"}')]) }), status: 400 },
+  { name: 'a removal whose body is not UTF-8', method: 'DELETE', path: () => `/api/conversations/${groupId}/members`, options: () => asAnn({ rawBody: Buffer.concat([Buffer.from(`{"userId":"${bob.id}","x":"`), Buffer.from([0xff]), Buffer.from('"}')]) }), status: 400 },
+  { name: 'a cursor past the year 9999', method: 'GET', path: () => `/api/conversations/${dmId}/messages?cursor=${Buffer.from(JSON.stringify(['+275760-09-13T00:00:00.000Z', messageId])).toString('base64url')}`, options: () => asAnn(), status: 400 },
+  { name: 'a multipart upload without a boundary', method: 'POST', path: () => '/api/upload', options: () => asAnn({ rawBody: '--x\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\n\r\nhi\r\n--x--\r\n', headers: { 'content-type': 'multipart/form-data' } }), status: 400 },
+  { name: 'a multipart upload cut inside a part header', method: 'POST', path: () => '/api/upload', options: () => asAnn({ rawBody: '--x\r\nContent-Disposition: form-da', headers: { 'content-type': 'multipart/form-data; boundary=x' } }), status: 400 },
   { name: 'no token', method: 'GET', path: () => '/api/conversations', status: 401 },
   { name: 'a token that is not a JWT', method: 'GET', path: () => '/api/conversations', options: () => ({ token: 'not.a.jwt' }), status: 401 },
   { name: 'a send without token', method: 'POST', path: () => `/api/conversations/${dmId}/messages`, options: () => ({ body: { content: 'x' } }), status: 401 },
@@ -108,4 +117,16 @@ test('SQL-looking text is stored and returned as plain text', async () => {
   assert.deepEqual(search.body.data, []);
   const { rows } = await backend.db.query<{ n: number }>('SELECT count(*)::int AS n FROM public.messages');
   assert.ok(rows[0].n >= 2);
+});
+
+test('names people see are kept without control and bidirectional characters; emoji joiners stay', async () => {
+  const profile = await ann.api.patch(`/api/users/${ann.id}`, { firstName: '\u202Enna\u0007', lastName: 'Fam 👨‍👩‍👧\u2066' });
+  assert.equal(profile.status, 200, JSON.stringify(profile.body));
+  const group = await ann.api.post('/api/conversations', { type: 'group', name: '\u200fTeam\u202c', memberIds: [bob.id] });
+  const device = await ann.api.post('/api/sessions/track', { sessionToken: 'names-test', deviceName: 'Pho\u202Ene', deviceType: 'web' });
+  const stored = (sql: string, id: string) => backend.db.query(sql, [id]).then((r) => r.rows[0]);
+  assert.deepEqual(await stored('SELECT first_name, last_name FROM public.profiles WHERE id = $1', ann.id), { first_name: 'nna', last_name: 'Fam 👨‍👩‍👧' });
+  assert.deepEqual(await stored('SELECT name FROM public.conversations WHERE id = $1', group.body.data.id), { name: 'Team' });
+  assert.equal(device.status, 200, JSON.stringify(device.body));
+  assert.deepEqual(await stored("SELECT device_name FROM public.user_sessions WHERE session_token = 'names-test' AND user_id = $1", ann.id), { device_name: 'Phone' });
 });

@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { RateLimited } from '../http/rateLimit';
+import { errorCode } from '../http/requestLog';
+import { bodyText, refuseUnreadableText, UnreadableText } from '../http/textInput';
 
 /** Largest JSON body the API reads; messages are capped far below it. */
 export const API_BODY_LIMIT = 64 * 1024;
@@ -35,8 +37,15 @@ function fromDatabaseError(error: { code?: unknown }): ApiError | null {
     case '22P02':
     case '22007':
     case '22008':
+    case '22009':
+    case '22021':
+    case '22003':
     case '23514':
     case '22001':
+    case '54000':
+    case '54001':
+    case '54011':
+    case '54023':
       return badRequest('Invalid value');
     default:
       return null;
@@ -51,14 +60,21 @@ export function installHttpFraming(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   // JSON only: other bodies get 415 instead of reaching the routes as text.
   app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: API_BODY_LIMIT }, (req, body, done) => {
-    const text = body.toString();
+  app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: API_BODY_LIMIT }, (req, body, done) => {
+    let text: string;
+    try {
+      text = bodyText(body);
+    } catch (error) {
+      done(error as Error, undefined);
+      return;
+    }
     if (text.trim() === '') {
       done(null, undefined);
       return;
     }
     parseJson(req, text, done);
   });
+  refuseUnreadableText(app);
 
   app.setNotFoundHandler((_req, reply) => {
     void reply.code(404).send({ error: 'Not found' });
@@ -81,13 +97,15 @@ export function installHttpFraming(app: FastifyInstance): void {
     if (fastifyError.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
       return reply.code(415).send({ error: 'Send the request body as JSON' });
     }
+    if (error instanceof UnreadableText) return reply.code(400).send({ error: error.message });
     if (fastifyError.statusCode && fastifyError.statusCode >= 400 && fastifyError.statusCode < 500) {
       const message = fastifyError.code?.startsWith('FST_ERR_CTP') || error instanceof SyntaxError ? 'Malformed JSON body' : 'Bad request';
       return reply.code(fastifyError.statusCode).send({ error: message });
     }
     const mapped = fromDatabaseError(error as { code?: unknown });
     if (mapped) return reply.code(mapped.status).send({ error: mapped.message });
-    console.error(`[Api] ${req.method} ${req.url.split('?')[0]} failed:`, (error as { code?: unknown }).code ?? '', error.message);
+    // The route's pattern and the code only: database messages can quote the request's values.
+    console.error(`[Api] ${req.method} ${req.routeOptions.url ?? 'unknown route'} failed: ${errorCode(error)}`);
     return reply.code(500).send({ error: 'Something went wrong on the server' });
   });
 }

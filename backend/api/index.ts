@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
-import { allowCors } from '../http/cors';
+import { allowCors, type AllowedOrigins } from '../http/cors';
 import { rateLimiter, type RateLimitSettings } from '../http/rateLimit';
 import { authRoutes } from './auth/routes';
 import { makeCallerResolver } from './caller';
@@ -30,6 +30,7 @@ export interface ApiDeps {
   devOutbox?: PushOutbox;
   rateLimits: RateLimitSettings;
   linkPreviews: FetchRules;
+  corsOrigins: AllowedOrigins;
 }
 
 /** The product REST API under /api/. Depends only on the database schema, the token format and the ports. */
@@ -47,7 +48,7 @@ export async function registerApi(app: FastifyInstance, deps: ApiDeps): Promise<
   await app.register(
     async (api) => {
       // The browser app is served from another origin, and every call carries a bearer token.
-      allowCors(api);
+      allowCors(api, deps.corsOrigins);
       installHttpFraming(api);
       authRoutes(api, ctx);
       userRoutes(api, ctx);

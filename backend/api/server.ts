@@ -52,6 +52,7 @@ export async function mountApi(
     devOutbox: settings.devPages && outbox ? outbox : undefined,
     rateLimits: settings.rateLimits,
     linkPreviews: { allowLoopback: settings.linkPreviewAllowLoopback },
+    corsOrigins: settings.corsOrigins,
   });
   return { close: () => service?.close() };
 }
@@ -69,7 +70,9 @@ export async function startApi(
   options: { db?: Db; pushReceiptDelayMs?: number; jwksRefetchCooldownMs?: number } = {},
 ): Promise<RunningApi> {
   const db = options.db ?? (await openDb({ databaseUrl: settings.databaseUrl, dataDir: 'memory' }));
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  const hops = settings.trustProxy;
+  const trustProxy = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops;
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy });
   logRequests(app, settings.logRequests);
   const mounted = await mountApi(app, settings, db, options);
   await app.listen({ host: settings.host, port: settings.port });

@@ -1,3 +1,4 @@
+import { readAllowedOrigins, type AllowedOrigins } from '../http/cors';
 import { readRateLimitSettings, type RateLimitSettings } from '../http/rateLimit';
 import { requestLog, type RequestLog } from '../http/requestLog';
 import { DEFAULT_JWT_SECRET, isLoopbackHost, isLoopbackUrl } from '../localDefaults';
@@ -23,6 +24,10 @@ export interface ApiSettings {
   rateLimits: RateLimitSettings;
   /** Tests only: link previews fetch loopback pages too (a local test page); every other internal address stays refused. */
   linkPreviewAllowLoopback: boolean;
+  /** Browser origins given CORS headers (the web app's). */
+  corsOrigins: AllowedOrigins;
+  /** Proxies whose `X-Forwarded-For` names the client (a hop count or their addresses); false: none. */
+  trustProxy: false | number | string;
 }
 
 export class SettingsError extends Error {}
@@ -93,5 +98,7 @@ export function readApiSettings(env: Record<string, string | undefined> = proces
     logRequests: requestLog(env.API_LOG_REQUESTS),
     rateLimits: readRateLimitSettings(env, 'API'),
     linkPreviewAllowLoopback,
+    corsOrigins: readAllowedOrigins(env.API_CORS_ORIGINS, 'API_CORS_ORIGINS'),
+    trustProxy: !env.API_TRUST_PROXY ? false : /^\d+$/.test(env.API_TRUST_PROXY) ? Number(env.API_TRUST_PROXY) : env.API_TRUST_PROXY,
   };
 }

@@ -1,3 +1,4 @@
+import { shownName } from '../http/textInput';
 import { badRequest } from './http';
 
 /** Checks of request input. Each gives the value in its checked form or throws a 400 naming what is wrong. */
@@ -28,11 +29,14 @@ interface TextRule {
   trim?: boolean;
   /** Name of the field in error texts, when it differs from the key (e.g. "files[0].name"). */
   label?: string;
+  /** A name people see: control and bidirectional characters are dropped first. */
+  shown?: boolean;
 }
 
 function checkText(value: unknown, key: string, rule: TextRule): string {
   if (typeof value !== 'string') throw badRequest(`${key} must be a string`);
-  const text = rule.trim === false ? value : value.trim();
+  const seen = rule.shown ? shownName(value) : value;
+  const text = rule.trim === false ? seen : seen.trim();
   const min = rule.min ?? 0;
   if (text.length < min) throw badRequest(min <= 1 ? `${key} is required` : `${key} must be at least ${min} characters`);
   if (text.length > rule.max) throw badRequest(`${key} must be at most ${rule.max} characters`);

@@ -3,6 +3,25 @@ import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import type { Db, QueryResult } from './index';
 
+/**
+ * PGlite checks parameter values itself before the database sees them (a number for a timestamp, text for a
+ * number); its refusals get the codes Postgres gives the same values, so callers handle one kind of error.
+ */
+function asDatabaseError(error: unknown): unknown {
+  if (error instanceof RangeError) return Object.assign(new Error('date/time field value out of range'), { code: '22008' });
+  const serializer = error instanceof Error && !(error as { code?: unknown }).code ? /^Invalid input for (\w+) type$/.exec(error.message) : null;
+  if (serializer) return Object.assign(new Error(`invalid input syntax for type ${serializer[1]}`), { code: '22P02' });
+  return error;
+}
+
+async function run<T>(pending: Promise<T>): Promise<T> {
+  try {
+    return await pending;
+  } catch (error) {
+    throw asDatabaseError(error);
+  }
+}
+
 export async function openPglite(dataDir: string | 'memory'): Promise<Db> {
   let pg: PGlite;
   if (dataDir === 'memory') {
@@ -19,7 +38,7 @@ export async function openPglite(dataDir: string | 'memory'): Promise<Db> {
   });
   return {
     async query<T>(sql: string, params: unknown[] = []) {
-      return toResult<T>(await pg.query<T>(sql, params));
+      return toResult<T>(await run(pg.query<T>(sql, params)));
     },
     async exec(sql) {
       await pg.exec(sql);
@@ -27,7 +46,7 @@ export async function openPglite(dataDir: string | 'memory'): Promise<Db> {
     transaction(fn) {
       return pg.transaction((tx) =>
         fn({
-          query: async <T>(sql: string, params: unknown[] = []) => toResult<T>(await tx.query<T>(sql, params)),
+          query: async <T>(sql: string, params: unknown[] = []) => toResult<T>(await run(tx.query<T>(sql, params))),
           exec: async (sql: string) => {
             await tx.exec(sql);
           },

@@ -21,3 +21,10 @@ export function logRequests(app: FastifyInstance, mode: RequestLog): void {
     console.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${ms.toFixed(0)}ms`);
   });
 }
+
+/** A failure as a log line may show it: its code or kind, never its message (database messages quote input). */
+export function errorCode(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && /^[\w.-]{1,40}$/.test(code)) return code;
+  return error instanceof Error ? error.name : 'unknown';
+}

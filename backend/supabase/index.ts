@@ -38,8 +38,13 @@ export async function registerSupabaseStandIn(app: FastifyInstance, deps: StandI
   await registerAuthRoutes(app, { accounts, settings, signingKeys });
   await registerRestRoutes(app, { db, settings });
   if (settings.devAuth) await registerDevPages(app, { db, settings });
-  const realtime = await registerRealtime(app, { db, jwtSecret: settings.jwtSecret });
-  await registerStorageRoutes(app, { db, store: localFileStore({ dataDir: settings.dataDir }), secret: settings.jwtSecret });
+  const realtime = await registerRealtime(app, { db, jwtSecret: settings.jwtSecret, corsOrigins: settings.corsOrigins });
+  await registerStorageRoutes(app, {
+    db,
+    store: localFileStore({ dataDir: settings.dataDir }),
+    secret: settings.jwtSecret,
+    corsOrigins: settings.corsOrigins,
+  });
   return { signingKeys, close: () => realtime.close() };
 }
 

@@ -2,6 +2,7 @@ import type { Db } from '../../db';
 import { AuthAdminError, type AuthAccount, type AuthAdmin } from '../ports';
 import { isUuid } from '../validate';
 import { callProject, ProjectError, type ProjectClient } from './project';
+import { errorCode } from '../../http/requestLog';
 
 interface AdminUser {
   id: string;
@@ -45,7 +46,7 @@ export function httpAuthAdmin(project: ProjectClient, db: Db): AuthAdmin {
       }
       // The admin API sends no mail: ask Auth for the sign-up confirmation, with the project's template.
       await callProject(project, 'POST', '/auth/v1/resend', { body: { type: 'signup', email } }).catch((error: unknown) => {
-        console.error('[Api] Verification mail failed:', error instanceof Error ? error.message : 'unknown error');
+        console.error(`[Api] Verification mail failed: ${errorCode(error)}`);
       });
       return toAccount(user);
     },

@@ -11,8 +11,8 @@ export const PASSWORD_MAX = 128;
 export function authRoutes(app: FastifyInstance, ctx: ApiContext): void {
   app.post('/auth/register', async (req, reply) => {
     const body = objectBody(req.body);
-    const firstName = requiredText(body, 'firstName', { max: 100 });
-    const lastName = optionalText(body, 'lastName', { max: 100 }) || null;
+    const firstName = requiredText(body, 'firstName', { max: 100, shown: true });
+    const lastName = optionalText(body, 'lastName', { max: 100, shown: true }) || null;
     const username = checkUsername(body.username ?? '');
     const email = checkEmail(body.email);
     await limitRequest(ctx, req, 'register', email);

@@ -1,9 +1,11 @@
 import type { Db } from '../../db';
+import { shownName } from '../../http/textInput';
 import type { Caller } from '../caller';
 import { ensureDirect } from '../conversations/service';
 import { badRequest, conflict, unauthorized } from '../http';
 import { AuthAdminError, type AuthAdmin } from '../ports';
 import { profileById, upsertProfile, usernameTaken } from '../users/db';
+import { errorCode } from '../../http/requestLog';
 
 export const REGISTERED_MESSAGE = 'Check your email to verify your account.';
 export const RESET_MESSAGE = "If an account exists, you'll receive a reset link.";
@@ -46,14 +48,15 @@ export async function register(db: Db, authAdmin: AuthAdmin, r: Registration) {
 /** Same answer whether or not the account exists; the mail goes out in the background so timing tells nothing either. */
 export function forgotPassword(authAdmin: AuthAdmin, email: string) {
   authAdmin.sendPasswordReset(email).catch((error: unknown) => {
-    console.error('[Api] Password reset mail failed:', error instanceof Error ? error.message : 'unknown error');
+    console.error(`[Api] Password reset mail failed: ${errorCode(error)}`);
   });
   return { message: RESET_MESSAGE };
 }
 
 const textClaim = (metadata: Record<string, unknown>, key: string): string | null => {
   const value = metadata[key];
-  return typeof value === 'string' && value.trim() ? value.trim().slice(0, 100) : null;
+  const text = typeof value === 'string' ? shownName(value).trim() : '';
+  return text ? text.slice(0, 100) : null;
 };
 
 /** Names from Google's claims as Auth put them into the token. */

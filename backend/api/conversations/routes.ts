@@ -48,7 +48,7 @@ export function conversationRoutes(app: FastifyInstance, ctx: ApiContext): void 
       const { conversation, created } = await startPrivate(ctx.db, caller.userId, otherId);
       return reply.code(created ? 201 : 200).send({ data: conversation });
     }
-    const name = requiredText(body, 'name', { max: GROUP_NAME_MAX });
+    const name = requiredText(body, 'name', { max: GROUP_NAME_MAX, shown: true });
     const description = optionalText(body, 'description', { max: GROUP_DESCRIPTION_MAX }) ?? null;
     const memberIds = uuidList(body, 'memberIds', { min: 1, max: GROUP_MAX_MEMBERS });
     return reply.code(201).send({ data: await createGroup(ctx.db, caller.userId, { name, description, memberIds }) });
@@ -66,7 +66,7 @@ export function conversationRoutes(app: FastifyInstance, ctx: ApiContext): void 
     const id = idOf(req.params);
     const body = objectBody(req.body);
     const changes: GroupChanges = {};
-    if (body.name !== undefined) changes.name = requiredText(body, 'name', { max: GROUP_NAME_MAX });
+    if (body.name !== undefined) changes.name = requiredText(body, 'name', { max: GROUP_NAME_MAX, shown: true });
     // An empty description is kept as "", so live listeners see it cleared.
     const description = optionalText(body, 'description', { max: GROUP_DESCRIPTION_MAX });
     if (description !== undefined) changes.description = description ?? '';

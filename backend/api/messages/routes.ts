@@ -37,7 +37,7 @@ function fileList(body: Body): NewFile[] {
     }
     return {
       url: webAddress(file.url, `${where}.url`),
-      name: requiredText(file, 'name', { max: 255, label: `${where}.name` }),
+      name: requiredText(file, 'name', { max: 255, label: `${where}.name`, shown: true }),
       size: (size as number | null | undefined) ?? null,
       mime_type: optionalText(file, 'mime_type', { max: 255, label: `${where}.mime_type` }) || null,
       file_type: oneOf(file.file_type, `${where}.file_type`, FILE_TYPES),

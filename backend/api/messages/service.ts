@@ -79,7 +79,9 @@ export function decodeCursor(cursor: string): PagePosition {
     const value: unknown = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
     if (Array.isArray(value) && value.length === 2 && typeof value[0] === 'string' && isUuid(value[1])) {
       const time = new Date(value[0]);
-      if (!Number.isNaN(time.getTime())) return { createdAt: time.toISOString(), id: value[1] };
+      // Years past 9999 print with a sign the database does not read.
+      const year = time.getUTCFullYear();
+      if (!Number.isNaN(time.getTime()) && year >= 1 && year <= 9999) return { createdAt: time.toISOString(), id: value[1] };
     }
   } catch {
     // falls through to the error below

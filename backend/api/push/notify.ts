@@ -1,5 +1,6 @@
 import type { Db } from '../../db';
 import type { PushMessage, PushSender } from '../ports';
+import { errorCode } from '../../http/requestLog';
 
 /** The fields of a stored message that a notification needs. */
 export interface NotifiableMessage {
@@ -65,6 +66,6 @@ export function pushNewMessages(deps: { db: Db; push: PushSender }, messages: No
     for (const message of messages) batch.push(...(await notificationsFor(deps.db, message)));
     await deps.push.send(batch);
   })().catch((error: unknown) => {
-    console.error('[Push] Failed to hand over notifications:', error instanceof Error ? error.message : error);
+    console.error(`[Push] Failed to hand over notifications: ${errorCode(error)}`);
   });
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../../db';
 import type { PushMessage, PushSender } from '../ports';
+import { errorCode } from '../../http/requestLog';
 
 /** The push service's limits per request. */
 const SEND_BATCH = 100;
@@ -75,7 +76,7 @@ export function pushServiceSender(options: PushServiceOptions): PushServiceSende
       const timer = setTimeout(() => {
         timers.delete(timer);
         readReceipts(tokenOf).catch((error: unknown) => {
-          console.error('[Push] Reading receipts failed:', error instanceof Error ? error.message : error);
+          console.error(`[Push] Reading receipts failed: ${errorCode(error)}`);
         });
       }, options.receiptDelayMs ?? 15 * 60_000);
       // Waiting for receipts never keeps the process alive.

@@ -9,8 +9,8 @@ export function sessionRoutes(app: FastifyInstance, ctx: ApiContext): void {
     const body = objectBody(req.body);
     const device = {
       sessionToken: requiredText(body, 'sessionToken', { max: 200 }),
-      deviceName: requiredText(body, 'deviceName', { max: 200 }),
-      deviceType: requiredText(body, 'deviceType', { max: 50 }),
+      deviceName: requiredText(body, 'deviceName', { max: 200, shown: true }),
+      deviceType: requiredText(body, 'deviceType', { max: 50, shown: true }),
       browserName: optionalText(body, 'browserName', { max: 100 }) || null,
       osName: optionalText(body, 'osName', { max: 100 }) || null,
     };

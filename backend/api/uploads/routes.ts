@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../context';
 import { requireMember } from '../conversations/service';
 import { ApiError, badRequest, forbidden } from '../http';
+import { shownName } from '../../http/textInput';
 import { isUuid } from '../validate';
+import { storedType } from './fileType';
 
 /** Largest file the server takes (10 MB); exactly this size is accepted. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -15,10 +17,10 @@ type Bucket = typeof ATTACHMENTS_BUCKET | (typeof AVATAR_BUCKETS)[number];
 /** Pictures a browser shows as pictures and never runs: avatars are one of these. */
 const AVATAR_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/heic', 'image/heif']);
 
-/** The client's file name as data: no folders, no control characters, at most 255 characters. */
+/** The client's file name as data: no folders, no control or bidirectional characters, at most 255 characters. */
 export function cleanFileName(name: string | undefined): string {
   const base = (name ?? '').split(/[/\\]/).pop() ?? '';
-  const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 255);
+  const clean = shownName(base.toWellFormed()).trim().slice(0, 255);
   return clean || 'file';
 }
 
@@ -66,7 +68,9 @@ export function uploadRoutes(app: FastifyInstance, ctx: ApiContext): void {
               throw badRequest('Send the file in a part named "file"');
             }
             // Read whole (at most the limit) before anything is stored, so a refused upload leaves nothing behind.
-            file = { data: await part.toBuffer(), fileName: cleanFileName(part.filename), mimeType: part.mimetype || 'application/octet-stream' };
+            const data = await part.toBuffer();
+            const fileName = cleanFileName(part.filename);
+            file = { data, fileName, mimeType: storedType(part.mimetype || '', fileName, data) };
           } else if (part.fieldname === 'bucket' || part.fieldname === 'entityId') {
             fields[part.fieldname] = String(part.value);
           }
@@ -74,7 +78,9 @@ export function uploadRoutes(app: FastifyInstance, ctx: ApiContext): void {
       } catch (error) {
         if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, 'File too large: the limit is 10 MB');
         if (isMultipartLimit(error)) throw new ApiError(413, 'Send one file with at most the fields "bucket" and "entityId"');
-        throw error;
+        if (error instanceof ApiError) throw error;
+        // Everything else read here is the body itself: no boundary, a wrong or missing one, a cut part.
+        throw badRequest('Malformed multipart body');
       }
       if (!file) throw badRequest('Send the file in a part named "file"');
       const bucket = bucketOf(fields.bucket);

@@ -116,7 +116,9 @@ describe('upload requests', () => {
 });
 
 describe('serving stored files', () => {
-  const cases: { name: string; type: string; disposition: 'inline' | 'attachment'; served: string }[] = [
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+  const HTML = '<html><script>alert(1)</script></html>';
+  const cases: { name: string; type: string; data?: Upload['data']; shown?: string; disposition: 'inline' | 'attachment'; served: string }[] = [
     { name: 'photo.png', type: 'image/png', disposition: 'inline', served: 'image/png' },
     { name: 'voice.m4a', type: 'audio/mp4', disposition: 'inline', served: 'audio/mp4' },
     { name: 'page.html', type: 'text/html', disposition: 'attachment', served: 'text/html' },
@@ -124,11 +126,18 @@ describe('serving stored files', () => {
     { name: 'drawing.svg', type: 'image/svg+xml', disposition: 'attachment', served: 'image/svg+xml' },
     { name: 'script.js', type: 'text/javascript', disposition: 'attachment', served: 'text/javascript' },
     { name: 'weird', type: 'not a type', disposition: 'attachment', served: 'application/octet-stream' },
+    // A claim that both the content and the extension contradict is not what the file is served as.
+    { name: '\u202Egnp.exe', type: 'image/png', data: 'MZ\x90\x00 program', shown: 'gnp.exe', disposition: 'attachment', served: 'application/x-msdownload' },
+    { name: 'picture.png', type: 'text/html', data: PNG, disposition: 'inline', served: 'image/png' },
+    { name: 'clip.mp4', type: 'text/html', disposition: 'inline', served: 'video/mp4' },
+    { name: 'in\u2066visible\u200b\u0007.txt', type: 'text/plain', data: 'words', shown: 'invisible.txt', disposition: 'inline', served: 'text/plain' },
   ];
   for (const c of cases) {
-    test(`${c.name} (${c.type}) is served ${c.disposition} as ${c.served}`, async () => {
-      const res = await upload(ann, { data: '<html><script>alert(1)</script></html>', name: c.name, type: c.type });
+    test(`${JSON.stringify(c.name)} (${c.type}) is served ${c.disposition} as ${c.served}`, async () => {
+      const res = await upload(ann, { data: c.data ?? HTML, name: c.name, type: c.type });
       assert.equal(res.status, 200, JSON.stringify(res.body));
+      assert.equal(res.body.data!.name, c.shown ?? c.name);
+      assert.equal(res.body.data!.mime_type, c.served);
       const served = await fetch(String(res.body.data!.url));
       assert.equal(served.status, 200);
       assert.equal(served.headers.get('content-type'), c.served);

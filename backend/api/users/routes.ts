@@ -34,12 +34,12 @@ export function userRoutes(app: FastifyInstance, ctx: ApiContext): void {
     const id = uuidParam((req.params as { id: string }).id, 'user');
     const body = objectBody(req.body);
     const changes: ProfileChanges = {};
-    const firstName = optionalText(body, 'firstName', { max: NAME_MAX });
+    const firstName = optionalText(body, 'firstName', { max: NAME_MAX, shown: true });
     if (firstName !== undefined) {
       if (!firstName) throw badRequest('First name is required.');
       changes.first_name = firstName;
     }
-    const lastName = optionalText(body, 'lastName', { max: NAME_MAX });
+    const lastName = optionalText(body, 'lastName', { max: NAME_MAX, shown: true });
     if (lastName !== undefined) changes.last_name = lastName || null;
     if (body.username !== undefined) changes.username = checkUsername(body.username);
     if (body.avatarUrl !== undefined) changes.avatar_url = body.avatarUrl === null ? null : webAddress(body.avatarUrl, 'avatarUrl');

@@ -3,6 +3,7 @@ import type { BackendSettings } from '../../settings';
 import { apiKeyProblem } from '../apiKey';
 import { allowCors } from '../../http/cors';
 import { RateLimited } from '../../http/rateLimit';
+import { parseJsonBody, refuseUnreadableText, UnreadableText } from '../../http/textInput';
 import { checkPasswordSignIn, googleSignInUser, type AccountDeps } from './accounts';
 import { registerAdminRoutes } from './adminRoutes';
 import { verifyDevGoogleIdToken } from './devGoogle';
@@ -13,6 +14,7 @@ import { endSessions, refreshSession, sessionExists, startSession, type TokenSet
 import type { SigningKeys } from './signingKeys';
 import { bearerOf, TokenError, verifyAccessToken } from './tokens';
 import { getAuthUser } from './users';
+import { errorCode } from '../../http/requestLog';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -67,24 +69,24 @@ export async function registerAuthRoutes(
 
   await app.register(
     async (scope) => {
-      allowCors(scope);
+      allowCors(scope, settings.corsOrigins);
       // The client sends `Content-Type: application/json` with an empty body on logout.
       scope.removeContentTypeParser('application/json');
-      scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
-        if (text === '' || (typeof text === 'string' && !text.trim())) return done(null, undefined);
+      scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
         try {
-          done(null, JSON.parse(text as string));
-        } catch {
-          done(validationFailed('Could not parse request body as JSON'), undefined);
+          done(null, parseJsonBody(body));
+        } catch (error) {
+          done(error instanceof UnreadableText ? validationFailed(error.message) : validationFailed('Could not parse request body as JSON'), undefined);
         }
       });
+      refuseUnreadableText(scope);
       scope.addHook('onRequest', async (req, reply) => {
         reply.header('x-supabase-api-version', API_VERSION);
         if (req.method === 'OPTIONS' || req.routeOptions.config.publicRoute) return;
         const problem = await apiKeyProblem(req, settings.jwtSecret);
         if (problem) return reply.status(401).send({ message: problem });
       });
-      scope.setErrorHandler((error, _req, reply: FastifyReply) => {
+      scope.setErrorHandler((error, req, reply: FastifyReply) => {
         if (error instanceof AuthError) return sendAuthError(reply, error);
         if (error instanceof RateLimited) {
           reply.header('retry-after', String(error.retryAfterSeconds));
@@ -99,7 +101,7 @@ export async function registerAuthRoutes(
         if (status && status >= 400 && status < 500) {
           return sendAuthError(reply, new AuthError(status, 'validation_failed', (error as Error).message));
         }
-        console.error('[Auth] Request failed:', (error as Error).message);
+        console.error(`[Auth] ${req.method} ${req.routeOptions.url ?? 'unknown route'} failed: ${errorCode(error)}`);
         return sendAuthError(reply, new AuthError(500, 'unexpected_failure', 'Unexpected failure, please try again'));
       });
       scope.setNotFoundHandler((_req, reply) => sendAuthError(reply, new AuthError(404, 'not_found', 'Not found')));

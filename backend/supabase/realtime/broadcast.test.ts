@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
@@ -162,6 +163,18 @@ describe('broadcast', () => {
     assert.equal(await post(kit.anonKey, `typing:${privateChat}`), 403);
     assert.equal(await post('not-a-token', `typing:${privateChat}`), 401);
     assert.equal(await post(kit.anonKey, `typing:${privateChat}`, false), 202, 'public: open, and heard only on the public channel');
+    // An allowed topic followed by a forbidden one: refused whole, the first is not relayed either.
+    const mixed = await fetch(`${kit.url}/realtime/v1/api/broadcast`, {
+      method: 'POST',
+      headers: { apikey: kit.anonKey, authorization: `Bearer ${await tokenOf(clients.bob)}`, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        messages: [
+          { topic: `typing:${privateChat}`, event: 'typing', payload: { user_id: 'first of two' }, private: true },
+          { topic: `typing:${randomUUID()}`, event: 'typing', payload: {}, private: true },
+        ],
+      }),
+    });
+    assert.equal(mixed.status, 403);
     assert.equal(await post(await tokenOf(clients.bob), `typing:${privateChat}`), 202);
     const received = await inbox.waitFor(() => true);
     assert.deepEqual(innerOf(received), { user_id: 'x' });

@@ -1,5 +1,6 @@
 import type { Db } from '../../db';
 import type { ChangeType, RowChange } from './bindings';
+import { errorCode } from '../../http/requestLog';
 
 /** A broadcast written with `realtime.send()`, delivered once its transaction committed. */
 export interface DatabaseBroadcast {
@@ -173,7 +174,7 @@ export async function openChangeFeed(db: Db, onEvent: (event: FeedEvent) => Prom
 
   const stop = await db.listen(NOTIFY_CHANNEL, (payload) => {
     tail = tail.then(() => handle(payload)).catch((error: unknown) => {
-      console.error('[Realtime] Failed to publish a change:', error instanceof Error ? error.message : error);
+      console.error(`[Realtime] Failed to publish a change: ${errorCode(error)}`);
     });
   });
 

@@ -4,6 +4,15 @@ import { BindingError, bindingMatches, parseBinding, type Binding, type RowChang
 import type { DatabaseBroadcast } from './changes';
 import { decodeBinary, decodeText, encodeBinaryBroadcast, encodeText, FrameError, type Frame, type Vsn } from './frames';
 import { canAct, realtimeAuthOf, type RealtimeAuth, type ValidAuth } from './tokens';
+import { errorCode } from '../../http/requestLog';
+
+/** One broadcast of an HTTP request. */
+export interface HttpBroadcast {
+  name: string;
+  event: string;
+  payload: unknown;
+  private: boolean;
+}
 
 export interface HubOptions {
   /** A socket that sends nothing (not even a heartbeat) for this long is closed. */
@@ -106,7 +115,7 @@ export class Connection {
     this.tail = this.tail
       .then(() => this.handle(data, isBinary))
       .catch((error: unknown) => {
-        console.error('[Realtime] Failed to handle a frame:', error instanceof Error ? error.message : error);
+        console.error(`[Realtime] Failed to handle a frame: ${errorCode(error)}`);
       })
       .finally(() => {
         this.pending -= 1;
@@ -199,7 +208,7 @@ export class RealtimeHub {
     if (now - this.lastPrune > PRUNE_EVERY_MS) {
       this.lastPrune = now;
       this.db.query(`DELETE FROM realtime.messages WHERE inserted_at < now() - interval '${BROADCAST_RETENTION}'`).catch((error: unknown) => {
-        console.error('[Realtime] Failed to prune broadcasts:', error instanceof Error ? error.message : error);
+        console.error(`[Realtime] Failed to prune broadcasts: ${errorCode(error)}`);
       });
     }
     for (const conn of this.connections) {
@@ -344,13 +353,19 @@ export class RealtimeHub {
     reply(ok());
   }
 
-  /** A broadcast sent over HTTP (`POST /realtime/v1/api/broadcast`), by `auth`, to topic "realtime:<name>". */
-  async broadcastFromHttp(auth: RealtimeAuth, name: string, event: string, payload: unknown, isPrivate: boolean): Promise<'ok' | 'forbidden'> {
-    const topic = `realtime:${name}`;
-    if (!canAct(auth)) return 'forbidden';
-    if (isPrivate && !(await this.rightsOn(topic, auth)).canWrite) return 'forbidden';
-    this.relay(roomOf(topic, isPrivate), topic, { type: 'broadcast', event, payload }, undefined, null);
-    return 'ok';
+  /**
+   * Broadcasts sent over HTTP (`POST /realtime/v1/api/broadcast`) by `auth`, each to topic "realtime:<name>": all of
+   * them once every one is allowed, else none. Gives the name of the first one refused, or null.
+   */
+  async broadcastFromHttp(auth: RealtimeAuth, messages: HttpBroadcast[]): Promise<string | null> {
+    for (const m of messages) {
+      if (!canAct(auth) || (m.private && !(await this.rightsOn(`realtime:${m.name}`, auth)).canWrite)) return m.name;
+    }
+    for (const m of messages) {
+      const topic = `realtime:${m.name}`;
+      this.relay(roomOf(topic, m.private), topic, { type: 'broadcast', event: m.event, payload: m.payload }, undefined, null);
+    }
+    return null;
   }
 
   /** A broadcast committed by `realtime.send()`. */

@@ -3,10 +3,11 @@ import type { Duplex } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { WebSocketServer } from 'ws';
 import type { Db } from '../../db';
-import { allowCors } from '../../http/cors';
+import { allowCors, type AllowedOrigins } from '../../http/cors';
+import { parseJsonBody, refuseUnreadableText, UnreadableText } from '../../http/textInput';
 import { openChangeFeed } from './changes';
 import { SUPPORTED_VSN, type Vsn } from './frames';
-import { DEFAULT_HUB_OPTIONS, RealtimeHub, type HubOptions } from './hub';
+import { DEFAULT_HUB_OPTIONS, RealtimeHub, type HttpBroadcast, type HubOptions } from './hub';
 
 export interface Realtime {
   hub: RealtimeHub;
@@ -37,7 +38,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 /** Realtime at /realtime/v1: the Phoenix socket and the HTTP broadcast endpoints. */
 export async function registerRealtime(
   app: FastifyInstance,
-  deps: { db: Db; jwtSecret: string },
+  deps: { db: Db; jwtSecret: string; corsOrigins: AllowedOrigins },
   options: Partial<HubOptions> = {},
 ): Promise<Realtime> {
   const hubOptions = { ...DEFAULT_HUB_OPTIONS, ...options };
@@ -70,29 +71,35 @@ export async function registerRealtime(
 
   const sweeper = setInterval(() => theHub.sweep(), Math.max(250, hubOptions.heartbeatTimeoutMs / 4));
 
-  async function sendHttp(req: FastifyRequest, reply: FastifyReply, messages: { name: string; event: string; payload: unknown; private: boolean }[]) {
+  async function sendHttp(req: FastifyRequest, reply: FastifyReply, messages: HttpBroadcast[]) {
     const token = bearer(req);
     const auth = token ? await theHub.verify(token) : null;
     if (!auth || auth.kind === 'ended') return reply.code(401).send({ message: 'Invalid JWT' });
-    for (const m of messages) {
-      if ((await theHub.broadcastFromHttp(auth, m.name, m.event, m.payload, m.private)) === 'forbidden') {
-        return reply.code(403).send({ message: `Not allowed to broadcast on "${m.name}"` });
-      }
-    }
+    const refused = await theHub.broadcastFromHttp(auth, messages);
+    if (refused !== null) return reply.code(403).send({ message: `Not allowed to broadcast on "${refused}"` });
     return reply.code(202).send();
   }
 
   // The client falls back to these when it sends on a channel that is not joined.
   await app.register(
     async (scope) => {
-      allowCors(scope);
+      allowCors(scope, deps.corsOrigins);
+      scope.removeContentTypeParser('application/json');
+      scope.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: MAX_FRAME_BYTES }, (_req, body, done) => {
+        try {
+          done(null, parseJsonBody(body));
+        } catch (error) {
+          done(error instanceof UnreadableText ? error : Object.assign(new Error('Malformed JSON body'), { statusCode: 400 }), undefined);
+        }
+      });
+      refuseUnreadableText(scope);
       scope.post('/api/broadcast', async (req, reply) => {
         const body = req.body;
         const list = isObject(body) ? body.messages : undefined;
         if (!Array.isArray(list) || list.length === 0 || list.length > MAX_HTTP_MESSAGES) {
           return reply.code(400).send({ message: `messages must be a list of 1 to ${MAX_HTTP_MESSAGES} broadcasts` });
         }
-        const messages = [];
+        const messages: HttpBroadcast[] = [];
         for (const m of list) {
           if (!isObject(m) || typeof m.topic !== 'string' || typeof m.event !== 'string' || !m.topic || !m.event || m.topic.length > 255) {
             return reply.code(400).send({ message: 'each message needs a topic and an event' });

@@ -74,7 +74,7 @@ class RawSocket {
 /** A second Realtime server on the test database, whose hub the test can reach. */
 async function separateRealtime(options: Partial<HubOptions>): Promise<{ app: FastifyInstance; realtime: Realtime; url: string }> {
   const app = Fastify();
-  const realtime = await registerRealtime(app, { db: kit.backend.db, jwtSecret: kit.backend.settings.jwtSecret }, options);
+  const realtime = await registerRealtime(app, { db: kit.backend.db, jwtSecret: kit.backend.settings.jwtSecret, corsOrigins: 'loopback' }, options);
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return { app, realtime, url };
 }

@@ -42,6 +42,10 @@ const DB_STATUS: Record<string, number> = {
   '42P10': 400, // on_conflict without a matching unique constraint
   '21000': 400, // cardinality_violation (one upsert touching a row twice)
   '42703': 400,
+  '22009': 400, // invalid_time_zone_displacement_value (a year past 9999)
+  '54001': 400, // statement_too_complex
+  '54011': 400, // too_many_columns (a select list past Postgres' 1664)
+  '54023': 400, // too_many_arguments
 };
 
 /**
@@ -51,9 +55,6 @@ const DB_STATUS: Record<string, number> = {
  */
 export function fromDatabaseError(error: unknown, role: string): RestError | null {
   const e = error as { code?: unknown; message?: unknown; detail?: unknown; hint?: unknown };
-  // PGlite checks some parameter values itself before the database sees them.
-  const serializer = typeof e?.message === 'string' && !e.code ? /^Invalid input for (\w+) type$/.exec(e.message) : null;
-  if (serializer) return new RestError(400, '22P02', `invalid input syntax for type ${serializer[1]}`);
   const code = typeof e?.code === 'string' ? e.code : undefined;
   const text = (v: unknown) => (typeof v === 'string' && v ? v : null);
   const status = code === '42501' ? (role === 'anon' ? 401 : 403) : code && /^PT[1-5]\d\d$/.test(code) ? Number(code.slice(2)) : code && DB_STATUS[code];

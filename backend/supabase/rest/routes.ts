@@ -4,9 +4,11 @@ import type { BackendSettings } from '../../settings';
 import { apiKeyProblem } from '../apiKey';
 import { BadToken, callerOf, type Caller } from '../asCaller';
 import { allowCors } from '../../http/cors';
+import { parseJsonBody, refuseUnreadableText, UnreadableText } from '../../http/textInput';
 import { RestError, unknownTable } from './errors';
 import { parsePreferences, parseQuery } from './query';
 import { TableService, type TableReply, type TableRequest } from './tables';
+import { errorCode } from '../../http/requestLog';
 
 const SINGLE_OBJECT = 'application/vnd.pgrst.object+json';
 
@@ -56,17 +58,17 @@ export async function registerRestRoutes(app: FastifyInstance, deps: { db: Db; s
 
   await app.register(
     async (scope) => {
-      allowCors(scope);
+      allowCors(scope, settings.corsOrigins);
       // Bodies are JSON only; anything else is 415 as PostgREST answers it.
       scope.removeContentTypeParser(['application/json', 'text/plain']);
-      scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
-        if (typeof text !== 'string' || !text.trim()) return done(null, undefined);
+      scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
         try {
-          done(null, JSON.parse(text));
-        } catch {
-          done(new RestError(400, 'PGRST102', 'Empty or invalid json'), undefined);
+          done(null, parseJsonBody(body));
+        } catch (error) {
+          done(new RestError(400, 'PGRST102', error instanceof UnreadableText ? error.message : 'Empty or invalid json'), undefined);
         }
       });
+      refuseUnreadableText(scope);
       scope.addHook('onRequest', async (req, reply) => {
         if (req.method === 'OPTIONS') return;
         const problem = await apiKeyProblem(req, settings.jwtSecret);
@@ -76,14 +78,14 @@ export async function registerRestRoutes(app: FastifyInstance, deps: { db: Db; s
           return reply.status(406).send(new RestError(406, 'PGRST106', 'The schema must be one of the following: public').toBody());
         }
       });
-      scope.setErrorHandler((error, _req, reply) => {
+      scope.setErrorHandler((error, req, reply) => {
         if (error instanceof RestError) return reply.status(error.status).send(error.toBody());
         const status = (error as { statusCode?: number }).statusCode;
         if (status && status >= 400 && status < 500) {
           const code = status === 415 ? 'PGRST107' : status === 413 ? 'PGRST102' : 'PGRST100';
           return reply.status(status).send(new RestError(status, code, (error as Error).message).toBody());
         }
-        console.error('[Rest] Request failed:', (error as { code?: string }).code ?? '', (error as Error).message);
+        console.error(`[Rest] ${req.method} ${req.routeOptions.url ?? 'unknown route'} failed: ${errorCode(error)}`);
         return reply.status(500).send(new RestError(500, 'PGRST000', 'Internal server error').toBody());
       });
       scope.setNotFoundHandler((req, reply) =>

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, Executable, Queryable } from '../../db';
-import { allowCors } from '../../http/cors';
+import { allowCors, type AllowedOrigins } from '../../http/cors';
+import { parseJsonBody, refuseUnreadableText, textProblem } from '../../http/textInput';
 import { apiKeyProblem } from '../apiKey';
 import { asCaller, BadToken, callerOf } from '../asCaller';
 import { cleanMimeType, isObjectPath, type LocalFileStore, type StoredObject } from './fileStore';
@@ -78,7 +79,7 @@ type ObjectParams = { Params: { bucket: string; '*': string } };
  * runs as the caller's role with the token's claims, so the `storage.objects` policies decide who may add, read or
  * remove a file (the service key bypasses them, as on a project).
  */
-export async function registerStorageRoutes(app: FastifyInstance, deps: { db: Db; store: LocalFileStore; secret: string }): Promise<void> {
+export async function registerStorageRoutes(app: FastifyInstance, deps: { db: Db; store: LocalFileStore; secret: string; corsOrigins: AllowedOrigins }): Promise<void> {
   const { db, store, secret } = deps;
   const bucketOf = async (q: Queryable, id: string) =>
     (await q.query<Bucket>('SELECT public, file_size_limit, allowed_mime_types FROM storage.buckets WHERE id = $1', [id])).rows[0];
@@ -107,10 +108,11 @@ export async function registerStorageRoutes(app: FastifyInstance, deps: { db: Db
 
   await app.register(
     async (scope) => {
-      allowCors(scope);
+      allowCors(scope, deps.corsOrigins);
       // Objects arrive as their own bytes, whatever their type.
       scope.removeAllContentTypeParsers();
       scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_OBJECT_BYTES }, (_req, body, done) => done(null, body));
+      refuseUnreadableText(scope);
 
       const upload = async (req: FastifyRequest<ObjectParams>, reply: FastifyReply, replace: boolean) => {
         const { bucket: bucketId, '*': name } = req.params;
@@ -167,11 +169,11 @@ export async function registerStorageRoutes(app: FastifyInstance, deps: { db: Db
       scope.delete<{ Params: { bucket: string } }>('/object/:bucket', async (req, reply) => {
         let prefixes: unknown;
         try {
-          prefixes = (JSON.parse(Buffer.isBuffer(req.body) ? req.body.toString('utf8') : '{}') as { prefixes?: unknown }).prefixes;
+          prefixes = (parseJsonBody(Buffer.isBuffer(req.body) ? req.body : '{}') as { prefixes?: unknown } | undefined)?.prefixes;
         } catch {
           prefixes = undefined;
         }
-        if (!Array.isArray(prefixes) || prefixes.length > 1000 || !prefixes.every((p) => typeof p === 'string')) {
+        if (!Array.isArray(prefixes) || prefixes.length > 1000 || !prefixes.every((p) => typeof p === 'string') || textProblem(prefixes)) {
           return fail(reply, 400, 'Invalid request', 'Send { "prefixes": [object names] }');
         }
         const { bucket } = req.params;
