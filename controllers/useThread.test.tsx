@@ -276,7 +276,8 @@ describe('catching up', () => {
     const missed = Array.from({ length: THREAD_PAGE_SIZE + 3 }, (_, i) => `missed ${i + 1}`);
     expect(contents(result)).toEqual(['shown', 'edited away', null, 'mine', ...missed]);
     expect(list(result)[2].is_deleted).toBe(true);
-    expect(list(result)[0].reactions).toEqual([expect.objectContaining({ reaction: '🎉', user_id: bob.id })]);
+    // The socket may be back before the reaction is made; then it comes live, a moment after the last message.
+    await waitFor(() => expect(list(result)[0].reactions).toEqual([expect.objectContaining({ reaction: '🎉', user_id: bob.id })]));
     expect(new Set(list(result).map((m) => m.id)).size).toBe(THREAD_PAGE_SIZE + 7);
     await waitFor(() => expect(result.current.statusFor(list(result)[3])).toBe('read'));
   });
