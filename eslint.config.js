@@ -3,6 +3,49 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
+const APP = ['core/**', 'controllers/**', 'views/**', 'providers/**', 'theme/**', 'screens/**'];
+
+/** `paths` are import paths as written, relative to the importing folder's parent (`../views/…`). */
+const layer = (regex, message) => ({ regex, message });
+const backend = layer('^(\\.{1,2}/)+backend(/|$)', 'The app imports nothing of backend/; it reaches the backend over HTTP.');
+const views = layer('^(\\.{1,2}/)+views(/|$)', 'Controllers and providers draw nothing: views are wired to them in screens.');
+const controllers = layer('^(\\.{1,2}/)+controllers(/|$)', 'Views take their data from props; screens wire controllers to them.');
+const providers = layer('^(\\.{1,2}/)+providers(/|$)', 'Views take their data from props; screens wire providers to them.');
+const clients = layer(
+  '^(\\.{1,2}/)+core/(api|supabase)$',
+  'Views call neither the API nor the tables; a controller does and hands the view its data.',
+);
+const ui = layer(
+  '^(react|react-native|react-dom|expo-router|expo-image|expo-blur|expo-linear-gradient|expo-video|expo-audio|@expo/vector-icons|@shopify/flash-list|react-native-.+)(/|$)',
+  'core/ is plain TypeScript: no React, React Native or Expo UI module; effects belong in controllers/.',
+);
+const upward = layer('^\\.\\./(controllers|views|providers|screens)(/|$)', 'core/ imports no controller, view, provider or screen.');
+
+// Views that still fetch or open dialogs themselves; each leaves this list when its screen hands it the data.
+const VIEWS_STILL_WIRED = [
+  'views/AddMembersModal.tsx',
+  'views/FileCard.tsx',
+  'views/SharedFiles.tsx',
+  'views/ForwardMessageModal.tsx',
+  'views/ImageViewer.tsx',
+  'views/LinkPreviewCard.tsx',
+  'views/MessageInput.tsx',
+];
+
+function restrict(files, ...patterns) {
+  return { files, ignores: TESTS, rules: { 'no-restricted-imports': ['error', { patterns }] } };
+}
+
+function layerRules() {
+  return [
+    restrict(APP, backend),
+    restrict(['core/**'], backend, ui, upward),
+    { ...restrict(['views/**'], backend, controllers, providers, clients), ignores: [...TESTS, ...VIEWS_STILL_WIRED] },
+    restrict(['controllers/**', 'providers/**'], backend, views),
+  ];
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -18,6 +61,8 @@ module.exports = defineConfig([
     files: ['jest/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  // The layers, checked: a rule that is only written down drifts. Tests and test kits may reach across.
+  ...layerRules(),
   {
     // The product API deploys alone beside a Supabase project: it reaches the local stand-in only over HTTP and SQL.
     files: ['backend/api/**'],

@@ -4,7 +4,7 @@ import { haptics } from '../core/haptics';
 import type { MessageFile } from '../core/records';
 import { downloadFile } from '../core/saving';
 import { useDialog } from '../providers/DialogProvider';
-import { Icons } from '../views/icons';
+import { Icons } from '../theme/icons';
 
 type Downloadable = Pick<MessageFile, 'id' | 'file_url' | 'file_name' | 'mime_type'>;
 

@@ -2,23 +2,10 @@ import { useInfiniteQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
 import { api } from '../core/api';
-import { hasSearchWords, searchPath, type MessageHit, type MessageHitPage } from '../core/messageSearch';
+import { hasSearchWords, searchPath, type MessageHit, type MessageHitPage, type MessageSearchState } from '../core/messageSearch';
 
 /** The server is asked only after this pause in typing. */
 export const MESSAGE_SEARCH_PAUSE_MS = 300;
-
-export interface MessageSearchState {
-  hits: MessageHit[];
-  /** The text has something to search for. */
-  active: boolean;
-  /** Waiting for the pause or the first page of this text. */
-  searching: boolean;
-  /** The last request failed. */
-  failed: boolean;
-  hasMore: boolean;
-  loadMore(): void;
-  retry(): void;
-}
 
 const NO_HITS: MessageHit[] = [];
 

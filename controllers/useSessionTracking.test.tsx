@@ -17,6 +17,7 @@ import { supabase } from '../core/supabase';
 import { callApi, createTestUser, signInElsewhere, type TestUser } from '../core/testing/testUsers';
 import { AuthProvider, useAuth, type AuthValue } from '../providers/AuthProvider';
 import { DialogProvider } from '../providers/DialogProvider';
+import { Dialog } from '../views/Dialog';
 import { ThemeProvider } from '../theme';
 import { useSessionTracking } from './useSessionTracking';
 
@@ -30,7 +31,7 @@ function App({ children }: { children: ReactNode }) {
   return (
     <QueryClientProvider client={queryClient}>
       <ThemeProvider>
-        <DialogProvider>
+        <DialogProvider Dialog={Dialog}>
           <AuthProvider>{children}</AuthProvider>
         </DialogProvider>
       </ThemeProvider>

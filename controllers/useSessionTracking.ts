@@ -6,7 +6,7 @@ import { clearSessionToken, getSessionToken, hydrateSessionManager } from '../co
 import { isOtherDeviceLogin, newLoginMessage, trackDeviceSession } from '../core/deviceSessions';
 import { useAuth } from '../providers/AuthProvider';
 import { useDialog } from '../providers/DialogProvider';
-import { Icons } from '../views/icons';
+import { Icons } from '../theme/icons';
 import { useRealtimeSessions } from './useRealtimeSessions';
 
 // Read the stored identifiers as the app starts, so a deletion event can be matched before the first registration.

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { joinBroadcast, type BroadcastHandle, type BroadcastPayload } from '../core/broadcastChannel';
+import type { TypingUser } from '../core/presence';
 
 /** A new "typing" is sent only when more than this has passed since the last one sent. */
 export const TYPING_THROTTLE_MS = 2000;
@@ -11,14 +12,6 @@ export const TYPING_EXPIRY_MS = 4000;
 
 /** Shown for a typer whose event carried no name. */
 const UNNAMED_TYPER = 'Someone';
-
-export interface TypingUser {
-  user_id: string;
-  /** The name to show. */
-  username: string;
-  /** Local time (ms) at which their last "typing" arrived. */
-  timestamp: number;
-}
 
 export interface TypingController {
   /** Other members typing now, oldest "typing" first, one entry per user. */

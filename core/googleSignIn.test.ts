@@ -38,7 +38,7 @@ it('offers Google sign-in through the development picker', () => {
 });
 
 it('opens the picker in the browser and takes the ID token from the link back into the app', async () => {
-  const result = signInToGoogle();
+  const result = signInToGoogle(AppState);
   expect(openURL).toHaveBeenCalledWith(`${PICKER}?redirect_uri=${encodeURIComponent('vexo://login')}`);
   urlListeners.forEach((listener) => listener({ url: 'vexo://somewhere-else' }));
   urlListeners.forEach((listener) => listener({ url: 'vexo://login#id_token=dev-token' }));
@@ -48,7 +48,7 @@ it('opens the picker in the browser and takes the ID token from the link back in
 
 it('counts coming back to the app without a token as cancelled', async () => {
   jest.useFakeTimers();
-  const result = signInToGoogle();
+  const result = signInToGoogle(AppState);
   appStateChange('background');
   appStateChange('active');
   jest.advanceTimersByTime(1500);

@@ -1,5 +1,4 @@
 import * as Linking from 'expo-linking';
-import { AppState } from 'react-native';
 
 import { config } from './config';
 import { devPickerUrl, idTokenFromRedirect } from './devGoogleSignIn';
@@ -21,6 +20,11 @@ function loadNativeGoogleSignIn(): GoogleSigninModule | null {
 const native = config.googleWebClientId ? loadNativeGoogleSignIn() : null;
 native?.GoogleSignin.configure({ webClientId: config.googleWebClientId ?? undefined });
 
+/** The app's foreground changes (React Native's `AppState`), handed in so this module stays plain TypeScript. */
+export type AppStateEvents = {
+  addEventListener(type: 'change', listener: (state: string) => void): { remove(): void };
+};
+
 /** The page the development picker returns to; the login route, so arriving there changes nothing on screen. */
 const PICKER_RETURN_PATH = 'login';
 
@@ -39,7 +43,7 @@ async function signInNatively(module: GoogleSigninModule): Promise<GoogleSignInR
  * Opens the development picker in the browser and waits for it to come back through the app's link with the
  * token. Returning to the app without one (the user closed the browser) counts as cancelled.
  */
-function signInWithDevPicker(pickerUrl: string): Promise<GoogleSignInResult> {
+function signInWithDevPicker(pickerUrl: string, appStates: AppStateEvents): Promise<GoogleSignInResult> {
   return new Promise((resolve, reject) => {
     let left = false;
     let done = false;
@@ -54,7 +58,7 @@ function signInWithDevPicker(pickerUrl: string): Promise<GoogleSignInResult> {
       const idToken = idTokenFromRedirect(url);
       if (idToken) finish({ type: 'success', idToken });
     });
-    const states = AppState.addEventListener('change', (state) => {
+    const states = appStates.addEventListener('change', (state) => {
       if (state !== 'active') left = true;
       // The link event of a successful return arrives around the same time; give it a moment.
       else if (left) setTimeout(() => finish({ type: 'cancelled' }), 1000);
@@ -68,12 +72,12 @@ function signInWithDevPicker(pickerUrl: string): Promise<GoogleSignInResult> {
   });
 }
 
-/** The interactive Google account picker. */
-export function signInToGoogle(): Promise<GoogleSignInResult> {
+/** The interactive Google account picker; `appStates` tells when the user comes back from the browser without a token. */
+export function signInToGoogle(appStates: AppStateEvents): Promise<GoogleSignInResult> {
   if (native) return signInNatively(native);
   const pickerUrl = devPickerUrl({ redirect_uri: Linking.createURL(PICKER_RETURN_PATH) });
   if (!pickerUrl) return Promise.reject(new Error('Google sign-in is not available in this build.'));
-  return signInWithDevPicker(pickerUrl);
+  return signInWithDevPicker(pickerUrl, appStates);
 }
 
 /** Revokes the app's Google access, or at least signs out of Google; never fails. */

@@ -44,3 +44,17 @@ const fold = (text: string) =>
     .normalize('NFD')
     .replace(/\p{M}/gu, '')
     .toLowerCase();
+
+/** What a search as you type shows: its hits so far and where it stands. */
+export interface MessageSearchState {
+  hits: MessageHit[];
+  /** The text has something to search for. */
+  active: boolean;
+  /** Waiting for the pause or the first page of this text. */
+  searching: boolean;
+  /** The last request failed. */
+  failed: boolean;
+  hasMore: boolean;
+  loadMore(): void;
+  retry(): void;
+}

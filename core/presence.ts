@@ -1,5 +1,14 @@
 import type { Profile } from './records';
 
+/** Someone typing in the open conversation. */
+export interface TypingUser {
+  user_id: string;
+  /** The name to show. */
+  username: string;
+  /** Local time (ms) at which their last "typing" arrived. */
+  timestamp: number;
+}
+
 /** Period of the own presence heartbeat. */
 export const PRESENCE_HEARTBEAT_MS = 30000;
 /** How long after `last_seen` a set online flag still counts: two and a half heartbeats. */

@@ -1,7 +1,5 @@
-import { AppState } from 'react-native';
-
 import { LargeSecureStore } from './secureStorage';
-import { createSupabaseClient, supabase } from './supabase';
+import { createSupabaseClient, followAppState, supabase } from './supabase';
 import { memoryStore } from './testing/memoryStore';
 import { createTestUser, type TestUser } from './testing/testUsers';
 
@@ -48,10 +46,9 @@ it.each([
   ['background', 'stopAutoRefresh'],
   ['inactive', 'stopAutoRefresh'],
 ] as const)('the app becoming %s calls %s', (state, expected) => {
-  const change = (AppState.addEventListener as jest.Mock).mock.calls.find(([type]) => type === 'change')?.[1];
   const start = jest.spyOn(supabase.auth, 'startAutoRefresh').mockResolvedValue();
   const stop = jest.spyOn(supabase.auth, 'stopAutoRefresh').mockResolvedValue();
-  change(state);
+  followAppState(state);
   expect(expected === 'startAutoRefresh' ? start : stop).toHaveBeenCalledTimes(1);
   expect(expected === 'startAutoRefresh' ? stop : start).not.toHaveBeenCalled();
   start.mockRestore();

@@ -1,5 +1,4 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { AppState, type AppStateStatus } from 'react-native';
 
 import { config } from './config';
 import type { KeyValueStore } from './keyValueStore';
@@ -21,10 +20,8 @@ export function createSupabaseClient(storage: KeyValueStore): SupabaseClient {
 /** The app's one client of the Supabase project. */
 export const supabase = createSupabaseClient(secureStorage);
 
-/** The access token is refreshed only while the app is in the foreground. */
-export function followAppState(state: AppStateStatus): void {
+/** The access token is refreshed only while the app is in the foreground; `AuthProvider` feeds it the app's states. */
+export function followAppState(state: string): void {
   if (state === 'active') void supabase.auth.startAutoRefresh();
   else void supabase.auth.stopAutoRefresh();
 }
-
-AppState.addEventListener('change', followAppState);

@@ -1,6 +1,7 @@
 import type { Session } from '@supabase/supabase-js';
 import { useQueryClient } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { AppState } from 'react-native';
 
 import { api } from '../core/api';
 import { endThisDeviceSession, SIGN_OUT_FAILED } from '../core/deviceSessions';
@@ -10,7 +11,7 @@ import { unregisterPush } from '../core/push';
 import type { Profile } from '../core/records';
 import { clearSessionToken } from '../core/sessionManager';
 import { runSignOutTasks } from '../core/signOutTasks';
-import { supabase } from '../core/supabase';
+import { followAppState, supabase } from '../core/supabase';
 
 /** Reply of "/api/auth/google-callback": "select_username", "blocked", or anything else for signed in. */
 export interface GoogleCallbackResult {
@@ -90,6 +91,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   useEffect(() => {
+    const states = AppState.addEventListener('change', followAppState);
+    return () => states.remove();
+  }, []);
+
+  useEffect(() => {
     let active = true;
     supabase.auth
       .getSession()
@@ -119,7 +125,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const signInWithGoogle = useCallback(async () => {
     lastGoogleAction.current = null;
     try {
-      const picked = await signInToGoogle();
+      const picked = await signInToGoogle(AppState);
       if (picked.type !== 'success') throw new Error('Google sign-in was cancelled.');
       if (!picked.idToken) throw new Error('No ID token received from Google.');
       setPendingAuth(true);

@@ -5,6 +5,7 @@ import * as Reanimated from 'react-native-reanimated';
 
 import { ThemeProvider, buildColors } from '../theme';
 import { DialogProvider, useDialog } from './DialogProvider';
+import { Dialog } from '../views/Dialog';
 
 
 // Hand the animation thread's completions straight back, inside the act() that caused them.
@@ -18,7 +19,7 @@ const colors = buildColors('rose-ember', 'light');
 function Providers({ children }: { children: ReactNode }) {
   return (
     <ThemeProvider>
-      <DialogProvider>{children}</DialogProvider>
+      <DialogProvider Dialog={Dialog}>{children}</DialogProvider>
     </ThemeProvider>
   );
 }

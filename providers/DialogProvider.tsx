@@ -1,8 +1,19 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 
-import type { ButtonVariant } from '../views/Button';
-import { Dialog } from '../views/Dialog';
-import type { IconName } from '../views/icons';
+import type { IconName } from '../theme/icons';
+
+type ButtonVariant = 'primary' | 'outline' | 'destructive';
+
+/** What the provider hands the view that draws its one dialog (the app passes `views/Dialog`). */
+export type DialogViewProps = {
+  shown: boolean;
+  title: string;
+  message?: string;
+  icon?: IconName;
+  destructive: boolean;
+  onDismiss: () => void;
+  buttons: { label: string; variant: ButtonVariant; onPress: () => void }[];
+};
 
 export type AlertOptions = {
   title: string;
@@ -38,7 +49,7 @@ export type DialogService = {
 
 const DialogContext = createContext<DialogService | null>(null);
 
-export function DialogProvider({ children }: { children: ReactNode }) {
+export function DialogProvider({ children, Dialog }: { children: ReactNode; Dialog: ComponentType<DialogViewProps> }) {
   const [content, setContent] = useState<DialogContent | null>(null);
   const [open, setOpen] = useState(false);
   const pending = useRef<((value: ButtonValue) => void) | null>(null);

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Button } from '../views/Button';
 import { ComingSoon } from '../views/ComingSoon';
-import { Icons } from '../views/icons';
+import { Icons } from '../theme/icons';
 import { Screen } from '../views/Screen';
 
 /** A path the app does not have. Signed-out users never see it: the auth gate takes them to sign-in. */

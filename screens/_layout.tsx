@@ -14,6 +14,7 @@ import { useSessionTracking } from '../controllers/useSessionTracking';
 import { createQueryClient } from '../core/queryClient';
 import { AuthProvider, useAuth } from '../providers/AuthProvider';
 import { DialogProvider } from '../providers/DialogProvider';
+import { Dialog } from '../views/Dialog';
 import { ThemeProvider, useTheme } from '../theme';
 import { askForDriverOnlyWhereItExists } from '../views/animationDriver';
 import { ErrorBoundary } from '../views/ErrorBoundary';
@@ -90,7 +91,7 @@ export default function RootLayout() {
         <SafeAreaProvider>
           <QueryClientProvider client={queryClient}>
             <ThemeProvider>
-              <DialogProvider>
+              <DialogProvider Dialog={Dialog}>
                 <AuthProvider>
                   <RootNavigator />
                 </AuthProvider>

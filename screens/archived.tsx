@@ -13,7 +13,7 @@ import { BackHeader } from '../views/BackHeader';
 import { ComingSoon } from '../views/ComingSoon';
 import { ConversationActionSheet } from '../views/ConversationActionSheet';
 import { ConversationRow, CONVERSATION_TEXT_INSET } from '../views/ConversationRow';
-import { Icons } from '../views/icons';
+import { Icons } from '../theme/icons';
 import { Screen } from '../views/Screen';
 
 const keyOf = (conversation: Conversation) => conversation.id;

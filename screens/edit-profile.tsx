@@ -14,7 +14,7 @@ import { useTheme } from '../theme';
 import { Avatar } from '../views/Avatar';
 import { BackHeader } from '../views/BackHeader';
 import { Button } from '../views/Button';
-import { Icons } from '../views/icons';
+import { Icons } from '../theme/icons';
 import { Input } from '../views/Input';
 import { Screen } from '../views/Screen';
 import { Touchable } from '../views/Touchable';

@@ -17,7 +17,7 @@ import { TOUCH_TARGET, useTheme } from '../theme';
 import { Avatar } from '../views/Avatar';
 import { Button } from '../views/Button';
 import { CheckCircle } from '../views/CheckCircle';
-import { Icons } from '../views/icons';
+import { Icons } from '../theme/icons';
 import { LoadFailed } from '../views/LoadFailed';
 import { Screen } from '../views/Screen';
 import { SearchField } from '../views/SearchField';

@@ -10,7 +10,7 @@ import type { DeviceSession } from '../core/records';
 import { useDialog } from '../providers/DialogProvider';
 import { useTheme } from '../theme';
 import { BackHeader } from '../views/BackHeader';
-import { Icons } from '../views/icons';
+import { Icons } from '../theme/icons';
 import { LoadFailed } from '../views/LoadFailed';
 import { Screen } from '../views/Screen';
 import { SessionRow } from '../views/SessionRow';

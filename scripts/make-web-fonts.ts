@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { INTER_FAMILIES } from '../core/fontRule';
-import { Icons } from '../views/icons';
+import { Icons } from '../theme/icons';
 
 const root = path.resolve(__dirname, '..');
 const out = path.join(root, 'public', 'fonts');

@@ -5,6 +5,9 @@ export const Radius = { sm: 8, md: 12, lg: 16, xl: 20, full: 9999 } as const;
 /** The smallest pressable area, in layout units: a fingertip's width. */
 export const TOUCH_TARGET = 44;
 
+/** Height of the tab bar's content, without the bottom safe-area inset. */
+export const TAB_BAR_HEIGHT = 74;
+
 export const Spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
 
 export type ShadowStyle = {

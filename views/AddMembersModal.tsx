@@ -10,7 +10,7 @@ import { toggleSelection } from '../core/toggleSelection';
 import { TOUCH_TARGET, useTheme } from '../theme';
 import { Button } from './Button';
 import { CheckCircle } from './CheckCircle';
-import { Icons } from './icons';
+import { Icons } from '../theme/icons';
 import { LoadFailed } from './LoadFailed';
 import { SearchField } from './SearchField';
 import { Touchable } from './Touchable';

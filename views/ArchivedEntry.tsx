@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../theme';
 import { CONVERSATION_PICTURE_SIZE } from './ConversationRow';
-import { Icons } from './icons';
+import { Icons } from '../theme/icons';
 import { Touchable } from './Touchable';
 
 /** The row at the top of Chats that leads to the archived conversations. */

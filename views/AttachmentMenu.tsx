@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { captureWithCamera, pickDocument, pickFromLibrary } from '../core/attachmentPickers';
 import type { PickResult } from '../core/attachments';
 import { useTheme } from '../theme';
-import { Icons, type IconName } from './icons';
+import { Icons, type IconName } from '../theme/icons';
 import { Sheet } from './Sheet';
 import { Touchable } from './Touchable';
 

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../theme';
-import type { IconName } from './icons';
+import type { IconName } from '../theme/icons';
 import { Screen } from './Screen';
 
 /** The frame of the sign-in screens: content centred in a scroll area that keeps clear of the keyboard. */

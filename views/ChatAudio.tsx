@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { fmt } from '../core/fileDisplay';
 import type { MessageFile } from '../core/records';
 import { useTheme } from '../theme';
-import { Icons } from './icons';
+import { Icons } from '../theme/icons';
 import { Touchable } from './Touchable';
 
 /** A clip this close to its end counts as finished: play starts it again. */

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TOUCH_TARGET, useTheme } from '../theme';
 import { ConversationPicture } from './ConversationPicture';
-import { Icons } from './icons';
+import { Icons } from '../theme/icons';
 import { Touchable } from './Touchable';
 
 export type ChatHeaderProps = {

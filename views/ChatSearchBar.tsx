@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../theme';
-import { Icons, type IconName } from './icons';
+import { Icons, type IconName } from '../theme/icons';
 import { SearchField } from './SearchField';
 import { Touchable } from './Touchable';
 

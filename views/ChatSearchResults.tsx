@@ -1,7 +1,6 @@
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { MessageSearchState } from '../controllers/useMessageSearch';
-import type { MessageHit } from '../core/messageSearch';
+import type { MessageSearchState , MessageHit } from '../core/messageSearch';
 import type { Conversation } from '../core/records';
 import { useTheme } from '../theme';
 import { Button } from './Button';

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../theme';
-import { Icons } from './icons';
+import { Icons } from '../theme/icons';
 
 /** The round mark of a pickable row: filled with a check when chosen, an empty ring otherwise. */
 export function CheckCircle({ checked }: { checked: boolean }) {

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../theme';
-import type { IconName } from './icons';
+import type { IconName } from '../theme/icons';
 
 export type ComingSoonProps = {
   icon: IconName;

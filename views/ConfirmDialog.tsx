@@ -1,5 +1,5 @@
 import { Dialog } from './Dialog';
-import type { IconName } from './icons';
+import type { IconName } from '../theme/icons';
 
 export type ConfirmDialogProps = {
   visible: boolean;

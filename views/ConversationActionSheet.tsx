@@ -2,7 +2,7 @@ import { ACTION_LABELS, conversationActions, type ConversationAction } from '../
 import { conversationDisplay } from '../core/format';
 import type { Conversation } from '../core/records';
 import { ActionSheet } from './ActionSheet';
-import { Icons, type IconName } from './icons';
+import { Icons, type IconName } from '../theme/icons';
 
 const ACTION_ICONS: Record<ConversationAction, IconName> = {
   pin: Icons.pin,

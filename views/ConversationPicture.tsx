@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { ConversationDisplay } from '../core/format';
 import { useTheme } from '../theme';
 import { Avatar } from './Avatar';
-import { Icons } from './icons';
+import { Icons } from '../theme/icons';
 
 /**
  * A group's picture, the same on every screen: its photo, or without one the people icon in the primary

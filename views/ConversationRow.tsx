@@ -8,7 +8,7 @@ import { conversationDisplay, formatListTime, lastMessagePreview, messageSnippet
 import type { Conversation, Message } from '../core/records';
 import { useTheme } from '../theme';
 import { ConversationPicture } from './ConversationPicture';
-import { Icons } from './icons';
+import { Icons } from '../theme/icons';
 import { MessageStatus } from './MessageStatus';
 import { Touchable } from './Touchable';
 

@@ -7,7 +7,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { Elevation, Radius, useTheme } from '../theme';
 import { Backdrop } from './Backdrop';
 import { Button, type ButtonVariant } from './Button';
-import type { IconName } from './icons';
+import type { IconName } from '../theme/icons';
 import { usePresence } from './usePresence';
 
 export const DIALOG_SPRING = { damping: 18, stiffness: 260, mass: 0.7 };

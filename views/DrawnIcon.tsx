@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { DrawnIcons, type DrawnIconName } from './icons';
+import { DrawnIcons, type DrawnIconName } from '../theme/icons';
 
 /** An icon of the drawn set, sized and coloured like a font icon; decoration, so hidden from screen readers. */
 export function DrawnIcon({ name, size, color }: { name: DrawnIconName; size: number; color: string }) {

@@ -5,7 +5,7 @@ import { useFileDownload } from '../controllers/useFileDownload';
 import { formatBytes, iconFor, type FileIconKind } from '../core/fileDisplay';
 import type { MessageFile } from '../core/records';
 import { Radius, useTheme } from '../theme';
-import { Icons, type IconName } from './icons';
+import { Icons, type IconName } from '../theme/icons';
 import { Touchable } from './Touchable';
 
 export const FILE_ICONS: Record<FileIconKind, IconName> = {

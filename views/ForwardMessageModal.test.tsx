@@ -10,6 +10,7 @@ import type { MemoryStore } from '../core/testing/memoryStore';
 import { callApi, createTestUser, signInElsewhere, type TestUser } from '../core/testing/testUsers';
 import { AuthProvider } from '../providers/AuthProvider';
 import { DialogProvider } from '../providers/DialogProvider';
+import { Dialog } from './Dialog';
 import { ThemeProvider } from '../theme';
 import { ForwardMessageModal } from './ForwardMessageModal';
 
@@ -70,7 +71,7 @@ function Providers({ children }: { children: ReactNode }) {
   return (
     <QueryClientProvider client={queryClient}>
       <ThemeProvider>
-        <DialogProvider>
+        <DialogProvider Dialog={Dialog}>
           <AuthProvider>{children}</AuthProvider>
         </DialogProvider>
       </ThemeProvider>

@@ -13,7 +13,7 @@ import { useTheme } from '../theme';
 import { ConversationPicture } from './ConversationPicture';
 import { Button } from './Button';
 import { CheckCircle } from './CheckCircle';
-import { Icons } from './icons';
+import { Icons } from '../theme/icons';
 import { SearchField } from './SearchField';
 import { Touchable } from './Touchable';
 import { UserRow } from './UserRow';

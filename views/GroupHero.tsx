@@ -5,7 +5,7 @@ import { memberCountText } from '../core/groupInfo';
 import type { Conversation } from '../core/records';
 import { TOUCH_TARGET, useTheme } from '../theme';
 import { GroupPicture } from './ConversationPicture';
-import { Icons } from './icons';
+import { Icons } from '../theme/icons';
 import { Touchable } from './Touchable';
 import { NO_BROWSER_OUTLINE } from './useFocusRing';
 

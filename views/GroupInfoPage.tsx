@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { memberActions, sortMembersByRole, type GroupPermissions } from '../core/groupRoles';
 import type { Conversation, ConversationMember } from '../core/records';
 import { Radius, TOUCH_TARGET, useTheme } from '../theme';
-import { Icons, type IconName } from './icons';
+import { Icons, type IconName } from '../theme/icons';
 import { Touchable } from './Touchable';
 import { UserRow } from './UserRow';
 import { NO_BROWSER_OUTLINE } from './useFocusRing';

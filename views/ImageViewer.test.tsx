@@ -5,6 +5,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import type { SaveResult } from '../core/savingRules';
 import { DialogProvider } from '../providers/DialogProvider';
+import { Dialog } from './Dialog';
 import { renderWithTheme } from '../theme/testing';
 import { ImageViewer, type ViewerImage } from './ImageViewer';
 
@@ -23,7 +24,7 @@ const images = (n: number): ViewerImage[] =>
 async function openViewer(files: ViewerImage[], initialIndex = 0) {
   const onClose = jest.fn();
   await renderWithTheme(
-    <DialogProvider>
+    <DialogProvider Dialog={Dialog}>
       <ImageViewer files={files} initialIndex={initialIndex} visible onClose={onClose} />
     </DialogProvider>,
   );

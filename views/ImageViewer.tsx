@@ -11,7 +11,7 @@ import type { MessageFile } from '../core/records';
 import { saveImageToGallery } from '../core/saving';
 import { useDialog } from '../providers/DialogProvider';
 import { useTheme } from '../theme';
-import { Icons } from './icons';
+import { Icons } from '../theme/icons';
 import { DISMISS_THRESHOLD, ZoomablePage } from './ZoomablePage';
 
 /** What the viewer needs of an image: a message attachment, a shared file entry or a made-up record. */

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeInDown } from 'react-native-reanimated';
 
 import { Radius, useTheme } from '../theme';
-import type { IconName } from './icons';
+import type { IconName } from '../theme/icons';
 
 const ENTRY_MS = 360;
 

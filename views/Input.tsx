@@ -3,7 +3,7 @@ import { useState, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { Radius, TOUCH_TARGET, useTheme } from '../theme';
-import { Icons } from './icons';
+import { Icons } from '../theme/icons';
 import { Touchable } from './Touchable';
 import { NO_BROWSER_OUTLINE } from './useFocusRing';
 

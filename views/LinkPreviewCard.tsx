@@ -5,7 +5,7 @@ import { Linking, StyleSheet, Text, View } from 'react-native';
 import { useLinkPreview } from '../controllers/useLinkPreview';
 import type { LinkPreview } from '../core/records';
 import { useTheme } from '../theme';
-import { Icons } from './icons';
+import { Icons } from '../theme/icons';
 import { Touchable } from './Touchable';
 
 type CardProps = {

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../theme';
 import { Button } from './Button';
-import { Icons } from './icons';
+import { Icons } from '../theme/icons';
 
 export type LoadFailedProps = {
   /** What could not be done, e.g. "Couldn't load sessions". */

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../theme';
-import type { IconName } from './icons';
+import type { IconName } from '../theme/icons';
 
 /** What a media page shows while it loads (a spinner) or when it has nothing (an icon and a line). */
 export function MediaPlaceholder({ loading, icon, text }: { loading: boolean; icon: IconName; text: string }) {

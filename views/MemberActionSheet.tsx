@@ -2,7 +2,7 @@ import { fullName } from '../core/format';
 import type { MemberActions } from '../core/groupRoles';
 import type { ConversationMember } from '../core/records';
 import { ActionSheet, type SheetAction } from './ActionSheet';
-import { Icons } from './icons';
+import { Icons } from '../theme/icons';
 
 export type MemberActionSheetProps = {
   /** The member the sheet is open for; none closes it. */

@@ -7,7 +7,7 @@ import { haptics } from '../core/haptics';
 import { QUICK_REACTIONS, messageActions, type MessageAction } from '../core/messageActions';
 import type { Message } from '../core/records';
 import { useTheme } from '../theme';
-import { Icons, type IconName } from './icons';
+import { Icons, type IconName } from '../theme/icons';
 import { Sheet } from './Sheet';
 import { Touchable } from './Touchable';
 

@@ -9,6 +9,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { makeFile, makeMessage, makeProfile, makeReaction } from '../core/testing/factories';
 import type { Message } from '../core/records';
 import { DialogProvider } from '../providers/DialogProvider';
+import { Dialog } from './Dialog';
 import { renderWithTheme } from '../theme/testing';
 import { MentionContext } from './MentionContext';
 import { MessageBubble, SWIPE_TRIGGER, type MessageBubbleProps } from './MessageBubble';
@@ -44,7 +45,7 @@ async function renderBubble(message: Message, props: Partial<MessageBubbleProps>
     onRetry: jest.fn(),
   };
   const view = await renderWithTheme(
-    <DialogProvider>
+    <DialogProvider Dialog={Dialog}>
       <MessageBubble
         message={message}
         isOwn={message.sender_id === ME}
@@ -71,7 +72,7 @@ it('the jump glow stays with its message when the list reuses the cell for anoth
   expect(screen.getByTestId('highlight-glow')).toBeTruthy();
   const other = makeMessage({ id: 'other', sender_id: 'them' });
   view.rerender(
-    <DialogProvider>
+    <DialogProvider Dialog={Dialog}>
       <MessageBubble message={other} isOwn={false} showSender={false} status="sent" myId={ME} highlighted={false} onLongPress={jest.fn()} onToggleReaction={jest.fn()} onReplyPress={jest.fn()} onRetry={jest.fn()} />
     </DialogProvider>,
   );

@@ -23,7 +23,7 @@ import { reactionSummary } from '../core/reactionSummary';
 import type { Message } from '../core/records';
 import { Radius, TOUCH_TARGET, useTheme, type ThemeColors } from '../theme';
 import { AnimatedEmoji } from './AnimatedEmoji';
-import { Icons } from './icons';
+import { Icons } from '../theme/icons';
 import { MessageLinkCard } from './LinkPreviewCard';
 import { MessageMedia } from './MessageMedia';
 import { MessageText } from './MessageText';

@@ -21,7 +21,7 @@ import { haptics } from '../core/haptics';
 import { insertMention, mentionSuggestions, typedMention } from '../core/mentions';
 import type { Message, Profile } from '../core/records';
 import { glow, useTheme, type ThemeColors } from '../theme';
-import { Icons } from './icons';
+import { Icons } from '../theme/icons';
 import { LinkPreviewCard } from './LinkPreviewCard';
 import { MentionPicker } from './MentionPicker';
 import { Touchable } from './Touchable';

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Radius, useTheme } from '../theme';
-import { Icons } from './icons';
+import { Icons } from '../theme/icons';
 import { Touchable } from './Touchable';
 import { NO_BROWSER_OUTLINE, useFocusRing } from './useFocusRing';
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { haptics } from '../core/haptics';
 import { Elevation, Radius, TOUCH_TARGET, useTheme } from '../theme';
-import type { IconName } from './icons';
+import type { IconName } from '../theme/icons';
 import { Touchable } from './Touchable';
 
 export type Tab = { key: string; label: string; icon?: IconName };

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { deviceKind, sessionActivity, sessionDetails } from '../core/deviceSessions';
 import type { DeviceSession } from '../core/records';
 import { Radius, useTheme } from '../theme';
-import { Icons } from './icons';
+import { Icons } from '../theme/icons';
 import { Touchable } from './Touchable';
 
 export type SessionRowProps = {

@@ -4,6 +4,7 @@ import type { SaveResult } from '../core/savingRules';
 import { makeFile } from '../core/testing/factories';
 import { inTimeZone } from '../core/testing/timeZone';
 import { DialogProvider } from '../providers/DialogProvider';
+import { Dialog } from './Dialog';
 import { renderWithTheme } from '../theme/testing';
 import { SharedFiles } from './SharedFiles';
 
@@ -24,7 +25,7 @@ const clip = makeFile({ file_name: 'clip.mp4', file_type: 'video', mime_type: 'v
 
 async function renderFiles() {
   await renderWithTheme(
-    <DialogProvider>
+    <DialogProvider Dialog={Dialog}>
       <SharedFiles files={[{ ...report, sender_name: 'Ada Lovelace' }, clip]} loading={false} />
     </DialogProvider>,
   );

@@ -7,7 +7,7 @@ import type { SharedFile } from '../core/records';
 import { sharedFileDetails } from '../core/sharedFiles';
 import { TOUCH_TARGET, useTheme } from '../theme';
 import { FILE_ICONS } from './FileCard';
-import { Icons } from './icons';
+import { Icons } from '../theme/icons';
 import { LoadFailed } from './LoadFailed';
 import { MediaPlaceholder } from './MediaPlaceholder';
 import { Touchable } from './Touchable';

@@ -4,7 +4,7 @@ import { Dimensions, FlatList, Pressable, StyleSheet } from 'react-native';
 
 import type { SharedFile } from '../core/records';
 import { useTheme } from '../theme';
-import { Icons } from './icons';
+import { Icons } from '../theme/icons';
 import { ImageViewer } from './ImageViewer';
 import { LoadFailed } from './LoadFailed';
 import { MediaPlaceholder } from './MediaPlaceholder';

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { glow, useTheme } from '../theme';
-import { Icons } from './icons';
+import { Icons } from '../theme/icons';
 import { Touchable } from './Touchable';
 
 const DIAGONAL = { start: { x: 0, y: 0 }, end: { x: 1, y: 1 } };

@@ -2,11 +2,11 @@ import { BlurView } from 'expo-blur';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { TAB_BAR_HEIGHT } from '../controllers/useTabBarHeight';
+import { TAB_BAR_HEIGHT } from '../theme/scales';
 import { countBadge } from '../core/countBadge';
 import { haptics } from '../core/haptics';
 import { useTheme } from '../theme';
-import { Icons } from './icons';
+import { Icons } from '../theme/icons';
 import { TabBarIcon, type TabIcon } from './TabBarIcon';
 import { Touchable } from './Touchable';
 

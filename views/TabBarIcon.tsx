@@ -5,7 +5,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 
 import { useTheme } from '../theme';
 import { DrawnIcon } from './DrawnIcon';
-import type { DrawnIconName, IconName } from './icons';
+import type { DrawnIconName, IconName } from '../theme/icons';
 
 export const TAB_ICON_FADE_MS = 180;
 

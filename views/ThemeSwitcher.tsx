@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { haptics } from '../core/haptics';
 import { Elevation, Radius, THEME_PRESETS, TOUCH_TARGET, glow, hsl, mixBlack, resolveTokens, useTheme, type Scheme, type ThemeMode } from '../theme';
-import { Icons, type IconName } from './icons';
+import { Icons, type IconName } from '../theme/icons';
 import { Touchable } from './Touchable';
 
 const MODES: readonly { mode: ThemeMode; label: string; icon: IconName }[] = [

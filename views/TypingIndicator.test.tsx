@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import type { TypingUser } from '../controllers/useTyping';
+import type { TypingUser } from '../core/presence';
 import { renderWithTheme } from '../theme/testing';
 import { TypingIndicator } from './TypingIndicator';
 

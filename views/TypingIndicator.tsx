@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withDelay, withRepeat, withSequence, withTiming } from 'react-native-reanimated';
 
-import type { TypingUser } from '../controllers/useTyping';
+import type { TypingUser } from '../core/presence';
 import { Radius, Spacing, useTheme } from '../theme';
 
 /** Each dot waits its delay, rises and falls, in every cycle. */

@@ -4,7 +4,7 @@ import zlib from 'node:zlib';
 
 import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json';
 
-import { Icons } from './icons';
+import { Icons } from '../theme/icons';
 
 // Tags a WOFF2 table directory names by index (the first of its known-tags list).
 const KNOWN_TAGS = ['cmap', 'head', 'hhea', 'hmtx', 'maxp', 'name', 'OS/2', 'post', 'cvt ', 'fpgm', 'glyf', 'loca'];

@@ -7,7 +7,7 @@ import FullIonicons from '@expo/vector-icons/build/Ionicons';
 import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json';
 import type { ComponentProps } from 'react';
 
-import { Icons } from './icons';
+import { Icons } from '../theme/icons';
 
 const usedNames = new Set<string>(Object.values(Icons));
 const usedGlyphs = Object.fromEntries(Object.entries(glyphMap).filter(([name]) => usedNames.has(name)));

@@ -6,7 +6,7 @@ import { errorMessage } from '../../core/errorMessage';
 import { useAuth } from '../../providers/AuthProvider';
 import { AuthBadge, AuthFrame, AuthHeading, FormError } from '../../views/AuthFrame';
 import { Button } from '../../views/Button';
-import { Icons } from '../../views/icons';
+import { Icons } from '../../theme/icons';
 import { Input } from '../../views/Input';
 
 export default function ForgotPasswordScreen() {

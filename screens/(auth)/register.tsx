@@ -9,7 +9,7 @@ import { useTheme } from '../../theme';
 import { AuthBadge, AuthFrame, AuthHeading, FormError } from '../../views/AuthFrame';
 import { Button } from '../../views/Button';
 import { GoogleButton } from '../../views/GoogleButton';
-import { Icons } from '../../views/icons';
+import { Icons } from '../../theme/icons';
 import { Input } from '../../views/Input';
 import { Logo } from '../../views/Logo';
 import { TextLink } from '../../views/TextLink';

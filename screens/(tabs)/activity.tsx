@@ -8,7 +8,7 @@ import type { NotificationEntry } from '../../core/activityNotifications';
 import { formatListTime } from '../../core/format';
 import { useTheme } from '../../theme';
 import { ComingSoon } from '../../views/ComingSoon';
-import { Icons } from '../../views/icons';
+import { Icons } from '../../theme/icons';
 import { Screen } from '../../views/Screen';
 import { ScreenHeader } from '../../views/ScreenHeader';
 import { Touchable } from '../../views/Touchable';

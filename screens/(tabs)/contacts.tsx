@@ -13,7 +13,7 @@ import { errorMessage } from '../../core/errorMessage';
 import type { Profile } from '../../core/records';
 import { useDialog } from '../../providers/DialogProvider';
 import { glow, useTheme } from '../../theme';
-import { Icons } from '../../views/icons';
+import { Icons } from '../../theme/icons';
 import { LoadFailed } from '../../views/LoadFailed';
 import { Screen } from '../../views/Screen';
 import { ScreenHeader } from '../../views/ScreenHeader';

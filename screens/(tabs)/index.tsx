@@ -21,7 +21,7 @@ import { ChatSearchResults } from '../../views/ChatSearchResults';
 import { ComingSoon } from '../../views/ComingSoon';
 import { ConversationActionSheet } from '../../views/ConversationActionSheet';
 import { ConversationRow, CONVERSATION_TEXT_INSET } from '../../views/ConversationRow';
-import { Icons } from '../../views/icons';
+import { Icons } from '../../theme/icons';
 import { Screen } from '../../views/Screen';
 import { ScreenHeader } from '../../views/ScreenHeader';
 import { SearchField } from '../../views/SearchField';

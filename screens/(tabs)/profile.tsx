@@ -12,7 +12,7 @@ import { Radius, useTheme } from '../../theme';
 import { Avatar } from '../../views/Avatar';
 import { Button } from '../../views/Button';
 import { ConfirmDialog } from '../../views/ConfirmDialog';
-import { Icons, type IconName } from '../../views/icons';
+import { Icons, type IconName } from '../../theme/icons';
 import { Screen } from '../../views/Screen';
 import { ScreenHeader } from '../../views/ScreenHeader';
 import { ThemeSwitcher } from '../../views/ThemeSwitcher';

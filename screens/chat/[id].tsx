@@ -32,7 +32,7 @@ import { AttachmentMenu } from '../../views/AttachmentMenu';
 import { ChatHeader } from '../../views/ChatHeader';
 import { ChatSearchBar } from '../../views/ChatSearchBar';
 import { ForwardMessageModal } from '../../views/ForwardMessageModal';
-import { Icons } from '../../views/icons';
+import { Icons } from '../../theme/icons';
 import { LoadFailed } from '../../views/LoadFailed';
 import { MentionContext } from '../../views/MentionContext';
 import { MessageActionSheet } from '../../views/MessageActionSheet';

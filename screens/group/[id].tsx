@@ -32,7 +32,7 @@ import { AddMembersModal } from '../../views/AddMembersModal';
 import { BackHeader } from '../../views/BackHeader';
 import { GroupHero } from '../../views/GroupHero';
 import { GroupInfoPage } from '../../views/GroupInfoPage';
-import { Icons } from '../../views/icons';
+import { Icons } from '../../theme/icons';
 import { MemberActionSheet } from '../../views/MemberActionSheet';
 import { Screen } from '../../views/Screen';
 import { SharedFiles } from '../../views/SharedFiles';

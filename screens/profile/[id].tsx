@@ -17,7 +17,7 @@ import { Elevation, useTheme } from '../../theme';
 import { Avatar } from '../../views/Avatar';
 import { BackHeader } from '../../views/BackHeader';
 import { Button } from '../../views/Button';
-import { Icons } from '../../views/icons';
+import { Icons } from '../../theme/icons';
 import { ImageViewer } from '../../views/ImageViewer';
 import { InfoCard } from '../../views/InfoCard';
 import { ProfileOnlineDot } from '../../views/ProfileOnlineDot';

@@ -3,6 +3,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogProvider } from '../../../providers/DialogProvider';
+import { Dialog } from '../../../views/Dialog';
 import { ThemeProvider } from '../../../theme';
 import { OursThread } from './OursThread';
 import { PeerThread } from './PeerThread';
@@ -14,7 +15,7 @@ export function BenchApp() {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <ThemeProvider>
-          <DialogProvider>
+          <DialogProvider Dialog={Dialog}>
             <View style={styles.fill}>{peer ? <PeerThread /> : <OursThread />}</View>
           </DialogProvider>
         </ThemeProvider>
