@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { anonKeyFor } from '../supabase/keys';
 import { startTestBackend, type TestBackend } from '../testing/servers';
 import { request, type RequestOptions } from '../testing/apiClient';
 import { createUser, type TestUser } from '../testing/createUser';
@@ -130,12 +129,4 @@ test('names people see are kept without control and bidirectional characters; em
   assert.deepEqual(await stored('SELECT name FROM public.conversations WHERE id = $1', group.body.data.id), { name: 'Team' });
   assert.equal(device.status, 200, JSON.stringify(device.body));
   assert.deepEqual(await stored("SELECT device_name FROM public.user_sessions WHERE session_token = 'names-test' AND user_id = $1", ann.id), { device_name: 'Phone' });
-  // Written through the table interface, as the app may write its own profile.
-  const rest = await fetch(`${backend.url}/rest/v1/profiles?id=eq.${ann.id}`, {
-    method: 'PATCH',
-    headers: { apikey: await anonKeyFor(backend.settings.jwtSecret), authorization: `Bearer ${ann.accessToken}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ first_name: '\u202Egnp.exe', last_name: 'L\u200e\u0001' }),
-  });
-  assert.equal(rest.status, 204, await rest.text());
-  assert.deepEqual(await stored('SELECT first_name, last_name FROM public.profiles WHERE id = $1', ann.id), { first_name: 'gnp.exe', last_name: 'L' });
 });

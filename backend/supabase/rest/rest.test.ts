@@ -72,6 +72,13 @@ async function rest(path: string, init: { method?: string; body?: string; header
 }
 
 describe('the table calls the app makes', () => {
+  test('names written to a profile lose control and bidirectional characters, as through the API', async () => {
+    const updated = await asCarol.from('profiles').update({ first_name: '\u202Egnp.exe', last_name: 'L\u200e\u0001 👨‍👩‍👧' }).eq('id', carol.id);
+    assert.equal(updated.error, null);
+    const { rows } = await kit.backend.db.query('SELECT first_name, last_name FROM public.profiles WHERE id = $1', [carol.id]);
+    assert.deepEqual(rows[0], { first_name: 'gnp.exe', last_name: 'L 👨‍👩‍👧' });
+  });
+
   test('profiles: update by id, lookups by username and by id', async () => {
     const updated = await asAlice.from('profiles').update({ first_name: 'Alicia', is_online: true, last_seen: new Date().toISOString() }).eq('id', alice.id);
     assert.equal(updated.error, null);
