@@ -5,7 +5,7 @@ import { api } from '../core/api';
 import { joinBroadcast, type BroadcastHandle } from '../core/broadcastChannel';
 import { followLiveChanges } from '../core/liveEvents';
 import { memberProfile } from '../core/members';
-import { computeStatus, type DeliveryStatus } from '../core/messageStatus';
+import { computeStatus, receiptLines, type DeliveryStatus, type ReceiptLine } from '../core/messageStatus';
 import type { Conversation, ConversationMember, Message, MessageFile, MessageReaction, MessagePage, Profile, ReadReceipt, UploadedFile } from '../core/records';
 import { discard, enqueue, onOutboxAccepted, outboxEntries, retryNow, watchOutbox } from '../core/outbox';
 import { supabase } from '../core/supabase';
@@ -66,6 +66,8 @@ export interface ThreadController {
   /** Fails when the reaction could not be stored; the reactions shown are then the server's (or as before). */
   toggleReaction(messageId: string, reaction: string): Promise<void>;
   statusFor(message: Message): DeliveryStatus;
+  /** Per other member, how far the message got; follows the receipts live. */
+  receiptLinesFor(message: Message): ReceiptLine[];
   /** The signed-in user's id, "" when there is none. */
   myId: string;
 }
@@ -460,6 +462,11 @@ export function useThread(conversationId: string, aroundId: string | null = null
     [receipts, members, myId],
   );
 
+  const receiptLinesFor = useCallback(
+    (message: Message) => receiptLines(message, receipts, members, myId),
+    [receipts, members, myId],
+  );
+
   const loadOlder = useCallback(async () => {
     const owner = scope.current;
     const state = paging.current;
@@ -525,6 +532,7 @@ export function useThread(conversationId: string, aroundId: string | null = null
     deleteMessage,
     toggleReaction,
     statusFor,
+    receiptLinesFor,
     myId,
   };
 }

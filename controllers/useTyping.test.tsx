@@ -3,7 +3,8 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { supabase } from '../core/supabase';
 import { callApi, createTestUser, signInElsewhere } from '../core/testing/testUsers';
-import { TYPING_EXPIRY_MS, TYPING_STOP_MS, useTyping } from './useTyping';
+import { TYPING_EXPIRY_MS, TYPING_STOP_MS } from '../core/typing';
+import { useTyping } from './useTyping';
 
 
 jest.setTimeout(30000);

@@ -1,17 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { joinBroadcast, type BroadcastHandle, type BroadcastPayload } from '../core/broadcastChannel';
+import type { BroadcastHandle } from '../core/broadcastChannel';
 import type { TypingUser } from '../core/presence';
-
-/** A new "typing" is sent only when more than this has passed since the last one sent. */
-export const TYPING_THROTTLE_MS = 2000;
-/** "stop_typing" goes out this long after the last keystroke. */
-export const TYPING_STOP_MS = 3000;
-/** A remote typer is dropped this long after their last "typing" when no "stop_typing" came. */
-export const TYPING_EXPIRY_MS = 4000;
-
-/** Shown for a typer whose event carried no name. */
-const UNNAMED_TYPER = 'Someone';
+import { TYPING_STOP_MS, TYPING_THROTTLE_MS, watchTypers } from '../core/typing';
 
 export interface TypingController {
   /** Other members typing now, oldest "typing" first, one entry per user. */
@@ -29,11 +20,9 @@ export interface TypingController {
 
 type Timer = ReturnType<typeof setTimeout>;
 
-const userIdOf = (payload: BroadcastPayload) => (typeof payload.user_id === 'string' ? payload.user_id : '');
-
 /**
- * Typing announcements on "typing:<conversation id>": tells the other members while the user types and
- * lists the members who are typing. Broadcasts are fire-and-forget.
+ * Typing in one open conversation: tells the other members while the user types and lists the members who
+ * are typing. Broadcasts are fire-and-forget.
  */
 export function useTyping(conversationId: string, myId: string, username: string): TypingController {
   const [typingUsers, setTypingUsers] = useState<TypingUser[]>([]);
@@ -48,34 +37,7 @@ export function useTyping(conversationId: string, myId: string, username: string
 
   useEffect(() => {
     if (!conversationId || !myId) return;
-    const expiry = new Map<string, Timer>();
-    const drop = (userId: string) => setTypingUsers((users) => (users.some((u) => u.user_id === userId) ? users.filter((u) => u.user_id !== userId) : users));
-
-    const handle = joinBroadcast(`typing:${conversationId}`, {
-      typing: (payload) => {
-        const userId = userIdOf(payload);
-        if (!userId || userId === myId) return;
-        const typer: TypingUser = {
-          user_id: userId,
-          username: typeof payload.username === 'string' && payload.username ? payload.username : UNNAMED_TYPER,
-          timestamp: Date.now(),
-        };
-        setTypingUsers((users) => [...users.filter((u) => u.user_id !== userId), typer]);
-        const running = expiry.get(userId);
-        if (running) clearTimeout(running);
-        expiry.set(
-          userId,
-          setTimeout(() => {
-            expiry.delete(userId);
-            drop(userId);
-          }, TYPING_EXPIRY_MS),
-        );
-      },
-      stop_typing: (payload) => {
-        const userId = userIdOf(payload);
-        if (userId) drop(userId);
-      },
-    });
+    const handle = watchTypers(conversationId, myId, setTypingUsers);
     channel.current = handle;
     const heardJoin = () => setListening(handle.joined());
     heardJoin();
@@ -88,7 +50,6 @@ export function useTyping(conversationId: string, myId: string, username: string
       if (stopTimer.current) handle.send('stop_typing', { user_id: sender.current.myId });
       handle.leave();
       channel.current = null;
-      for (const timer of expiry.values()) clearTimeout(timer);
       if (stopTimer.current) clearTimeout(stopTimer.current);
       stopTimer.current = null;
       lastSent.current = 0;

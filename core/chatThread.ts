@@ -21,6 +21,31 @@ export function isNearBottom({ contentHeight, offset, visibleHeight }: ScrollMet
   return contentHeight - (offset + visibleHeight) < NEAR_BOTTOM_PX;
 }
 
+/**
+ * Where the reader is: at the end (new messages follow), near it, or away (more than a screen up), where the
+ * "Scroll to newest" button shows.
+ */
+export type ScrollPlace = 'end' | 'near' | 'away';
+
+export function scrollPlace(metrics: ScrollMetrics): ScrollPlace {
+  if (isNearBottom(metrics)) return 'end';
+  const below = metrics.contentHeight - (metrics.offset + metrics.visibleHeight);
+  return below > metrics.visibleHeight ? 'away' : 'near';
+}
+
+/** Messages from others after the one last seen at the end: what a reader scrolled up has not seen come in. */
+export function arrivalsAfter(messages: readonly Message[], lastSeenId: string | null, myId: string): number {
+  if (lastSeenId === null) return 0;
+  const index = messages.findIndex((m) => m.id === lastSeenId);
+  if (index < 0) {
+    const last = messages[messages.length - 1];
+    return last && last.sender_id !== myId ? 1 : 0;
+  }
+  let n = 0;
+  for (let i = index + 1; i < messages.length; i++) if (messages[i].sender_id !== myId) n++;
+  return n;
+}
+
 /** The latest `created_at` of the list in milliseconds, or null for an empty list or no readable time. */
 export function latestTime(messages: readonly Message[]): number | null {
   let latest: number | null = null;
@@ -88,7 +113,7 @@ export function headerSubtitle(
  * with it would lose the row the list keeps in place while the page comes in.
  */
 export function itemKey(item: ThreadItem): string {
-  if (item.kind === 'message') return item.id;
+  if (item.kind !== 'date') return item.id;
   const d = new Date(item.iso);
   return Number.isNaN(d.getTime()) ? item.id : `day-${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 }

@@ -1,4 +1,4 @@
-import { computeStatus } from './messageStatus';
+import { computeStatus, receiptLines } from './messageStatus';
 import { makeMember, makeMessage, makeReceipt } from './testing/factories';
 
 const ME = 'me';
@@ -51,4 +51,23 @@ test.each([
 test.each(['sending', 'failed'] as const)('a "%s" copy keeps its state whatever the receipts say', (status) => {
   const receipts = [makeReceipt({ user_id: 'b', last_read_at: AFTER, delivered_at: AFTER })];
   expect(computeStatus({ ...message, status }, receipts, members('b'), ME)).toBe(status);
+});
+
+test('the info lines: one per other member, a mark before the message is "not yet", reading counts as delivery', () => {
+  const lines = receiptLines(
+    message,
+    [
+      makeReceipt({ user_id: 'b', last_read_at: AFTER, delivered_at: T }),
+      makeReceipt({ user_id: 'c', last_read_at: BEFORE, delivered_at: AFTER }),
+      makeReceipt({ user_id: 'd', last_read_at: AFTER, delivered_at: BEFORE }),
+    ],
+    members('b', 'c', 'd', 'e'),
+    ME,
+  );
+  expect(lines.map(({ userId, deliveredAt, readAt }) => [userId, deliveredAt, readAt])).toEqual([
+    ['b', T, AFTER],
+    ['c', AFTER, null],
+    ['d', AFTER, AFTER],
+    ['e', null, null],
+  ]);
 });

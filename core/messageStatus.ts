@@ -1,3 +1,4 @@
+import { formatDayLabel, formatMessageTime, fullName } from './format';
 import type { ConversationMember, Message, MessageStatus, ReadReceipt } from './records';
 
 /** What the sender's bubble shows: the client-only state of a copy, or the state derived from receipts. */
@@ -34,4 +35,41 @@ export function computeStatus(
   }
   if (read) return 'read';
   return delivered ? 'delivered' : 'sent';
+}
+
+/** One other member's line in a message's info: when it reached them and when they read it, null for "Not yet". */
+export interface ReceiptLine {
+  userId: string;
+  name: string;
+  avatarUri: string | null;
+  deliveredAt: string | null;
+  readAt: string | null;
+}
+
+/**
+ * Per other member, from their conversation marks: a mark at or past the message's time means it got that far.
+ * Reading implies delivery, so the earlier of the two qualifying marks counts as delivered.
+ */
+export function receiptLines(
+  message: Pick<Message, 'created_at'>,
+  receipts: readonly ReadReceipt[],
+  members: readonly ConversationMember[],
+  myId: string,
+): ReceiptLine[] {
+  const created = Date.parse(message.created_at);
+  const reached = (iso: string | null | undefined) => (iso && !Number.isNaN(created) && timeOf(iso) >= created ? iso : null);
+  return members
+    .filter((member) => member.user_id !== myId)
+    .map((member) => {
+      const receipt = receipts.find((r) => r.user_id === member.user_id);
+      const readAt = reached(receipt?.last_read_at);
+      const delivered = reached(receipt?.delivered_at);
+      const deliveredAt = delivered && readAt ? (timeOf(delivered) <= timeOf(readAt) ? delivered : readAt) : (delivered ?? readAt);
+      return { userId: member.user_id, name: fullName(member.profile), avatarUri: member.profile?.avatar_url ?? null, deliveredAt, readAt };
+    });
+}
+
+/** "Today, 14:02": the day and the time of a receipt. */
+export function receiptTime(iso: string, now: number = Date.now()): string {
+  return `${formatDayLabel(iso, now)}, ${formatMessageTime(iso)}`;
 }

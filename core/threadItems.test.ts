@@ -10,7 +10,13 @@ const msg = (id: string, sender: string, ms: number, extra = {}) =>
   makeMessage({ id, sender_id: sender, created_at: iso(ms), ...extra });
 /** One line per item: "date" or "<id> <sender shown?> <grouped?>". */
 const shape = (items: ThreadItem[]) =>
-  items.map((item) => (item.kind === 'date' ? `date ${item.id}` : `${item.id}${item.showSender ? ' +name' : ''}${item.grouped ? ' +grouped' : ''}`));
+  items.map((item) =>
+    item.kind === 'date'
+      ? `date ${item.id}`
+      : item.kind === 'unread'
+        ? `unread ${item.count}`
+        : `${item.id}${item.showSender ? ' +name' : ''}${item.grouped ? ' +grouped' : ''}`,
+  );
 
 test('a group thread of A, A, B, A three minutes apart names A, B and A again; A\'s second is grouped', () => {
   const messages = [msg('1', 'a', base), msg('2', 'a', base + 180000), msg('3', 'b', base + 360000), msg('4', 'a', base + 540000)];
@@ -48,4 +54,11 @@ test('an optimistic copy is keyed by its client id', () => {
 
 test('an empty thread has no items', () => {
   expect(buildThreadItems([], true, ME)).toEqual([]);
+});
+
+test('the unread divider stands above its message, after the day separator, and starts a new run there', () => {
+  const messages = [msg('1', 'a', base), msg('2', 'a', base + 1000), msg('3', 'a', base + 2000)];
+  expect(shape(buildThreadItems(messages, true, ME, { messageId: '2', count: 2 }))).toEqual(['date date-1', '1 +name', 'unread 2', '2 +name', '3 +grouped']);
+  expect(shape(buildThreadItems(messages, true, ME, { messageId: '1', count: 3 }))).toEqual(['date date-1', 'unread 3', '1 +name', '2 +grouped', '3 +grouped']);
+  expect(shape(buildThreadItems(messages, true, ME, { messageId: 'gone', count: 1 }))).toEqual(['date date-1', '1 +name', '2 +grouped', '3 +grouped']);
 });

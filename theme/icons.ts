@@ -53,6 +53,7 @@ export const Icons = {
   people: 'people',
   chat: 'chatbubble-outline',
   chevronForward: 'chevron-forward',
+  chevronDown: 'chevron-down',
   info: 'information-circle-outline',
   folderClosed: 'folder-outline',
   personAdd: 'person-add-outline',

@@ -19,6 +19,10 @@ export const CONVERSATION_TEXT_INSET = 80;
 export type ConversationRowProps = {
   conversation: Conversation;
   myId: string;
+  /** "typing…" or "<first name> is typing…" while someone types; shown before anything else. */
+  typing?: string | null;
+  /** The user's unsent text, shown after "Draft:" in place of the preview. */
+  draft?: string | null;
   onPress(conversationId: string): void;
   /** The user's newest message not yet accepted by the server: shown as the preview with its state. */
   pending?: Message;
@@ -27,10 +31,10 @@ export type ConversationRowProps = {
 };
 
 /**
- * One conversation of the Chats list. Drawn again only when one of its three inputs changes identity: the
+ * One conversation of the Chats list. Drawn again only when one of its inputs changes identity: the
  * live rules replace just the conversations they change, so a live event redraws just those rows.
  */
-export const ConversationRow = memo(function ConversationRow({ conversation, myId, onPress, onLongPress, pending }: ConversationRowProps) {
+export const ConversationRow = memo(function ConversationRow({ conversation, myId, typing = null, draft = null, onPress, onLongPress, pending }: ConversationRowProps) {
   const { colors } = useTheme();
   const display = conversationDisplay(conversation, myId);
   const preview = pending ? `You: ${messageSnippet(pending)}` : lastMessagePreview(conversation, myId);
@@ -68,16 +72,26 @@ export const ConversationRow = memo(function ConversationRow({ conversation, myI
           </Text>
           {conversation.is_muted ? <Ionicons testID="muted-icon" name={Icons.muted} size={14} color={colors.mutedForeground} /> : null}
         </View>
-        <View style={styles.previewLine}>
-          {pending ? <MessageStatus status={pending.status === 'failed' ? 'failed' : 'sending'} color={colors.mutedForeground} /> : null}
-          <Text
-            testID="conversation-preview"
-            numberOfLines={1}
-            style={[styles.preview, highlighted ? { color: colors.foreground, fontWeight: '600' } : { color: colors.mutedForeground }]}
-          >
-            {preview}
+        {typing ? (
+          <Text testID="conversation-preview" numberOfLines={1} style={[styles.preview, { color: colors.primary }]}>
+            {typing}
           </Text>
-        </View>
+        ) : draft ? (
+          <Text testID="conversation-preview" numberOfLines={1} style={[styles.preview, { color: colors.mutedForeground }]}>
+            <Text style={{ color: colors.destructive, fontWeight: '600' }}>Draft:</Text> {draft}
+          </Text>
+        ) : (
+          <View style={styles.previewLine}>
+            {pending ? <MessageStatus status={pending.status === 'failed' ? 'failed' : 'sending'} color={colors.mutedForeground} /> : null}
+            <Text
+              testID="conversation-preview"
+              numberOfLines={1}
+              style={[styles.preview, highlighted ? { color: colors.foreground, fontWeight: '600' } : { color: colors.mutedForeground }]}
+            >
+              {preview}
+            </Text>
+          </View>
+        )}
       </View>
       <View style={styles.side}>
         <Text numberOfLines={1} style={[styles.time, { color: highlighted && !conversation.is_muted ? colors.primary : colors.mutedForeground }]}>

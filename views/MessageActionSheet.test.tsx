@@ -10,7 +10,7 @@ import { MessageActionSheet } from './MessageActionSheet';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 
-const ACTIONS = ['Reply', 'Forward', 'Copy', 'Edit', 'Delete'];
+const ACTIONS = ['Reply', 'Forward', 'Copy', 'Info', 'Edit', 'Delete'];
 
 function handlers() {
   return {
@@ -20,6 +20,7 @@ function handlers() {
     onEdit: jest.fn(),
     onDelete: jest.fn(),
     onForward: jest.fn(),
+    onInfo: jest.fn(),
   };
 }
 
@@ -36,9 +37,10 @@ beforeEach(() => jest.clearAllMocks());
 describe('MessageActionSheet', () => {
   it.each([
     ["another member's text", makeMessage({ content: 'hi there' }), false, ['Reply', 'Forward', 'Copy'], true],
-    ['an own picture without text', makeMessage({ content: null, message_type: 'image', files: [makeFile()] }), true, ['Reply', 'Forward', 'Delete'], true],
-    ['an own picture with a caption', makeMessage({ content: 'look', message_type: 'image' }), true, ['Reply', 'Forward', 'Copy', 'Delete'], true],
+    ['an own picture without text', makeMessage({ content: null, message_type: 'image', files: [makeFile()] }), true, ['Reply', 'Forward', 'Info', 'Delete'], true],
+    ['an own picture with a caption', makeMessage({ content: 'look', message_type: 'image' }), true, ['Reply', 'Forward', 'Copy', 'Info', 'Delete'], true],
     ['an own text', makeMessage({ content: 'mine' }), true, ACTIONS, true],
+    ['an own text still being sent: no receipts to show yet', makeMessage({ content: 'mine', _clientId: 'c1', status: 'sending' }), true, ['Reply', 'Forward', 'Copy', 'Edit', 'Delete'], true],
     ['a deleted message', makeMessage({ content: null, is_deleted: true }), true, [], false],
   ])('%s: the listed rows and reactions', async (_case, message, isOwn, actions, reactions) => {
     await open(message, isOwn);
@@ -63,6 +65,7 @@ describe('MessageActionSheet', () => {
   it.each([
     ['Reply', 'onReply'],
     ['Forward', 'onForward'],
+    ['Info', 'onInfo'],
     ['Edit', 'onEdit'],
     ['Delete', 'onDelete'],
   ] as const)('%s hands over the message, then closes', async (label, handler) => {

@@ -21,18 +21,20 @@ export type MessageActionSheetProps = {
   onEdit: (message: Message) => void;
   onDelete: (message: Message) => void;
   onForward: (message: Message) => void;
+  onInfo: (message: Message) => void;
 };
 
 const ROWS: Record<MessageAction, { label: string; icon: IconName }> = {
   reply: { label: 'Reply', icon: Icons.reply },
   forward: { label: 'Forward', icon: Icons.forward },
   copy: { label: 'Copy', icon: Icons.copy },
+  info: { label: 'Info', icon: Icons.info },
   edit: { label: 'Edit', icon: Icons.edit },
   delete: { label: 'Delete', icon: Icons.danger },
 };
 
-/** The actions of one message: quick reactions, then reply, forward, copy, edit and delete where they apply. */
-export function MessageActionSheet({ message, isOwn, onClose, onReply, onReact, onEdit, onDelete, onForward }: MessageActionSheetProps) {
+/** The actions of one message: quick reactions, then reply, forward, copy, info, edit and delete where they apply. */
+export function MessageActionSheet({ message, isOwn, onClose, onReply, onReact, onEdit, onDelete, onForward, onInfo }: MessageActionSheetProps) {
   const { colors } = useTheme();
   // While the sheet slides away it keeps drawing the message it was opened for.
   const [held, setHeld] = useState<{ message: Message; isOwn: boolean } | null>(null);
@@ -43,6 +45,7 @@ export function MessageActionSheet({ message, isOwn, onClose, onReply, onReact, 
     reply: onReply,
     forward: onForward,
     copy: (m) => void Clipboard.setStringAsync(m.content ?? '').catch(() => undefined),
+    info: onInfo,
     edit: onEdit,
     delete: onDelete,
   };

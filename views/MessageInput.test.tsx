@@ -1,6 +1,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
+import { useState } from 'react';
 
 import { LINK_PAUSE_MS } from '../controllers/useComposerLinkPreview';
 import type { PickedAsset } from '../core/attachments';
@@ -20,6 +21,8 @@ const photo: PickedAsset = { uri: 'file:///photo.jpg', name: 'photo.jpg', mimeTy
 
 function props(overrides: Partial<MessageInputProps> = {}): MessageInputProps {
   return {
+    text: '',
+    onChangeText: jest.fn(),
     onSend: jest.fn(() => true),
     onType: jest.fn(),
     replyingTo: null,
@@ -35,6 +38,21 @@ function props(overrides: Partial<MessageInputProps> = {}): MessageInputProps {
   };
 }
 
+/** The composer as the chat screen holds it: the typed text in state. */
+function Held(p: MessageInputProps) {
+  const [text, setText] = useState(p.text);
+  return (
+    <MessageInput
+      {...p}
+      text={text}
+      onChangeText={(next) => {
+        setText(next);
+        p.onChangeText(next);
+      }}
+    />
+  );
+}
+
 const field = () => screen.getByLabelText('Message');
 const sendButton = (label = 'Send') => screen.getByRole('button', { name: label });
 const isDisabled = (label = 'Send') => !!sendButton(label).props.accessibilityState?.disabled;
@@ -44,7 +62,7 @@ beforeEach(() => jest.clearAllMocks());
 describe('send button', () => {
   it('is disabled with only spaces typed and nothing queued', async () => {
     const p = props();
-    await renderWithTheme(<MessageInput {...p} />);
+    await renderWithTheme(<Held {...p} />);
     expect(isDisabled()).toBe(true);
     fireEvent.changeText(field(), '   ');
     expect(isDisabled()).toBe(true);
@@ -53,9 +71,9 @@ describe('send button', () => {
     expect(p.onType).toHaveBeenCalledTimes(1);
   });
 
-  it('sends the trimmed text with a light pulse and empties the field at once', async () => {
+  it('sends the trimmed text with a light pulse and empties the field once accepted', async () => {
     const p = props();
-    await renderWithTheme(<MessageInput {...p} />);
+    await renderWithTheme(<Held {...p} />);
     fireEvent.changeText(field(), '  hello there  ');
     fireEvent.press(sendButton());
     expect(p.onSend).toHaveBeenCalledWith('hello there', { linkPreviewRemoved: false });
@@ -66,7 +84,7 @@ describe('send button', () => {
   it('keeps the text until the send is accepted: a refused one stays for another try, and what was typed meanwhile stays', async () => {
     let settle!: (accepted: boolean) => void;
     const p = props({ onSend: jest.fn(() => new Promise<boolean>((resolve) => (settle = resolve))) });
-    await renderWithTheme(<MessageInput {...p} />);
+    await renderWithTheme(<Held {...p} />);
     fireEvent.changeText(field(), 'caption');
     fireEvent.press(sendButton());
     expect(field().props.value).toBe('caption');
@@ -87,7 +105,7 @@ describe('send button', () => {
 
   it('is enabled by one queued attachment alone and sends an empty text', async () => {
     const p = props({ attachments: [photo] });
-    await renderWithTheme(<MessageInput {...p} />);
+    await renderWithTheme(<Held {...p} />);
     expect(isDisabled()).toBe(false);
     fireEvent.press(sendButton());
     expect(p.onSend).toHaveBeenCalledWith('', { linkPreviewRemoved: false });
@@ -95,7 +113,7 @@ describe('send button', () => {
 
   it('while uploading shows the spinner and a press does nothing', async () => {
     const p = props({ attachments: [photo], uploading: true, uploadProgress: [0.4] });
-    await renderWithTheme(<MessageInput {...p} />);
+    await renderWithTheme(<Held {...p} />);
     fireEvent.changeText(field(), 'caption');
     expect(isDisabled()).toBe(true);
     expect(sendButton().props.accessibilityState.busy).toBe(true);
@@ -110,7 +128,7 @@ describe('send button', () => {
 describe('reply and edit', () => {
   it('names the sender replied to, with "Attachment" for a message without text, and cancels', async () => {
     const p = props({ replyingTo: makeMessage({ content: null, sender: makeProfile({ first_name: 'Leo' }) }) });
-    await renderWithTheme(<MessageInput {...p} />);
+    await renderWithTheme(<Held {...p} />);
     expect(screen.getByText('Replying to Leo')).toBeTruthy();
     expect(screen.getByText('Attachment')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Cancel reply'));
@@ -118,28 +136,29 @@ describe('reply and edit', () => {
   });
 
   it('a reply to a sender without a first name reads "Replying to " and nothing after', async () => {
-    await renderWithTheme(<MessageInput {...props({ replyingTo: makeMessage({ sender: { id: 'x' } }) })} />);
+    await renderWithTheme(<Held {...props({ replyingTo: makeMessage({ sender: { id: 'x' } }) })} />);
     expect(screen.getByText('Replying to ')).toBeTruthy();
   });
 
-  it('starting an edit replaces the typed text; leaving it empties the field', async () => {
+  it('an edit shows its own text; leaving it brings back what was typed, which the edit never touched', async () => {
     const p = props();
-    const view = await renderWithTheme(<MessageInput {...p} />);
+    const view = await renderWithTheme(<Held {...p} />);
     fireEvent.changeText(field(), 'a draft');
     const target = makeMessage({ id: 'm1', content: 'the old text' });
-    view.rerender(<MessageInput {...p} editing={target} />);
+    view.rerender(<Held {...p} editing={target} />);
     expect(field().props.value).toBe('the old text');
     expect(screen.getByText('Editing message')).toBeTruthy();
     expect(screen.queryByLabelText('Attach')).toBeNull();
     fireEvent.press(screen.getByLabelText('Cancel editing'));
     expect(p.onCancelEdit).toHaveBeenCalled();
-    view.rerender(<MessageInput {...p} editing={null} />);
-    expect(field().props.value).toBe('');
+    view.rerender(<Held {...p} editing={null} />);
+    expect(field().props.value).toBe('a draft');
+    expect(p.onChangeText).toHaveBeenLastCalledWith('a draft');
   });
 
   it('saving an edit confirms the trimmed text; an emptied field saves nothing, even with attachments queued', async () => {
     const p = props({ editing: makeMessage({ content: 'old' }), attachments: [photo] });
-    await renderWithTheme(<MessageInput {...p} />);
+    await renderWithTheme(<Held {...p} />);
     fireEvent.changeText(field(), '   ');
     // Editing is not announced as typing.
     expect(p.onType).not.toHaveBeenCalled();
@@ -156,7 +175,7 @@ describe('reply and edit', () => {
 describe('attachments and emoji', () => {
   it('a queued tile removes itself by position', async () => {
     const p = props({ attachments: [photo, { ...photo, uri: 'file:///doc.pdf', name: 'doc.pdf', mimeType: 'application/pdf', file_type: 'file' }] });
-    await renderWithTheme(<MessageInput {...p} />);
+    await renderWithTheme(<Held {...p} />);
     expect(screen.getAllByTestId('attachment-tile')).toHaveLength(2);
     fireEvent.press(screen.getAllByLabelText('Remove attachment')[1]);
     expect(p.onRemoveAttachment).toHaveBeenCalledWith(1);
@@ -164,7 +183,7 @@ describe('attachments and emoji', () => {
 
   it('a chosen emoji goes at the end of the text and counts as typing', async () => {
     const p = props();
-    await renderWithTheme(<MessageInput {...p} />);
+    await renderWithTheme(<Held {...p} />);
     fireEvent.changeText(field(), 'hi there');
     fireEvent.press(screen.getByLabelText('Emoji'));
     await act(async () => {});
@@ -188,7 +207,7 @@ describe('mentions', () => {
   };
 
   it('"@" offers the members filtered by what follows, and a tap inserts @username', async () => {
-    await renderWithTheme(<MessageInput {...props({ mentionable: members })} />);
+    await renderWithTheme(<Held {...props({ mentionable: members })} />);
     fireEvent.changeText(field(), 'hi @');
     expect(suggestions()).toHaveLength(3);
     fireEvent.changeText(field(), 'hi @b');
@@ -200,7 +219,7 @@ describe('mentions', () => {
 
   it('arrow keys move the choice, Enter picks it instead of going on, Escape closes the list', async () => {
     const p = props({ mentionable: members });
-    await renderWithTheme(<MessageInput {...p} />);
+    await renderWithTheme(<Held {...p} />);
     fireEvent.changeText(field(), '@');
     expect(key('ArrowDown')).toHaveBeenCalled();
     key('ArrowDown');
@@ -219,7 +238,7 @@ describe('mentions', () => {
   });
 
   it('outside a group "@" is just text', async () => {
-    await renderWithTheme(<MessageInput {...props()} />);
+    await renderWithTheme(<Held {...props()} />);
     fireEvent.changeText(field(), '@');
     expect(suggestions()).toHaveLength(0);
   });
@@ -235,7 +254,7 @@ describe('link preview', () => {
     queries.setQueryData(['link-preview', url], card);
     await renderWithTheme(
       <QueryClientProvider client={queries}>
-        <MessageInput {...p} />
+        <Held {...p} />
       </QueryClientProvider>,
     );
   }

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   ScrollView,
@@ -22,6 +22,8 @@ import { insertMention, mentionSuggestions, typedMention } from '../core/mention
 import type { Message, Profile } from '../core/records';
 import { glow, useTheme, type ThemeColors } from '../theme';
 import { Icons } from '../theme/icons';
+import { sendsOnKey, useFitToText } from './composerField';
+import { COMPOSER_MAX_HEIGHT, COMPOSER_MIN_HEIGHT } from './composerSizes';
 import { LinkPreviewCard } from './LinkPreviewCard';
 import { MentionPicker } from './MentionPicker';
 import { Touchable } from './Touchable';
@@ -31,9 +33,12 @@ const TILE = 72;
 const SEND_SIZE = 44;
 
 export type MessageInputProps = {
+  /** What is typed for the next message (the draft); the composer shows it while not editing. */
+  text: string;
+  onChangeText: (text: string) => void;
   /**
-   * The trimmed text; empty when only attachments are queued. The field keeps the text until the result is
-   * true (the message is accepted or queued); false (an upload failed) leaves it for another try.
+   * The trimmed text; empty when only attachments are queued. The text stays until the result is true (the
+   * message is accepted or queued), then goes unless more was typed meanwhile; false leaves it for another try.
    */
   onSend: (text: string, options: { linkPreviewRemoved: boolean }) => boolean | Promise<boolean>;
   onType: () => void;
@@ -54,6 +59,8 @@ export type MessageInputProps = {
 
 /** The bar under the thread: what is being replied to or edited, queued attachments, the text and send. */
 export function MessageInput({
+  text,
+  onChangeText,
   onSend,
   onType,
   replyingTo,
@@ -69,7 +76,7 @@ export function MessageInput({
   mentionable,
 }: MessageInputProps) {
   const { colors } = useTheme();
-  const [text, setText] = useState('');
+  const [editText, setEditText] = useState('');
   const [emojiOpen, setEmojiOpen] = useState(false);
   const { ring, focusProps } = useFocusRing();
   const [loadedEditId, setLoadedEditId] = useState<string | null>(null);
@@ -79,30 +86,37 @@ export function MessageInput({
   const [caret, setCaret] = useState<number | null>(null);
   const [picked, setPicked] = useState(0);
   const [dismissed, setDismissed] = useState<string | null>(null);
+  // The draft as it is now, for a send that settles after more was typed.
+  const latestText = useRef(text);
+  useLayoutEffect(() => {
+    latestText.current = text;
+  }, [text]);
 
-  // Starting an edit replaces what was typed; leaving it (saved or cancelled) empties the field.
+  // An edit has its own text; leaving it (saved or cancelled) brings back what was typed before.
   if (editing && editing.id !== loadedEditId) {
     setLoadedEditId(editing.id);
-    setText(editing.content ?? '');
+    setEditText(editing.content ?? '');
   } else if (!editing && loadedEditId !== null) {
     setLoadedEditId(null);
-    setText('');
+    setEditText('');
   }
+  const value = editing ? editText : text;
+  useFitToText(field, value);
 
-  const trimmed = text.trim();
+  const trimmed = value.trim();
   const canSend = trimmed.length > 0 || attachments.length > 0;
   const disabled = !canSend || uploading;
 
   // Reworking a sent message is not typing a new one: the others see nothing.
-  const announceTyping = () => {
-    if (!editing) onType();
-  };
-
   const changeText = (next: string) => {
-    setText(next);
     setCaret(null);
     setPicked(0);
-    announceTyping();
+    if (editing) {
+      setEditText(next);
+      return;
+    }
+    onChangeText(next);
+    onType();
   };
 
   const link = useComposerLinkPreview(editing ? '' : text);
@@ -115,15 +129,49 @@ export function MessageInput({
   const pickMention = (member: Profile) => {
     if (!typed || !member.username) return;
     const next = insertMention(text, typed, at, member.username);
-    setText(next.text);
+    onChangeText(next.text);
     setCaret(next.caret);
     setPicked(0);
     field.current?.focus();
   };
 
-  // Web keyboards: arrows walk the suggestions, Enter or Tab picks, Escape closes them.
+  const submit = () => {
+    if (uploading || submitting.current) return;
+    if (editing) {
+      if (!trimmed) return;
+      onConfirmEdit(trimmed);
+      setEditText('');
+      return;
+    }
+    if (!canSend) return;
+    haptics.light();
+    const sent = text;
+    // Only what was sent goes: anything typed meanwhile stays.
+    const settle = (accepted: boolean) => {
+      if (accepted && latestText.current === sent) onChangeText('');
+    };
+    const result = onSend(trimmed, { linkPreviewRemoved: link.removed });
+    if (!(result instanceof Promise)) {
+      settle(result);
+      return;
+    }
+    submitting.current = true;
+    result
+      .then(settle, () => undefined)
+      .finally(() => {
+        submitting.current = false;
+      });
+  };
+
+  // Web keyboards: with suggestions open, arrows walk them, Enter or Tab picks, Escape closes them; else Enter
+  // sends and Shift+Enter adds a line.
   const keyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    if (suggestions.length === 0) return;
+    if (suggestions.length === 0) {
+      if (!sendsOnKey(event)) return;
+      event.preventDefault();
+      submit();
+      return;
+    }
     const key = event.nativeEvent.key;
     const step = key === 'ArrowDown' ? 1 : key === 'ArrowUp' ? -1 : 0;
     if (step) setPicked((active + step + suggestions.length) % suggestions.length);
@@ -135,40 +183,7 @@ export function MessageInput({
 
   const selectionChange = (event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => setCaret(event.nativeEvent.selection.end);
 
-  const submit = () => {
-    if (uploading || submitting.current) return;
-    if (editing) {
-      if (!trimmed) return;
-      onConfirmEdit(trimmed);
-      setText('');
-      return;
-    }
-    if (!canSend) return;
-    haptics.light();
-    const result = onSend(trimmed, { linkPreviewRemoved: link.removed });
-    if (!(result instanceof Promise)) {
-      if (result) setText('');
-      return;
-    }
-    const sent = text;
-    submitting.current = true;
-    result
-      .then(
-        // Only what was sent goes: anything typed meanwhile stays.
-        (accepted) => {
-          if (accepted) setText((current) => (current === sent ? '' : current));
-        },
-        () => undefined,
-      )
-      .finally(() => {
-        submitting.current = false;
-      });
-  };
-
-  const addEmoji = (picked: EmojiType) => {
-    setText((current) => current + picked.emoji);
-    announceTyping();
-  };
+  const addEmoji = (picked: EmojiType) => changeText(value + picked.emoji);
 
   const context = editing ?? replyingTo;
 
@@ -222,7 +237,7 @@ export function MessageInput({
         )}
         <TextInput
           ref={field}
-          value={text}
+          value={value}
           onChangeText={changeText}
           onSelectionChange={selectionChange}
           onKeyPress={keyPress}
@@ -416,7 +431,7 @@ const styles = StyleSheet.create({
   },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   // The pill's ring shows focus; the browser's own outline would draw a square inside it.
-  field: { flex: 1, minHeight: 40, maxHeight: 120, fontSize: 15.5, paddingTop: 10, paddingBottom: 10, paddingRight: 6, ...NO_BROWSER_OUTLINE },
+  field: { flex: 1, minHeight: COMPOSER_MIN_HEIGHT, maxHeight: COMPOSER_MAX_HEIGHT, fontSize: 15.5, paddingTop: 10, paddingBottom: 10, paddingRight: 6, ...NO_BROWSER_OUTLINE },
   send: { width: SEND_SIZE, height: SEND_SIZE, borderRadius: SEND_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
   sendShadow: { borderRadius: SEND_SIZE / 2 },
 });

@@ -32,10 +32,13 @@ export type SwipeTabBarProps = {
   navigation: TabBarNavigation;
   /** Unread in-app notifications, shown on the Activity button. */
   activityUnread?: number;
+  /** Conversations with unread messages, shown on the Chats button. */
+  chatsUnread?: number;
 };
 
 /** The translucent bar floating at the bottom of the tabs: one button per tab, the focused one highlighted. */
-export function SwipeTabBar({ state, navigation, activityUnread = 0 }: SwipeTabBarProps) {
+export function SwipeTabBar({ state, navigation, activityUnread = 0, chatsUnread = 0 }: SwipeTabBarProps) {
+  const counts: Record<string, number> = { index: chatsUnread, activity: activityUnread };
   const { colors, scheme } = useTheme();
   const { bottom } = useSafeAreaInsets();
   const dark = scheme === 'dark';
@@ -62,7 +65,7 @@ export function SwipeTabBar({ state, navigation, activityUnread = 0 }: SwipeTabB
             label={item.label}
             icon={item.icon}
             focused={focused}
-            badge={route.name === 'activity' && activityUnread > 0 ? countBadge(activityUnread) : null}
+            badge={counts[route.name] ? countBadge(counts[route.name]) : null}
             onPress={press}
           />
         );

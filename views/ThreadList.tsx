@@ -2,14 +2,16 @@ import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { followsNewest, isNearBottom, itemKey, latestTime, NEAR_BOTTOM_PX, takeArrival } from '../core/chatThread';
+import { arrivalsAfter, followsNewest, itemKey, latestTime, NEAR_BOTTOM_PX, scrollPlace, takeArrival, type ScrollPlace } from '../core/chatThread';
 import type { DeliveryStatus } from '../core/messageStatus';
 import type { Message } from '../core/records';
-import type { ThreadItem } from '../core/threadItems';
+import { UNREAD_ITEM_ID, type ThreadItem } from '../core/threadItems';
 import { useTheme } from '../theme';
 import { DateSeparator } from './DateSeparator';
 import { MessageBubble } from './MessageBubble';
+import { ScrollToNewestButton } from './ScrollToNewestButton';
 import { LIST_KEEPS_POSITION, shiftBy } from './threadAnchoring';
+import { UnreadDivider } from './UnreadDivider';
 
 const SCROLL_THROTTLE_MS = 64;
 /** After deciding to follow, size changes this soon (the new row being measured) keep the view at the end. */
@@ -22,6 +24,8 @@ export type ThreadListProps = {
   /** The messages the items were built from; the newest decides whether the view follows. */
   messages: readonly Message[];
   items: readonly ThreadItem[];
+  /** Opens at the unread divider among the items rather than at the end (the end when all of them fit). */
+  openAtUnread?: boolean;
   myId: string;
   statusFor: (message: Message) => DeliveryStatus;
   highlightedId: string | null;
@@ -46,13 +50,15 @@ export type ThreadListHandle = {
 };
 
 /**
- * The thread, oldest at the top. Opens at the newest message, follows new ones while the reader is at the
- * bottom (always for own sends), loads older pages near the top and keeps the reading position then.
+ * The thread, oldest at the top. Opens at the newest message (or at the unread divider), follows new ones
+ * while the reader is at the bottom (always for own sends), loads older pages near the top and keeps the
+ * reading position then. Scrolled up, a button brings the reader back down, counting what came meanwhile.
  */
 export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function ThreadList(
   {
     messages,
     items,
+    openAtUnread = false,
     myId,
     statusFor,
     highlightedId,
@@ -75,6 +81,10 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
   const nearBottom = useRef(true);
   const lastSeenId = useRef<string | null>(null);
   const followUntil = useRef(0);
+  // Opening at the divider: rows below it get measured after the first scroll, so it is repeated meanwhile.
+  const unreadUntil = useRef(0);
+  const [place, setPlace] = useState<ScrollPlace>('end');
+  const [unseen, setUnseen] = useState(0);
   const [visibleHeight, setVisibleHeight] = useState(0);
   // The row that was first before an older page came in, and where the list had laid it out.
   const prepending = useRef<{ until: number; key: string; y: number } | null>(null);
@@ -119,18 +129,42 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
     firstKey.current = { key, y: layoutOf(key)?.y ?? 0 };
   }, [items, layoutOf]);
 
+  const scrollToUnread = useCallback(() => {
+    const index = items.findIndex((item) => item.id === UNREAD_ITEM_ID);
+    if (index >= 0) void list.current?.scrollToIndex({ index, animated: false, viewPosition: 0 });
+  }, [items]);
+
   useEffect(() => {
+    const opening = lastSeenId.current === null;
     const next = followsNewest(lastSeenId.current, messages, myId, nearBottom.current);
+    if (!next.scroll) {
+      const arrived = arrivalsAfter(messages, lastSeenId.current, myId);
+      if (arrived > 0) setUnseen((n) => n + arrived);
+    }
     lastSeenId.current = next.lastSeenId;
+    if (opening && next.lastSeenId !== null && openAtUnread) {
+      unreadUntil.current = Date.now() + FOLLOW_SETTLE_MS;
+      const frame = requestAnimationFrame(scrollToUnread);
+      return () => cancelAnimationFrame(frame);
+    }
     if (!next.scroll) return;
     followUntil.current = Date.now() + FOLLOW_SETTLE_MS;
     const frame = requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
     return () => cancelAnimationFrame(frame);
-  }, [messages, myId]);
+  }, [messages, myId, openAtUnread, scrollToUnread]);
 
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentSize, contentOffset, layoutMeasurement } = e.nativeEvent;
-    nearBottom.current = isNearBottom({ contentHeight: contentSize.height, offset: contentOffset.y, visibleHeight: layoutMeasurement.height });
+    const now = scrollPlace({ contentHeight: contentSize.height, offset: contentOffset.y, visibleHeight: layoutMeasurement.height });
+    nearBottom.current = now === 'end';
+    setPlace(now);
+    if (now === 'end') setUnseen(0);
+  }, []);
+
+  const toNewest = useCallback(() => {
+    setUnseen(0);
+    followUntil.current = Date.now() + FOLLOW_SETTLE_MS;
+    list.current?.scrollToEnd({ animated: true });
   }, []);
 
   // An older page grows the content above the reader: the view moves down by as much as the former first
@@ -151,8 +185,9 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
   // A new row's height is known only once it is drawn: a view that follows the end keeps following while it settles.
   const onContentSizeChange = useCallback(() => {
     keepAnchor();
-    if (Date.now() < followUntil.current) list.current?.scrollToEnd({ animated: true });
-  }, [keepAnchor]);
+    if (Date.now() < unreadUntil.current) scrollToUnread();
+    else if (Date.now() < followUntil.current) list.current?.scrollToEnd({ animated: true });
+  }, [keepAnchor, scrollToUnread]);
 
   const onStartReached = useCallback(() => {
     if (hasMore) onLoadOlder();
@@ -165,6 +200,7 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<ThreadItem>) => {
       if (item.kind === 'date') return <DateSeparator iso={item.iso} />;
+      if (item.kind === 'unread') return <UnreadDivider count={item.count} />;
       const { message } = item;
       return (
         <MessageBubble
@@ -214,6 +250,11 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
       keyboardShouldPersistTaps="handled"
       ListFooterComponent={<View style={styles.footer} />}
     />
+      {place === 'away' || (unseen > 0 && place !== 'end') ? (
+        <View style={styles.newest}>
+          <ScrollToNewestButton unseen={unseen} onPress={toNewest} />
+        </View>
+      ) : null}
       {loadingOlder ? (
         // Over the list rather than in it: a row appearing above the others would push the reader down.
         <View pointerEvents="none" style={styles.older}>
@@ -230,4 +271,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   footer: { height: 8 },
   older: { position: 'absolute', top: 10, left: 0, right: 0, alignItems: 'center' },
+  newest: { position: 'absolute', right: 14, bottom: 12 },
 });

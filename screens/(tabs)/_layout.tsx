@@ -5,13 +5,15 @@ import { useActivityFeed } from '../../controllers/useActivityFeed';
 import { useNotificationStore } from '../../controllers/useNotificationStore';
 import { usePresenceHeartbeat } from '../../controllers/usePresenceHeartbeat';
 import { usePushNotifications } from '../../controllers/usePushNotifications';
+import { useUnreadChatCount } from '../../controllers/useUnreadChatCount';
 import { useTheme } from '../../theme';
 import { Aurora } from '../../views/Aurora';
 import { SwipeTabBar, type SwipeTabBarProps } from '../../views/SwipeTabBar';
 
 function TabBar(props: SwipeTabBarProps) {
   const unread = useNotificationStore((s) => s.unreadCount);
-  return <SwipeTabBar {...props} activityUnread={unread} />;
+  const unreadChats = useUnreadChatCount();
+  return <SwipeTabBar {...props} activityUnread={unread} chatsUnread={unreadChats} />;
 }
 
 const renderTabBar = (props: SwipeTabBarProps) => <TabBar {...props} />;

@@ -6,13 +6,17 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 
 import { useConversationActions } from '../../controllers/useConversationActions';
 import { useConversations } from '../../controllers/useConversations';
+import { useDraftStore } from '../../controllers/useDraftStore';
 import { usePendingPreviews } from '../../controllers/usePendingPreviews';
 import { useMessageSearch } from '../../controllers/useMessageSearch';
+import { useTypingInList } from '../../controllers/useTypingInList';
 import { useTabBarHeight } from '../../controllers/useTabBarHeight';
 import { archivedRows, chatRows, hasFewConversations } from '../../core/chatRows';
+import { draftKey, draftPreview } from '../../core/drafts';
 import { conversationDisplay } from '../../core/format';
 import { conversationsNamed, type MessageHit } from '../../core/messageSearch';
 import type { Conversation } from '../../core/records';
+import { typingLine } from '../../core/typing';
 import { useAuth } from '../../providers/AuthProvider';
 import { useTheme } from '../../theme';
 import { Button } from '../../views/Button';
@@ -75,9 +79,21 @@ export default function ChatsScreen() {
   }, [refetch]);
 
   const pending = usePendingPreviews(myId);
+  const typers = useTypingInList(conversations, myId);
+  const drafts = useDraftStore((state) => state.drafts);
   const renderRow = useCallback<ListRenderItem<Conversation>>(
-    ({ item }) => <ConversationRow conversation={item} myId={myId} onPress={open} onLongPress={setSheetFor} pending={pending.get(item.id)} />,
-    [myId, open, pending],
+    ({ item }) => (
+      <ConversationRow
+        conversation={item}
+        myId={myId}
+        typing={typingLine(typers[item.id] ?? [], item.type === 'group')}
+        draft={draftPreview(drafts[draftKey(myId, item.id)])}
+        onPress={open}
+        onLongPress={setSheetFor}
+        pending={pending.get(item.id)}
+      />
+    ),
+    [myId, open, typers, drafts, pending],
   );
 
   const refreshControl = (
@@ -118,6 +134,7 @@ export default function ChatsScreen() {
           data={rows}
           keyExtractor={keyOf}
           renderItem={renderRow}
+          extraData={renderRow}
           ItemSeparatorComponent={Separator}
           ListHeaderComponent={archived.length > 0 ? <ArchivedEntry count={archived.length} onPress={openArchived} /> : null}
           ListFooterComponent={few ? <SuggestionsFooter onPress={seeSuggested} /> : null}

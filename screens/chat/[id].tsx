@@ -10,11 +10,13 @@ import { useAttachmentQueue } from '../../controllers/useAttachmentQueue';
 import { useChatStore } from '../../controllers/useChatStore';
 import { useClock } from '../../controllers/useClock';
 import { useGoBack } from '../../controllers/useGoBack';
-import { markConversationRead } from '../../controllers/useConversations';
+import { CONVERSATIONS_KEY, markConversationRead } from '../../controllers/useConversations';
 import { useOpenConversation } from '../../controllers/useOpenConversation';
 import { useMessageSearch } from '../../controllers/useMessageSearch';
+import { useDraft, useDraftStore } from '../../controllers/useDraftStore';
 import { useThread, type SendOptions } from '../../controllers/useThread';
 import { useTyping } from '../../controllers/useTyping';
+import { useUnreadDivider } from '../../controllers/useUnreadDivider';
 import type { PickResult } from '../../core/attachments';
 import { chatSearchStatus } from '../../core/chatSearch';
 import { HIGHLIGHT_MS, headerSubtitle, overLimitMessage, tooLargeMessage } from '../../core/chatThread';
@@ -22,7 +24,8 @@ import { errorMessage } from '../../core/errorMessage';
 import { isLiveChannelJoined, watchLiveChannel } from '../../core/liveEvents';
 import { conversationDisplay, otherMember } from '../../core/format';
 import { mentionTargetsOf } from '../../core/mentions';
-import type { Message } from '../../core/records';
+import type { ReceiptLine } from '../../core/messageStatus';
+import type { Conversation, Message } from '../../core/records';
 import { buildThreadItems } from '../../core/threadItems';
 import { useAuth } from '../../providers/AuthProvider';
 import { useDialog } from '../../providers/DialogProvider';
@@ -36,6 +39,7 @@ import { Icons } from '../../theme/icons';
 import { LoadFailed } from '../../views/LoadFailed';
 import { MentionContext } from '../../views/MentionContext';
 import { MessageActionSheet } from '../../views/MessageActionSheet';
+import { MessageInfoSheet } from '../../views/MessageInfoSheet';
 import { MessageInput } from '../../views/MessageInput';
 import { Screen } from '../../views/Screen';
 import { ThreadSkeleton } from '../../views/Skeleton';
@@ -51,6 +55,7 @@ const CONNECTING = 'Connecting…';
 const PRESENCE_CLOCK_MS = 15000;
 /** Frames to wait for the thread's layout before giving up on a jump. */
 const JUMP_TRIES = 30;
+const NO_LINES: ReceiptLine[] = [];
 
 /** One conversation: header, the thread, who is typing and the composer. */
 export default function ChatScreen() {
@@ -61,7 +66,7 @@ export default function ChatScreen() {
   const router = useRouter();
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  const { alert } = useDialog();
+  const { alert, confirm } = useDialog();
   const { session, profile } = useAuth();
   const myId = session?.user.id ?? '';
   const queryClient = useQueryClient();
@@ -77,6 +82,13 @@ export default function ChatScreen() {
   // A message to bring into view and highlight once the thread holds it.
   const [pendingJump, setPendingJump] = useState<string | null>(openedAt);
   const thread = useThread(id, aroundId);
+  // The unread count as the list knew it before this screen marks the chat read; none when opened at a message.
+  const [unreadAtOpen] = useState(() =>
+    openedAt ? 0 : (queryClient.getQueryData<Conversation[]>(CONVERSATIONS_KEY)?.find((c) => c.id === id)?.unread_count ?? 0),
+  );
+  const unread = useUnreadDivider(thread, unreadAtOpen);
+  const draft = useDraft(myId, id);
+  const changeDraft = useDraftStore((s) => s.changeDraft);
   const { typingUsers, onType, onSent, listening } = useTyping(id, myId, profile?.first_name || 'Someone');
   const live = useSyncExternalStore(watchLiveChannel, () => isLiveChannelJoined(myId));
   // Until both are listening, what the others send or type may not show here yet.
@@ -84,11 +96,15 @@ export default function ChatScreen() {
   const { messages, sendMessage, toggleReaction, editMessage, deleteMessage, retryMessage, discardMessage } = thread;
   const attachments = useAttachmentQueue();
 
-  const [replyTo, setReplyTo] = useState<Message | null>(null);
+  const text = draft?.text ?? '';
+  const replyTo = draft?.replyTo ?? null;
+  const setText = (next: string) => changeDraft(myId, id, (now) => ({ ...now, text: next }));
+  const setReplyTo = (next: Message | null) => changeDraft(myId, id, (now) => ({ ...now, replyTo: next }));
   const [editing, setEditing] = useState<Message | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const [actionMessage, setActionMessage] = useState<Message | null>(null);
   const [forwardMessage, setForwardMessage] = useState<Message | null>(null);
+  const [infoMessage, setInfoMessage] = useState<Message | null>(null);
   const [highlightedId, setHighlightedId] = useState<string | null>(null);
   const list = useRef<ThreadListHandle>(null);
   const highlightTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -108,7 +124,7 @@ export default function ChatScreen() {
   );
 
   const isGroup = !!display?.isGroup;
-  const items = useMemo(() => buildThreadItems(messages, isGroup, myId), [messages, isGroup, myId]);
+  const items = useMemo(() => buildThreadItems(messages, isGroup, myId, unread.divider), [messages, isGroup, myId, unread.divider]);
   const mentions = useMemo(() => mentionTargetsOf(conversation, myId, (userId) => router.push(`/profile/${userId}`)), [conversation, myId, router]);
   const mentionable = useMemo(
     () => (isGroup ? (conversation?.members ?? []).flatMap((m) => (m.profile && m.user_id !== myId ? [m.profile] : [])) : undefined),
@@ -136,7 +152,8 @@ export default function ChatScreen() {
       void alert({ title: 'Message not sent', message: errorMessage(failure, 'Please try again.'), icon: Icons.warning });
       return false;
     }
-    setReplyTo((current) => (current === reply ? null : current));
+    // A reply target chosen while this one was on its way stays.
+    changeDraft(myId, id, (now) => (now.replyTo?.id === reply?.id ? { ...now, replyTo: null } : now));
     onSent();
     return true;
   };
@@ -256,9 +273,20 @@ export default function ChatScreen() {
     if (other) router.push(`/profile/${other.user_id}?conversationId=${id}`);
   };
 
+  const askToDelete = async (message: Message) => {
+    const confirmed = await confirm({
+      title: 'Delete message?',
+      message: 'It will be deleted for everyone in this chat.',
+      icon: Icons.danger,
+      destructive: true,
+      confirmLabel: 'Delete for everyone',
+    });
+    if (confirmed) void deleteMessage(message.id);
+  };
+
   // A thread moving to another page around a message shows again once that page holds it.
   const windowReady = !aroundId || messages.some((m) => m.id === aroundId);
-  const body = thread.loading || !windowReady ? (
+  const body = thread.loading || !windowReady || !unread.settled ? (
     <ThreadSkeleton />
   ) : thread.loadFailed && items.length === 0 ? (
     <View style={styles.empty}>
@@ -289,6 +317,7 @@ export default function ChatScreen() {
           openAt={aroundId}
           messages={messages}
           items={items}
+          openAtUnread={!!unread.divider}
           myId={myId}
           statusFor={thread.statusFor}
           highlightedId={highlightedId}
@@ -342,6 +371,8 @@ export default function ChatScreen() {
         <TypingIndicator users={typingUsers} />
         <View style={{ paddingBottom: insets.bottom }}>
           <MessageInput
+            text={text}
+            onChangeText={setText}
             onSend={send}
             onType={onType}
             replyingTo={replyTo}
@@ -384,8 +415,14 @@ export default function ChatScreen() {
         onReply={setReplyTo}
         onReact={react}
         onEdit={setEditing}
-        onDelete={(message) => void deleteMessage(message.id)}
+        onDelete={(message) => void askToDelete(message)}
         onForward={setForwardMessage}
+        onInfo={setInfoMessage}
+      />
+      <MessageInfoSheet
+        message={infoMessage}
+        lines={infoMessage ? thread.receiptLinesFor(infoMessage) : NO_LINES}
+        onClose={() => setInfoMessage(null)}
       />
       <ForwardMessageModal message={forwardMessage} onClose={() => setForwardMessage(null)} />
     </Screen>
