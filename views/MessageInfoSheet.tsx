@@ -35,8 +35,8 @@ export function MessageInfoSheet({ message, lines, onClose }: MessageInfoSheetPr
               <Text numberOfLines={1} style={[styles.name, { color: colors.foreground }]}>
                 {line.name}
               </Text>
-              <Mark label="Delivered" at={line.deliveredAt} />
-              <Mark label="Read" at={line.readAt} />
+              <Mark testID="receipt-delivered" label="Delivered" at={line.deliveredAt} />
+              <Mark testID="receipt-read" label="Read" at={line.readAt} />
             </View>
           </View>
         ))}
@@ -45,10 +45,10 @@ export function MessageInfoSheet({ message, lines, onClose }: MessageInfoSheetPr
   );
 }
 
-function Mark({ label, at }: { label: string; at: string | null }) {
+function Mark({ testID, label, at }: { testID: string; label: string; at: string | null }) {
   const { colors } = useTheme();
   return (
-    <View style={styles.mark}>
+    <View testID={testID} style={styles.mark}>
       <Text style={[styles.markLabel, { color: colors.mutedForeground }]}>{label}</Text>
       <Text style={[styles.markTime, { color: at ? colors.foreground : colors.mutedForeground }]}>{at ? receiptTime(at) : NOT_YET}</Text>
     </View>

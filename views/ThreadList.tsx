@@ -81,8 +81,6 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
   const nearBottom = useRef(true);
   const lastSeenId = useRef<string | null>(null);
   const followUntil = useRef(0);
-  // Opening at the divider: rows below it get measured after the first scroll, so it is repeated meanwhile.
-  const unreadUntil = useRef(0);
   const [place, setPlace] = useState<ScrollPlace>('end');
   const [unseen, setUnseen] = useState(0);
   const [visibleHeight, setVisibleHeight] = useState(0);
@@ -93,8 +91,14 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
   const baseline = useRef<number | null>(null);
   const played = useRef(new Set<string>());
   if (baseline.current === null && messages.length) baseline.current = latestTime(messages);
+  // Where the list starts drawing: the message it was opened at, or the unread divider's row, else the list's
+  // own choice (the end).
   const [initialIndex] = useState(() => {
-    const index = openAt ? items.findIndex((item) => item.kind === 'message' && item.message.id === openAt) : -1;
+    const index = openAt
+      ? items.findIndex((item) => item.kind === 'message' && item.message.id === openAt)
+      : openAtUnread
+        ? items.findIndex((item) => item.id === UNREAD_ITEM_ID)
+        : -1;
     return index < 0 ? undefined : index;
   });
 
@@ -129,11 +133,6 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
     firstKey.current = { key, y: layoutOf(key)?.y ?? 0 };
   }, [items, layoutOf]);
 
-  const scrollToUnread = useCallback(() => {
-    const index = items.findIndex((item) => item.id === UNREAD_ITEM_ID);
-    if (index >= 0) void list.current?.scrollToIndex({ index, animated: false, viewPosition: 0 });
-  }, [items]);
-
   useEffect(() => {
     const opening = lastSeenId.current === null;
     const next = followsNewest(lastSeenId.current, messages, myId, nearBottom.current);
@@ -142,16 +141,12 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
       if (arrived > 0) setUnseen((n) => n + arrived);
     }
     lastSeenId.current = next.lastSeenId;
-    if (opening && next.lastSeenId !== null && openAtUnread) {
-      unreadUntil.current = Date.now() + FOLLOW_SETTLE_MS;
-      const frame = requestAnimationFrame(scrollToUnread);
-      return () => cancelAnimationFrame(frame);
-    }
-    if (!next.scroll) return;
+    // Opening at a message or the divider, the list itself starts there.
+    if (!next.scroll || (opening && initialIndex !== undefined)) return;
     followUntil.current = Date.now() + FOLLOW_SETTLE_MS;
     const frame = requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
     return () => cancelAnimationFrame(frame);
-  }, [messages, myId, openAtUnread, scrollToUnread]);
+  }, [messages, myId, initialIndex]);
 
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentSize, contentOffset, layoutMeasurement } = e.nativeEvent;
@@ -185,9 +180,8 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
   // A new row's height is known only once it is drawn: a view that follows the end keeps following while it settles.
   const onContentSizeChange = useCallback(() => {
     keepAnchor();
-    if (Date.now() < unreadUntil.current) scrollToUnread();
-    else if (Date.now() < followUntil.current) list.current?.scrollToEnd({ animated: true });
-  }, [keepAnchor, scrollToUnread]);
+    if (Date.now() < followUntil.current) list.current?.scrollToEnd({ animated: true });
+  }, [keepAnchor]);
 
   const onStartReached = useCallback(() => {
     if (hasMore) onLoadOlder();
