@@ -102,7 +102,7 @@ test('two people chat: delivery marks, typing, replies, edits, deletions, reacti
   // Typing shows on the other side while it goes on; a "typing" sent before B's channel has joined would be lost.
   await expectChatListening(b.page);
   await a.page.getByRole('textbox', { name: 'Message' }).pressSequentially('Are you th', { delay: 60 });
-  await expect(b.page.getByText('typing…')).toBeVisible();
+  await expect(b.page.getByText('typing…').filter({ visible: true })).toBeVisible();
   await expect(b.page.getByText('Ana is typing')).toBeVisible();
   await a.page.getByRole('textbox', { name: 'Message' }).fill('');
 
@@ -134,6 +134,7 @@ test('two people chat: delivery marks, typing, replies, edits, deletions, reacti
   await send(a.page, 'Wrong chat, sorry');
   await expect(bubble(b.page, 'Wrong chat, sorry')).toBeVisible();
   await messageAction(a.page, bubble(a.page, 'Wrong chat, sorry').getByText('Wrong chat, sorry'), 'Delete');
+  await a.page.getByRole('alert').getByRole('button', { name: 'Delete for everyone' }).click();
   await expect(b.page.getByText('This message was deleted').filter({ visible: true })).toBeVisible();
   await expect(bubble(b.page, 'Wrong chat, sorry')).toHaveCount(0);
 
