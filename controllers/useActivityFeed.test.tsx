@@ -3,6 +3,7 @@ import { notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { api } from '../core/api';
 import type { Conversation } from '../core/records';
 import { supabase } from '../core/supabase';
 import type { MemoryStore } from '../core/testing/memoryStore';
@@ -79,6 +80,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   await supabase.auth.signOut({ scope: 'local' });
   await AsyncStorage.clear();
   keyStore.entries.clear();
@@ -136,6 +138,24 @@ describe('the activity feed of the signed-in user', () => {
       { type: 'group', title: 'Just added', body: 'bob: glad you came' },
       { type: 'group', title: 'Just added', body: 'bob: welcome' },
     ]);
+    view.unmount();
+  });
+
+  it('a conversation that cannot be fetched still gives its entry, unnamed, and is asked for again with the next message', async () => {
+    const view = await aliceListening({ withList: false });
+    const group = await asBob<Conversation>('POST', '/api/conversations', { type: 'group', name: 'Flaky', memberIds: [aliceId] });
+    const real = api.get.bind(api);
+    let down = true;
+    jest.spyOn(api, 'get').mockImplementation(((path: string, signal?: AbortSignal) =>
+      down && path === `/api/conversations/${group.id}` ? Promise.reject(new Error('offline')) : real(path, signal)) as typeof api.get);
+
+    await bobSays(group.id, 'first');
+    await waitFor(() => expect(entries()).toHaveLength(1));
+    expect(entries()[0]).toMatchObject({ type: 'message', title: 'New message', body: 'first' });
+    down = false;
+    await bobSays(group.id, 'second');
+    await waitFor(() => expect(entries()).toHaveLength(2));
+    expect(entries()[0]).toMatchObject({ type: 'group', title: 'Flaky', body: 'bob: second' });
     view.unmount();
   });
 
