@@ -54,6 +54,7 @@ export const Icons = {
   chat: 'chatbubble-outline',
   chevronForward: 'chevron-forward',
   chevronDown: 'chevron-down',
+  chevronUp: 'chevron-up',
   info: 'information-circle-outline',
   folderClosed: 'folder-outline',
   personAdd: 'person-add-outline',
@@ -85,8 +86,6 @@ export const Icons = {
   unarchive: 'arrow-up-circle-outline',
   markUnread: 'ellipse',
   markRead: 'checkmark-circle-outline',
-  up: 'chevron-up',
-  down: 'chevron-down',
   lastSeen: 'time-outline',
 } as const satisfies Record<string, IconName>;
 

@@ -40,8 +40,8 @@ export function ChatSearchBar({ text, onChangeText, status, canGoOlder, canGoNew
       <Text testID="chat-search-status" numberOfLines={1} style={[styles.status, { color: colors.mutedForeground }]}>
         {status}
       </Text>
-      {step('Previous result', Icons.up, canGoOlder, onOlder)}
-      {step('Next result', Icons.down, canGoNewer, onNewer)}
+      {step('Previous result', Icons.chevronUp, canGoOlder, onOlder)}
+      {step('Next result', Icons.chevronDown, canGoNewer, onNewer)}
       {step('Close search', Icons.close, true, onClose)}
     </View>
   );
