@@ -60,7 +60,8 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function errorMessage(reply: unknown, status: number): string {
+/** The text of a failed reply: its `error`, else its `message`, else the status. */
+export function replyErrorText(reply: unknown, status: number): string {
   if (isObject(reply)) {
     if (typeof reply.error === 'string' && reply.error) return reply.error;
     if (typeof reply.message === 'string' && reply.message) return reply.message;
@@ -86,7 +87,7 @@ async function readReply(response: Response): Promise<unknown> {
   const reply = text ? safeJson(text) : null;
   if (!response.ok) {
     const code = isObject(reply) && typeof reply.code === 'string' ? reply.code : null;
-    const error = new ApiError(response.status, errorMessage(reply, response.status), code);
+    const error = new ApiError(response.status, replyErrorText(reply, response.status), code);
     if (isSessionEnded(error)) for (const listener of [...endedListeners]) listener();
     throw error;
   }

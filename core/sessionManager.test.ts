@@ -42,14 +42,12 @@ describe('session token', () => {
 
 describe('whether a deleted row is this device’s session', () => {
   const device: DeleteMatchState = {
-    suppress: false,
     revokingIds: new Set(),
     sessionToken: 'tok-mine',
     currentSessionId: 'row-mine',
   };
   const cases: [string, DeletedSessionRow, Partial<DeleteMatchState>, boolean][] = [
     ['own token', { id: 'row-mine', session_token: 'tok-mine' }, {}, true],
-    ['suppressed', { id: 'row-mine', session_token: 'tok-mine' }, { suppress: true }, false],
     ['being revoked from here', { id: 'row-mine', session_token: 'tok-mine' }, { revokingIds: new Set(['row-mine']) }, false],
     ['another device’s token', { id: 'row-other', session_token: 'tok-other' }, {}, false],
     // The token decides when both sides have one, even if the id says otherwise.

@@ -17,7 +17,6 @@ let hydration: Promise<void> | null = null;
 const touched = new Set<string>();
 
 const revoking = new Set<string>();
-let suppressSignOut = false;
 
 /** Reads the three stored values once; later calls share the same read. */
 export function hydrateSessionManager(): Promise<void> {
@@ -88,10 +87,6 @@ export function markSessionAsRevoking(id: string): void {
   setTimeout(() => revoking.delete(id), REVOKING_MARK_MS);
 }
 
-export function setSuppressSignOut(flag: boolean): void {
-  suppressSignOut = flag;
-}
-
 /** The columns a deletion event may carry; the server may send only some of them. */
 export interface DeletedSessionRow {
   id?: string | null;
@@ -99,7 +94,6 @@ export interface DeletedSessionRow {
 }
 
 export interface DeleteMatchState {
-  suppress: boolean;
   revokingIds: ReadonlySet<string>;
   sessionToken: string | null;
   currentSessionId: string | null;
@@ -107,7 +101,6 @@ export interface DeleteMatchState {
 
 /** Whether a deleted `user_sessions` row is this device's own session, so the device must sign out. */
 export function isOwnSessionDeleted(row: DeletedSessionRow, state: DeleteMatchState): boolean {
-  if (state.suppress) return false;
   if (row.id && state.revokingIds.has(row.id)) return false;
   if (!row.session_token && !row.id) return false;
   if (row.session_token && state.sessionToken) return row.session_token === state.sessionToken;
@@ -118,7 +111,6 @@ export function isOwnSessionDeleted(row: DeletedSessionRow, state: DeleteMatchSt
 /** The matching rule applied to the manager's current values. */
 export function isThisDevicesDeletedSession(row: DeletedSessionRow): boolean {
   return isOwnSessionDeleted(row, {
-    suppress: suppressSignOut,
     revokingIds: revoking,
     sessionToken,
     currentSessionId,

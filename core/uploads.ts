@@ -3,7 +3,7 @@
  * reports how much of the body has been sent, on React Native and in the browser alike; the framing (bearer
  * token, `data` envelope, `ApiError` with the server's message) is the REST client's.
  */
-import { ApiError, authHeader, errorMessage, safeJson } from './api';
+import { ApiError, authHeader, replyErrorText, safeJson } from './api';
 import { fileTypeFor, type PickedAsset, type UploadedFile } from './attachments';
 import { config } from './config';
 import { appendFile } from './uploadPart';
@@ -50,7 +50,7 @@ async function postForm(form: FormData, { onProgress, signal }: UploadOptions): 
       const text = xhr.responseText;
       const reply = text ? safeJson(text) : null;
       if (xhr.status < 200 || xhr.status > 299) {
-        reject(new ApiError(xhr.status, errorMessage(reply, xhr.status)));
+        reject(new ApiError(xhr.status, replyErrorText(reply, xhr.status)));
         return;
       }
       const body = reply as { data?: StoredFile | null } | null;

@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 
-import type { IconName } from '../theme/icons';
+import { errorMessage } from '../core/errorMessage';
+import { Icons, type IconName } from '../theme/icons';
 
 type ButtonVariant = 'primary' | 'outline' | 'destructive';
 
@@ -42,8 +43,13 @@ type DialogContent = {
   buttons: { label: string; variant: ButtonVariant; value: ButtonValue }[];
 };
 
+/** Shown under a failure that carries no message of its own. */
+export const TRY_AGAIN = 'Please try again.';
+
 export type DialogService = {
   alert: (options: AlertOptions) => Promise<void>;
+  /** A failure told the one way: its message (or `fallback`) under `title`, with the warning icon. */
+  alertFailure: (title: string, failure: unknown, fallback?: string) => Promise<void>;
   confirm: (options: ConfirmOptions) => Promise<boolean>;
 };
 
@@ -70,21 +76,24 @@ export function DialogProvider({ children, Dialog }: { children: ReactNode; Dial
     complete?.(value);
   }, []);
 
-  const service = useMemo<DialogService>(
-    () => ({
-      alert: (o) =>
-        new Promise<void>((resolve) =>
-          show(
-            {
-              title: o.title,
-              message: o.message,
-              icon: o.icon,
-              destructive: !!o.destructive,
-              buttons: [{ label: o.okLabel ?? 'OK', variant: o.destructive ? 'destructive' : 'primary', value: undefined }],
-            },
-            () => resolve(),
-          ),
+  const service = useMemo<DialogService>(() => {
+    const alert: DialogService['alert'] = (o) =>
+      new Promise<void>((resolve) =>
+        show(
+          {
+            title: o.title,
+            message: o.message,
+            icon: o.icon,
+            destructive: !!o.destructive,
+            buttons: [{ label: o.okLabel ?? 'OK', variant: o.destructive ? 'destructive' : 'primary', value: undefined }],
+          },
+          () => resolve(),
         ),
+      );
+    return {
+      alert,
+      alertFailure: (title, failure, fallback = TRY_AGAIN) =>
+        alert({ title, message: errorMessage(failure, fallback), icon: Icons.warning }),
       confirm: (o) =>
         new Promise<boolean>((resolve) =>
           show(
@@ -105,9 +114,8 @@ export function DialogProvider({ children, Dialog }: { children: ReactNode; Dial
             (value) => resolve(value === true),
           ),
         ),
-    }),
-    [show],
-  );
+    };
+  }, [show]);
 
   const dismiss = useCallback(() => {
     answer(content?.buttons.find((b) => b.value === false)?.value);

@@ -5,7 +5,6 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-
 
 import { api } from '../core/api';
 import { pickAvatar } from '../core/attachmentPickers';
-import { errorMessage } from '../core/errorMessage';
 import { draftDisplayName } from '../core/profileText';
 import { uploadAvatar } from '../core/uploads';
 import { useAuth } from '../providers/AuthProvider';
@@ -20,13 +19,12 @@ import { Screen } from '../views/Screen';
 import { Touchable } from '../views/Touchable';
 
 const AVATAR_BUCKET = 'profile-avatars';
-const TRY_AGAIN = 'Please try again.';
 
 /** The own names, username and photo; the server decides whether a username is taken or allowed. */
 export default function EditProfileScreen() {
   const router = useRouter();
   const { colors } = useTheme();
-  const { alert } = useDialog();
+  const { alert, alertFailure } = useDialog();
   const { profile, session, refreshProfile } = useAuth();
   const userId = session?.user.id ?? '';
 
@@ -51,7 +49,7 @@ export default function EditProfileScreen() {
       setPhoto(url);
       await refreshProfile();
     } catch (error) {
-      void alert({ title: 'Upload failed', message: errorMessage(error, TRY_AGAIN), icon: Icons.warning });
+      void alertFailure('Upload failed', error);
     } finally {
       setUpload(null);
     }
@@ -70,7 +68,7 @@ export default function EditProfileScreen() {
       await refreshProfile();
     } catch (error) {
       setSaving(false);
-      void alert({ title: 'Could not save', message: errorMessage(error, TRY_AGAIN), icon: Icons.warning });
+      void alertFailure('Could not save', error);
       return;
     }
     router.back();

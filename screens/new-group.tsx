@@ -7,7 +7,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUserSearch } from '../controllers/useUserSearch';
 import { createGroup } from '../core/conversationActions';
-import { errorMessage } from '../core/errorMessage';
 import { fullName } from '../core/format';
 import { haptics } from '../core/haptics';
 import type { Profile } from '../core/records';
@@ -34,7 +33,7 @@ export default function NewGroupScreen() {
   const { colors } = useTheme();
   const nameFocus = useFocusRing();
   const insets = useSafeAreaInsets();
-  const { alert } = useDialog();
+  const { alertFailure } = useDialog();
   const [name, setName] = useState('');
   const [search, setSearch] = useState('');
   const [selection, setSelection] = useState<Profile[]>([]);
@@ -63,7 +62,7 @@ export default function NewGroupScreen() {
     } catch (failure) {
       inFlight.current = false;
       setCreating(false);
-      void alert({ title: 'Could not create group', message: errorMessage(failure, 'Please try again.'), icon: Icons.warning });
+      void alertFailure('Could not create group', failure);
     }
   };
 

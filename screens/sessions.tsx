@@ -5,7 +5,6 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } f
 
 import { useDeviceSessions } from '../controllers/useDeviceSessions';
 import { revokeQuestion } from '../core/deviceSessions';
-import { errorMessage } from '../core/errorMessage';
 import type { DeviceSession } from '../core/records';
 import { useDialog } from '../providers/DialogProvider';
 import { useTheme } from '../theme';
@@ -17,7 +16,7 @@ import { SessionRow } from '../views/SessionRow';
 
 export default function SessionsScreen() {
   const { colors } = useTheme();
-  const { alert, confirm } = useDialog();
+  const { confirm, alertFailure } = useDialog();
   const { sessions, loading, failed, refreshing, refresh, revokingId, revoke } = useDeviceSessions();
 
   const onRevoke = useCallback(
@@ -33,10 +32,10 @@ export default function SessionsScreen() {
       try {
         await revoke(session.id);
       } catch (error) {
-        void alert({ title: 'Error', message: errorMessage(error, 'Please try again.'), icon: Icons.warning });
+        void alertFailure('Error', error);
       }
     },
-    [alert, confirm, revoke],
+    [alertFailure, confirm, revoke],
   );
 
   return (

@@ -3,7 +3,6 @@ import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, View }
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useForwardDialog } from '../controllers/useForwardDialog';
-import { errorMessage } from '../core/errorMessage';
 import { conversationDisplay } from '../core/format';
 import { previewText, type ForwardRow } from '../core/forwardRows';
 import type { Conversation, Message } from '../core/records';
@@ -30,14 +29,14 @@ const CLOSE_SIZE = 40;
 export function ForwardMessageModal({ message, onClose }: ForwardMessageModalProps) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  const { alert } = useDialog();
+  const { alertFailure } = useDialog();
   const dialog = useForwardDialog(message);
 
   const send = async () => {
     try {
       await dialog.forward();
     } catch (failure) {
-      void alert({ title: 'Forward failed', message: errorMessage(failure, 'Please try again.'), icon: Icons.warning });
+      void alertFailure('Forward failed', failure);
       return;
     }
     onClose();

@@ -85,7 +85,7 @@ async function main() {
       const mine = i % CONVERSATIONS;
       await new Promise<void>((resolve, reject) => {
         client
-          .channel('mobile-sidebar:1')
+          .channel('chat-list:1')
           .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages' }, (payload) => {
             const arrivedAt = performance.now();
             const row = payload.new as { content?: string; conversation_id?: string };

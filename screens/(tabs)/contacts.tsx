@@ -9,7 +9,6 @@ import { useSuggestedUsers } from '../../controllers/useSuggestedUsers';
 import { useTabBarHeight } from '../../controllers/useTabBarHeight';
 import { useUserSearch } from '../../controllers/useUserSearch';
 import { startPrivateChat } from '../../core/conversationActions';
-import { errorMessage } from '../../core/errorMessage';
 import type { Profile } from '../../core/records';
 import { useDialog } from '../../providers/DialogProvider';
 import { glow, useTheme } from '../../theme';
@@ -26,7 +25,7 @@ export default function ContactsScreen() {
   const router = useRouter();
   const queryClient = useQueryClient();
   const { colors } = useTheme();
-  const { alert } = useDialog();
+  const { alertFailure } = useDialog();
   const bottom = useTabBarHeight() + 8;
   const [search, setSearch] = useState('');
   const found = useUserSearch(search);
@@ -46,7 +45,7 @@ export default function ContactsScreen() {
       router.push({ pathname: '/chat/[id]', params: { id } });
     } catch (error) {
       // The row stays, ready for another tap.
-      void alert({ title: "Couldn't open the chat", message: errorMessage(error, 'Check your connection and try again.'), icon: Icons.warning });
+      void alertFailure("Couldn't open the chat", error, 'Check your connection and try again.');
     } finally {
       opening.current = false;
       setOpeningId(null);

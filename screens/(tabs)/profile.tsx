@@ -4,7 +4,6 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTabBarHeight } from '../../controllers/useTabBarHeight';
-import { errorMessage } from '../../core/errorMessage';
 import { profileDisplayName } from '../../core/profileText';
 import { useAuth } from '../../providers/AuthProvider';
 import { useDialog } from '../../providers/DialogProvider';
@@ -28,7 +27,7 @@ export default function ProfileScreen() {
   const router = useRouter();
   const { colors } = useTheme();
   const { profile, session, signOut } = useAuth();
-  const { alert } = useDialog();
+  const { alertFailure } = useDialog();
   const [confirming, setConfirming] = useState(false);
   const bottom = useTabBarHeight() + 24;
 
@@ -39,7 +38,7 @@ export default function ProfileScreen() {
     setConfirming(false);
     // Not awaited: the auth gate takes over once the session has ended.
     signOut().catch((failure: unknown) =>
-      alert({ title: 'Could not sign out', message: errorMessage(failure, 'Please try again.'), icon: Icons.warning }),
+      alertFailure('Could not sign out', failure),
     );
   };
 

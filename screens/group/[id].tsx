@@ -18,7 +18,6 @@ import {
   removeGroupMember,
   updateGroup,
 } from '../../core/conversationActions';
-import { errorMessage } from '../../core/errorMessage';
 import { fullName } from '../../core/format';
 import { mergeHeldGroup } from '../../core/groupInfo';
 import { groupPermissions, memberActions, roleOf, toggledRole } from '../../core/groupRoles';
@@ -45,7 +44,6 @@ const TABS = [
   { key: 'files', label: 'Files', icon: Icons.folderClosed },
 ] as const;
 
-const TRY_AGAIN = 'Please try again.';
 
 /** A group's picture, name, members and shared media; owners and admins change the group here. */
 export default function GroupInfoScreen() {
@@ -55,7 +53,7 @@ export default function GroupInfoScreen() {
   const router = useRouter();
   const queryClient = useQueryClient();
   const { colors } = useTheme();
-  const { alert, confirm } = useDialog();
+  const { confirm, alertFailure } = useDialog();
   const { session } = useAuth();
   const myId = session?.user.id ?? '';
 
@@ -105,7 +103,7 @@ export default function GroupInfoScreen() {
   const permissions = groupPermissions(roleOf(group, myId));
 
   const showError = (title: string, error: unknown) =>
-    void alert({ title, message: errorMessage(error, TRY_AGAIN), icon: Icons.warning });
+    void alertFailure(title, error);
 
   /** Runs a change under the busy layer and takes the group it returns; failures end in an alert, never upwards. */
   const run = async (action: () => Promise<Conversation | null>) => {

@@ -99,11 +99,6 @@ export async function getAuthUser(db: Queryable, id: string): Promise<AuthUser |
   return row ? toAuthUser(db, row) : null;
 }
 
-export async function getAuthUserByEmail(db: Queryable, email: string): Promise<AuthUser | null> {
-  const row = await findUserRowByEmail(db, email);
-  return row ? toAuthUser(db, row) : null;
-}
-
 export async function findUserIdByIdentity(db: Queryable, provider: string, providerId: string): Promise<string | undefined> {
   const r = await db.query<{ user_id: string }>('SELECT user_id FROM auth.identities WHERE provider = $1 AND provider_id = $2', [
     provider,

@@ -71,7 +71,7 @@ describe('row changes', () => {
   test('the conversation list channel: messages, group edits, presence; a removal reaches every subscriber as its key only', async () => {
     const inboxes = { bob: new Inbox(), carol: new Inbox() };
     const sidebar = (client: SupabaseClient, user: TestUser, inbox: Inbox) =>
-      changesChannel(client, 'mobile-sidebar:1', inbox, [
+      changesChannel(client, 'chat-list:1', inbox, [
         { event: 'INSERT', table: 'messages' },
         { event: 'UPDATE', table: 'conversations' },
         { event: 'DELETE', table: 'conversation_members', filter: `user_id=eq.${user.id}` },
@@ -224,7 +224,7 @@ describe('row changes', () => {
   test('a signed-out client joins but receives nothing of chats', async () => {
     const anon = kit.client();
     const inbox = new Inbox();
-    const channel = changesChannel(anon, 'mobile-sidebar:9', inbox, [
+    const channel = changesChannel(anon, 'chat-list:9', inbox, [
       { event: 'INSERT', table: 'messages' },
       { event: 'UPDATE', table: 'profiles' },
     ]);

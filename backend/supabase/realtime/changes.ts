@@ -1,5 +1,6 @@
 import type { Db } from '../../db';
 import type { ChangeType, RowChange } from './bindings';
+import { isObject } from './frames';
 import { errorCode } from '../../http/requestLog';
 
 /** A broadcast written with `realtime.send()`, delivered once its transaction committed. */
@@ -88,10 +89,6 @@ function normaliseTimes(row: Record<string, unknown> | null, info: TableInfo): R
 function keyOf(row: Record<string, unknown> | null, info: TableInfo): Record<string, unknown> | null {
   if (!row) return null;
   return Object.fromEntries(info.primaryKey.map((c) => [c, row[c]]));
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function parseNotice(payload: string): Notice | null {

@@ -69,7 +69,7 @@ describe('live changes from the app write paths', () => {
   test('read marks and presence written through the table interface reach the other member', async () => {
     const inbox = new Inbox();
     const receipts = changesChannel(aliceClient, `read-receipts:${chat}:1`, inbox, [{ event: '*', table: 'read_receipts', filter: `conversation_id=eq.${chat}` }]);
-    const sidebar = changesChannel(aliceClient, 'mobile-sidebar:1', inbox, [{ event: 'UPDATE', table: 'profiles' }]);
+    const sidebar = changesChannel(aliceClient, 'chat-list:1', inbox, [{ event: 'UPDATE', table: 'profiles' }]);
     await Promise.all([subscribed(receipts), subscribed(sidebar)]);
     for (const at of ['2025-03-01T10:00:00.000Z', '2025-03-01T10:01:00.000Z']) {
       const { error } = await bobClient
@@ -154,7 +154,7 @@ describe('live changes from the app write paths', () => {
     assert.equal((await apiAs(kit.backend, token).get('/api/conversations')).status, 401);
     // A fresh join with the ended session's token is refused too.
     const again = await tokenClient(kit, token);
-    await assert.rejects(subscribed(changesChannel(again, 'mobile-sidebar:1', new Inbox(), [{ event: 'INSERT', table: 'messages' }])), /Session has ended/);
+    await assert.rejects(subscribed(changesChannel(again, 'chat-list:1', new Inbox(), [{ event: 'INSERT', table: 'messages' }])), /Session has ended/);
     await again.removeAllChannels();
   });
 });

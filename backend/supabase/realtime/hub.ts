@@ -2,7 +2,7 @@ import type { WebSocket } from 'ws';
 import type { Db } from '../../db';
 import { BindingError, bindingMatches, parseBinding, type Binding, type RowChange } from './bindings';
 import type { DatabaseBroadcast } from './changes';
-import { decodeBinary, decodeText, encodeBinaryBroadcast, encodeText, FrameError, type Frame, type Vsn } from './frames';
+import { decodeBinary, decodeText, encodeBinaryBroadcast, encodeText, FrameError, isObject, type Frame, type Vsn } from './frames';
 import { canAct, realtimeAuthOf, type RealtimeAuth, type ValidAuth } from './tokens';
 import { errorCode } from '../../http/requestLog';
 
@@ -58,10 +58,6 @@ function ok(response: Record<string, unknown> = {}): Reply {
 
 function fail(reason: string): Reply {
   return { status: 'error', response: { reason } };
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Private and public channels of one topic are apart: a public join never hears a private broadcast. */

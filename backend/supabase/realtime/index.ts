@@ -6,7 +6,7 @@ import type { Db } from '../../db';
 import { allowCors, type AllowedOrigins } from '../../http/cors';
 import { parseJsonBody, refuseUnreadableText, UnreadableText } from '../../http/textInput';
 import { openChangeFeed } from './changes';
-import { SUPPORTED_VSN, type Vsn } from './frames';
+import { isObject, SUPPORTED_VSN, type Vsn } from './frames';
 import { DEFAULT_HUB_OPTIONS, RealtimeHub, type HttpBroadcast, type HubOptions } from './hub';
 
 export interface Realtime {
@@ -29,10 +29,6 @@ function bearer(req: FastifyRequest): string | null {
   if (typeof header === 'string' && /^bearer /i.test(header)) return header.slice(7).trim();
   const apikey = req.headers.apikey ?? (req.query as Record<string, unknown> | undefined)?.apikey;
   return typeof apikey === 'string' ? apikey : null;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Realtime at /realtime/v1: the Phoenix socket and the HTTP broadcast endpoints. */
