@@ -37,8 +37,11 @@ function restrict(files, ...patterns) {
   return { files, ignores: TESTS, rules: { 'no-restricted-imports': ['error', { patterns }] } };
 }
 
+const outside = layer('^\\.\\./', 'shared/ holds plain constants both the app and the backend import; it imports neither.');
+
 function layerRules() {
   return [
+    restrict(['shared/**'], outside),
     restrict(APP, backend),
     restrict(['core/**'], backend, ui, upward),
     { ...restrict(['views/**'], backend, controllers, providers, clients), ignores: [...TESTS, ...VIEWS_STILL_WIRED] },

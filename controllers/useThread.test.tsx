@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import type { Conversation, Message, ReadReceipt, UploadedFile } from '../core/records';
 import { supabase } from '../core/supabase';
 import { callApi, createTestUser, signInElsewhere, type TestUser } from '../core/testing/testUsers';
-import { THREAD_PAGE_SIZE } from '../core/threadList';
+import { THREAD_PAGE_SIZE } from '../shared/limits';
 import { AuthProvider } from '../providers/AuthProvider';
 import { CONVERSATIONS_KEY } from './useConversations';
 import { useThread, type ThreadController } from './useThread';

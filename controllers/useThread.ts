@@ -27,12 +27,12 @@ import {
   readPage,
   replaceMessage,
   setReactions,
-  THREAD_PAGE_SIZE,
   toggleReactionLocally,
   withPendingCopies,
   type MessageUpdateRow,
 } from '../core/threadList';
 import { useAuth } from '../providers/AuthProvider';
+import { THREAD_PAGE_SIZE } from '../shared/limits';
 import { CONVERSATIONS_KEY, markConversationRead } from './useConversations';
 
 export interface SendOptions {

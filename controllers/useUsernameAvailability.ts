@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { isUsernameTaken, USERNAME_CHECK_DELAY_MS, USERNAME_MIN_LENGTH } from '../core/usernameSetup';
+import { USERNAME_MIN_LENGTH } from '../shared/limits';
+import { isUsernameTaken, USERNAME_CHECK_DELAY_MS } from '../core/usernameSetup';
 
 /** 'unchecked': the check failed, which says nothing about the name. */
 export type UsernameAvailability = 'unknown' | 'checking' | 'available' | 'taken' | 'unchecked';

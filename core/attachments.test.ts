@@ -1,14 +1,5 @@
-import {
-  CODE_TEXT_EXTENSIONS,
-  fileTypeFor,
-  fromImagePickerAsset,
-  isCodeTextFile,
-  MAX_FILE_MB,
-  mimeToFileType,
-  partition,
-  tooBig,
-  type PickedAsset,
-} from './attachments';
+import { MAX_FILE_MB } from '../shared/limits';
+import { CODE_TEXT_EXTENSIONS, fileTypeFor, fromImagePickerAsset, isCodeTextFile, mimeToFileType, partition, tooBig, type PickedAsset } from './attachments';
 
 const asset = (name: string, size: number): PickedAsset => ({ uri: `file:///cache/${name}`, name, mimeType: 'image/png', size, file_type: 'image' });
 

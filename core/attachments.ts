@@ -4,14 +4,11 @@
  */
 import type { ImagePickerAsset } from 'expo-image-picker';
 
+import { MAX_FILE_BYTES } from '../shared/limits';
 import type { FileType, UploadedFile } from './records';
 
 export type { UploadedFile };
 
-/** The limit as shown to the user. */
-export const MAX_FILE_MB = 10;
-/** A file is too large when it is bigger than this; exactly this size is accepted. */
-const MAX_FILE_BYTES = MAX_FILE_MB * 1024 * 1024;
 
 /** Code and text files are always sent as files, whatever image or text type the device reports. */
 export const CODE_TEXT_EXTENSIONS: readonly string[] = [

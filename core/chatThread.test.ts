@@ -1,16 +1,6 @@
 import type { PickedAsset } from './attachments';
-import {
-  followsNewest,
-  headerSubtitle,
-  itemKey,
-  isNearBottom,
-  latestTime,
-  MAX_ATTACHMENTS,
-  overLimitMessage,
-  queueAttachments,
-  takeArrival,
-  tooLargeMessage,
-} from './chatThread';
+import { MAX_ATTACHMENTS } from '../shared/limits';
+import { followsNewest, headerSubtitle, itemKey, isNearBottom, latestTime, overLimitMessage, queueAttachments, takeArrival, tooLargeMessage } from './chatThread';
 import { conversationDisplay } from './format';
 import type { Conversation } from './records';
 import { makeConversation, makeMessage, makeProfile } from './testing/factories';

@@ -1,5 +1,6 @@
 /** The chat screen's rules that need no screen: following the end of the list, arrivals, the attachment queue. */
-import { MAX_FILE_MB, type PickedAsset } from './attachments';
+import { MAX_ATTACHMENTS, MAX_FILE_MB } from '../shared/limits';
+import type { PickedAsset } from './attachments';
 import { formatLastSeen, otherMember, type ConversationDisplay } from './format';
 import type { Conversation, Message } from './records';
 import type { ThreadItem } from './threadItems';
@@ -8,8 +9,6 @@ import type { ThreadItem } from './threadItems';
 export const NEAR_BOTTOM_PX = 120;
 /** How long a message stays highlighted after a jump to it from a reply preview. */
 export const HIGHLIGHT_MS = 2200;
-/** Attachments queued for one message at most; further picks are dropped. */
-export const MAX_ATTACHMENTS = 10;
 
 export interface ScrollMetrics {
   contentHeight: number;

@@ -1,4 +1,5 @@
-import { ACTION_LABELS, conversationActions, MAX_PINNED, optimisticPatch } from './conversationSettings';
+import { MAX_PINNED } from '../shared/limits';
+import { ACTION_LABELS, conversationActions, optimisticPatch } from './conversationSettings';
 import { makeConversation } from './testing/factories';
 
 const labels = (fields: Parameters<typeof makeConversation>[0], pinned = 0) =>

@@ -1,5 +1,6 @@
 import type { SettingsPatch } from './conversationListRules';
 import type { Conversation } from './records';
+import { MAX_PINNED } from '../shared/limits';
 
 /** A change the user asks for, as `PATCH /api/conversations/:id/settings` takes it. */
 export interface SettingsChange {
@@ -9,7 +10,6 @@ export interface SettingsChange {
   markedUnread?: boolean;
 }
 
-export const MAX_PINNED = 5;
 
 /** The change as the cached row shows it before the server answers (the server's reply then replaces it). */
 export function optimisticPatch(change: SettingsChange, now: string): SettingsPatch {

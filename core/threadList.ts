@@ -16,8 +16,6 @@ import type {
 } from './records';
 import { randomUuid } from './uuid';
 
-/** `limit` of every history request. */
-export const THREAD_PAGE_SIZE = 30;
 /** Message types whose attachments are read when a live row is completed. */
 export const ATTACHMENT_TYPES: readonly FileType[] = ['image', 'video', 'audio', 'file'];
 

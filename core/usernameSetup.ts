@@ -2,8 +2,8 @@ import type { User } from '@supabase/supabase-js';
 
 import { config } from './config';
 import { supabase } from './supabase';
+import { USERNAME_MIN_LENGTH } from '../shared/limits';
 
-export const USERNAME_MIN_LENGTH = 3;
 /** How long the username must stay unchanged before its availability is asked. */
 export const USERNAME_CHECK_DELAY_MS = 500;
 const USERNAME_PATTERN = /^[A-Za-z0-9_]+$/;

@@ -1,5 +1,6 @@
 import { shownName } from '../http/textInput';
 import { badRequest } from './http';
+import { USERNAME_MAX_LENGTH, USERNAME_MIN_LENGTH } from '../../shared/limits';
 
 /** Checks of request input. Each gives the value in its checked form or throws a 400 naming what is wrong. */
 
@@ -98,14 +99,12 @@ export function boundedInt(value: unknown, key: string, rule: { min: number; max
   return n;
 }
 
-/** Usernames: lowercase letters, digits and "_", 3 to 32 characters. */
-export const USERNAME_MAX = 32;
-
+/** Usernames: lowercase letters, digits and "_", USERNAME_MIN_LENGTH to USERNAME_MAX_LENGTH characters. */
 export function checkUsername(value: unknown): string {
   if (typeof value !== 'string') throw badRequest('username must be a string');
   const username = value.trim().toLowerCase();
-  if (username.length < 3) throw badRequest('Username must be at least 3 characters.');
-  if (username.length > USERNAME_MAX) throw badRequest(`Username must be at most ${USERNAME_MAX} characters.`);
+  if (username.length < USERNAME_MIN_LENGTH) throw badRequest(`Username must be at least ${USERNAME_MIN_LENGTH} characters.`);
+  if (username.length > USERNAME_MAX_LENGTH) throw badRequest(`Username must be at most ${USERNAME_MAX_LENGTH} characters.`);
   if (!/^[a-z0-9_]+$/.test(username)) throw badRequest('Username can only contain letters, numbers, and underscores.');
   return username;
 }

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useGoogleSignIn } from '../../controllers/useGoogleSignIn';
 import { errorMessage } from '../../core/errorMessage';
 import { useAuth } from '../../providers/AuthProvider';
+import { PASSWORD_MIN_LENGTH } from '../../shared/limits';
 import { useTheme } from '../../theme';
 import { AuthBadge, AuthFrame, AuthHeading, FormError } from '../../views/AuthFrame';
 import { Button } from '../../views/Button';
@@ -13,8 +14,6 @@ import { Icons } from '../../theme/icons';
 import { Input } from '../../views/Input';
 import { Logo } from '../../views/Logo';
 import { TextLink } from '../../views/TextLink';
-
-const PASSWORD_MIN_LENGTH = 8;
 
 export default function RegisterScreen() {
   const router = useRouter();

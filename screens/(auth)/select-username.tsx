@@ -4,14 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useUsernameAvailability } from '../../controllers/useUsernameAvailability';
 import { errorMessage } from '../../core/errorMessage';
-import {
-  createSelfConversation,
-  namesFromMetadata,
-  readCurrentUser,
-  saveProfileNames,
-  USERNAME_MIN_LENGTH,
-  usernameFormError,
-} from '../../core/usernameSetup';
+import { USERNAME_MIN_LENGTH } from '../../shared/limits';
+import { createSelfConversation, namesFromMetadata, readCurrentUser, saveProfileNames, usernameFormError } from '../../core/usernameSetup';
 import { useAuth } from '../../providers/AuthProvider';
 import { useTheme } from '../../theme';
 import { AuthFrame, AuthHeading, FormError } from '../../views/AuthFrame';

@@ -4,8 +4,8 @@ import { badRequest } from '../http';
 import { limitRequest } from '../rateLimits';
 import { checkEmail, checkUsername, objectBody, optionalText, requiredText } from '../validate';
 import { forgotPassword, googleCallback, register } from './service';
+import { PASSWORD_MIN_LENGTH } from '../../../shared/limits';
 
-export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 128;
 
 export function authRoutes(app: FastifyInstance, ctx: ApiContext): void {
@@ -18,7 +18,7 @@ export function authRoutes(app: FastifyInstance, ctx: ApiContext): void {
     await limitRequest(ctx, req, 'register', email);
     const password = body.password;
     if (typeof password !== 'string') throw badRequest('password must be a string');
-    if (password.length < PASSWORD_MIN) throw badRequest(`Password must be at least ${PASSWORD_MIN} characters.`);
+    if (password.length < PASSWORD_MIN_LENGTH) throw badRequest(`Password must be at least ${PASSWORD_MIN_LENGTH} characters.`);
     if (password.length > PASSWORD_MAX) throw badRequest(`Password must be at most ${PASSWORD_MAX} characters.`);
     const result = await register(ctx.db, ctx.authAdmin, { firstName, lastName, username, email, password });
     return reply.code(201).send({ data: result });

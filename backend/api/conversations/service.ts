@@ -30,9 +30,9 @@ import {
   type MemberSettingsRow,
   type SettingsChanges,
 } from './db';
+import { MAX_PINNED } from '../../../shared/limits';
 
 export const GROUP_MAX_MEMBERS = 500;
-export const MAX_PINNED = 5;
 
 /** Conversations in the list shape: members with profiles, last message with sender, times and unread count. */
 export async function conversationRecords(q: Queryable, callerId: string, ids: string[]) {

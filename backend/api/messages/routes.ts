@@ -6,10 +6,8 @@ import { limitRequest } from '../rateLimits';
 import { boundedInt, isUuid, objectBody, oneOf, optionalText, requiredText, uuidList, uuidParam, webAddress, type Body } from '../validate';
 import type { NewFile } from './db';
 import { deleteMessage, editMessage, forwardMessage, FORWARD_MAX_TARGETS, messagePage, reactToMessage, sendMessage, type PageAnchor } from './service';
+import { MAX_ATTACHMENTS, MESSAGE_MAX_CHARS, THREAD_PAGE_SIZE } from '../../../shared/limits';
 
-export const MESSAGE_MAX_CHARS = 10000;
-export const MAX_FILES_PER_MESSAGE = 10;
-export const PAGE_SIZE_DEFAULT = 30;
 export const PAGE_SIZE_MAX = 100;
 const FILE_TYPES = ['image', 'video', 'audio', 'file'] as const;
 const SENDABLE_TYPES = ['text', ...FILE_TYPES] as const;
@@ -27,7 +25,7 @@ function fileList(body: Body): NewFile[] {
   const value = body.files;
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw badRequest('files must be a list');
-  if (value.length > MAX_FILES_PER_MESSAGE) throw badRequest(`A message can carry at most ${MAX_FILES_PER_MESSAGE} files`);
+  if (value.length > MAX_ATTACHMENTS) throw badRequest(`A message can carry at most ${MAX_ATTACHMENTS} files`);
   return value.map((item, i) => {
     const file = objectBody(item, 'Each file must be a JSON object');
     const where = `files[${i}]`;
@@ -58,7 +56,7 @@ export function messageRoutes(app: FastifyInstance, ctx: ApiContext): void {
     const caller = await ctx.callerOf(req);
     const id = uuidParam((req.params as { id: string }).id, 'conversation');
     const query = req.query as { limit?: unknown; cursor?: unknown; after?: unknown; around?: unknown };
-    const limit = boundedInt(query.limit, 'limit', { min: 1, max: PAGE_SIZE_MAX, fallback: PAGE_SIZE_DEFAULT });
+    const limit = boundedInt(query.limit, 'limit', { min: 1, max: PAGE_SIZE_MAX, fallback: THREAD_PAGE_SIZE });
     const given = (['cursor', 'after', 'around'] as const).filter((key) => query[key] !== undefined && query[key] !== '');
     if (given.length > 1) throw badRequest('Send only one of cursor, after and around');
     for (const key of ['cursor', 'after'] as const) {

@@ -6,9 +6,9 @@ import { ApiError, badRequest, forbidden } from '../http';
 import { shownName } from '../../http/textInput';
 import { isUuid } from '../validate';
 import { storedType } from './fileType';
+import { MAX_FILE_BYTES } from '../../../shared/limits';
 
 /** Largest file the server takes (10 MB); exactly this size is accepted. */
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** Where message attachments go when no bucket is named. */
 export const ATTACHMENTS_BUCKET = 'attachments';
 export const AVATAR_BUCKETS = ['profile-avatars', 'group-avatars'] as const;
@@ -52,7 +52,7 @@ function isMultipartLimit(error: unknown): boolean {
 export function uploadRoutes(app: FastifyInstance, ctx: ApiContext): void {
   void app.register(async (scope) => {
     await scope.register(multipart, {
-      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 2, parts: 3, fieldSize: 200, fieldNameSize: 50, headerPairs: 50 },
+      limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 2, parts: 3, fieldSize: 200, fieldNameSize: 50, headerPairs: 50 },
     });
 
     scope.post('/upload', async (req) => {

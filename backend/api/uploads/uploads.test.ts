@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startTestBackend, type TestBackend } from '../../testing/servers';
 import { createUser, type TestUser } from '../../testing/createUser';
-import { MAX_UPLOAD_BYTES } from './routes';
+import { MAX_FILE_BYTES } from '../../../shared/limits';
 
 let backend: TestBackend;
 let dataDir: string;
@@ -59,13 +59,13 @@ const storedFiles = () => {
 
 describe('upload limits', () => {
   test('a file of exactly 10485760 bytes is stored and served back byte for byte', async () => {
-    const data = new Uint8Array(MAX_UPLOAD_BYTES);
+    const data = new Uint8Array(MAX_FILE_BYTES);
     for (let i = 0; i < data.length; i += 4096) data[i] = i % 251;
     const res = await upload(ann, { data, name: 'big.bin' });
     assert.equal(res.status, 200, JSON.stringify(res.body));
     assert.deepEqual(
       { name: res.body.data!.name, size: res.body.data!.size, mime_type: res.body.data!.mime_type },
-      { name: 'big.bin', size: MAX_UPLOAD_BYTES, mime_type: 'application/octet-stream' },
+      { name: 'big.bin', size: MAX_FILE_BYTES, mime_type: 'application/octet-stream' },
     );
     const served = Buffer.from(await (await fetch(String(res.body.data!.url))).arrayBuffer());
     assert.ok(served.equals(Buffer.from(data)));
@@ -73,7 +73,7 @@ describe('upload limits', () => {
 
   test('one byte more is refused with 413 and nothing is stored', async () => {
     const before = storedFiles();
-    const res = await upload(ann, { data: new Uint8Array(MAX_UPLOAD_BYTES + 1), name: 'too-big.bin' });
+    const res = await upload(ann, { data: new Uint8Array(MAX_FILE_BYTES + 1), name: 'too-big.bin' });
     assert.equal(res.status, 413);
     assert.match(res.body.error!, /10 MB/);
     assert.equal(storedFiles(), before);
