@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import { notificationFor } from '../core/activityNotifications';
-import { CONVERSATIONS_KEY } from '../core/conversationCache';
+import { cachedConversation, CONVERSATIONS_KEY } from '../core/conversationCache';
 import { api } from '../core/api';
 import { followLiveChanges } from '../core/liveEvents';
 import type { Conversation, Message, MessagePage } from '../core/records';
@@ -44,7 +44,7 @@ export function useActivityFeed(): void {
     // the entry; entries still join the feed in the order their messages came.
     const fetched = new Map<string, Promise<Conversation | null>>();
     const conversationOf = (id: string) => {
-      const cached = queryClient.getQueryData<Conversation[]>(CONVERSATIONS_KEY)?.find((c) => c.id === id);
+      const cached = cachedConversation(queryClient, id);
       if (cached) return Promise.resolve(cached);
       let pending = fetched.get(id);
       if (!pending) {

@@ -2,7 +2,7 @@ import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-quer
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import { api } from '../core/api';
-import { CONVERSATIONS_KEY, editConversationList as editList } from '../core/conversationCache';
+import { cachedConversation, CONVERSATIONS_KEY, editConversationList as editList } from '../core/conversationCache';
 import {
   applyConversationUpdate,
   applyMembershipDeletion,
@@ -121,7 +121,7 @@ export function useCachedConversations(): Conversation[] | undefined {
  */
 export async function markConversationRead(conversationId: string, userId: string, queryClient: QueryClient): Promise<void> {
   const now = new Date().toISOString();
-  const before = queryClient.getQueryData<Conversation[]>(CONVERSATIONS_KEY)?.find((c) => c.id === conversationId);
+  const before = cachedConversation(queryClient, conversationId);
   const cleared = before?.unread_count ?? 0;
   const clearedMentions = before?.unread_mentions ?? 0;
   editList(queryClient, (list) => clearUnreadCount(list, conversationId));

@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { haptics } from '../core/haptics';
 import type { MessageFile } from '../core/records';
 import { downloadFile } from '../core/saving';
+import { saveOutcome } from '../core/savingRules';
 import { useDialog } from '../providers/DialogProvider';
 import { Icons } from '../theme/icons';
 
@@ -27,16 +28,10 @@ export function useFileDownload() {
       const result = await downloadFile(file.file_url, file.file_name, file.mime_type);
       running.current = false;
       setDownloadingId(null);
-      if (result.ok) {
-        haptics.success();
-        void alert({ title: 'Downloaded', message: `"${file.file_name}" was saved to your device.`, icon: Icons.downloaded });
-      } else if (result.reason === 'permission') {
-        haptics.error();
-        void alert({ title: 'Permission needed', message: 'Choose a folder to save your downloads.', icon: Icons.folder });
-      } else {
-        haptics.error();
-        void alert({ title: 'Download failed', message: 'Could not download the file. Please try again.', icon: Icons.warning });
-      }
+      const outcome = saveOutcome('download', result, file.file_name);
+      if (outcome.ok) haptics.success();
+      else haptics.error();
+      void alert({ title: outcome.title, message: outcome.message, icon: Icons[outcome.icon] });
     },
     [alert],
   );

@@ -2,7 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import { api } from '../core/api';
-import { CONVERSATIONS_KEY } from '../core/conversationCache';
+import { cachedConversation } from '../core/conversationCache';
 import { applyProfileToConversation } from '../core/conversationListRules';
 import { followLiveChanges } from '../core/liveEvents';
 import type { Conversation } from '../core/records';
@@ -20,7 +20,7 @@ export function useOpenConversation(id: string, myId: string): Conversation | un
   // Read afresh on every change of the cache.
   const cached = useSyncExternalStore(
     useCallback((notify: () => void) => queryClient.getQueryCache().subscribe(notify), [queryClient]),
-    () => queryClient.getQueryData<Conversation[]>(CONVERSATIONS_KEY)?.find((c) => c.id === id),
+    () => cachedConversation(queryClient, id),
   );
   const own = useQuery({
     queryKey: conversationKey(id),

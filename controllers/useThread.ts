@@ -6,7 +6,7 @@ import { joinBroadcast, type BroadcastHandle } from '../core/broadcastChannel';
 import { followLiveChanges } from '../core/liveEvents';
 import { memberProfile } from '../core/members';
 import { computeStatus, receiptLines, type DeliveryStatus, type ReceiptLine } from '../core/messageStatus';
-import type { Conversation, ConversationMember, Message, MessageFile, MessageReaction, MessagePage, Profile, ReadReceipt, UploadedFile } from '../core/records';
+import type { ConversationMember, Message, MessageFile, MessageReaction, MessagePage, Profile, ReadReceipt, UploadedFile } from '../core/records';
 import { discard, enqueue, onOutboxAccepted, outboxEntries, retryNow, watchOutbox } from '../core/outbox';
 import { supabase } from '../core/supabase';
 import {
@@ -33,7 +33,8 @@ import {
 } from '../core/threadList';
 import { useAuth } from '../providers/AuthProvider';
 import { THREAD_PAGE_SIZE } from '../shared/limits';
-import { CONVERSATIONS_KEY, markConversationRead } from './useConversations';
+import { markConversationRead } from './useConversations';
+import { cachedConversation } from '../core/conversationCache';
 
 export interface SendOptions {
   /** No card for the message's link. */
@@ -82,8 +83,7 @@ const NO_MEMBERS: ConversationMember[] = [];
 
 /** The members of the cached conversation, read afresh at every use; none when it is not cached. */
 function membersOf(queryClient: QueryClient, conversationId: string): ConversationMember[] {
-  const list = queryClient.getQueryData<Conversation[]>(CONVERSATIONS_KEY);
-  return list?.find((c) => c.id === conversationId)?.members ?? NO_MEMBERS;
+  return cachedConversation(queryClient, conversationId)?.members ?? NO_MEMBERS;
 }
 
 const path = (id: string) => encodeURIComponent(id);

@@ -7,6 +7,11 @@ export const CONVERSATIONS_KEY = ['conversations'] as const;
 
 export type ConversationList = Conversation[] | undefined;
 
+/** The conversation as the cached list holds it, read afresh at every call; undefined when it is not listed. */
+export function cachedConversation(queryClient: QueryClient, id: string): Conversation | undefined {
+  return queryClient.getQueryData<Conversation[]>(CONVERSATIONS_KEY)?.find((c) => c.id === id);
+}
+
 /**
  * Applies a list edit to the cached list. An edit that returns the list it was given changes nothing and is
  * not stored, so no screen hears of it (react-query would announce even an identical value).

@@ -3,6 +3,29 @@
 /** What a save or download ended in; the callers turn it into feedback and an alert. */
 export type SaveResult = { ok: true } | { ok: false; reason: 'permission' | 'error' };
 
+/** The icon names (of `theme/icons`) a save outcome is shown with. */
+export type SaveOutcomeIcon = 'downloaded' | 'folder' | 'pictures' | 'warning';
+
+/** What the user is told of a finished save: to the gallery (an image) or to the download folder (any file). */
+export function saveOutcome(
+  target: 'gallery' | 'download',
+  result: SaveResult,
+  fileName: string,
+): { ok: boolean; title: string; message: string; icon: SaveOutcomeIcon } {
+  if (result.ok) {
+    return target === 'gallery'
+      ? { ok: true, title: 'Saved', message: 'Image saved to your gallery.', icon: 'downloaded' }
+      : { ok: true, title: 'Downloaded', message: `"${fileName}" was saved to your device.`, icon: 'downloaded' };
+  }
+  if (result.reason === 'permission') {
+    return target === 'gallery'
+      ? { ok: false, title: 'Permission needed', message: 'Allow photo access to save images to your gallery.', icon: 'pictures' }
+      : { ok: false, title: 'Permission needed', message: 'Choose a folder to save your downloads.', icon: 'folder' };
+  }
+  const what = target === 'gallery' ? 'save the image' : 'download the file';
+  return { ok: false, title: 'Download failed', message: `Could not ${what}. Please try again.`, icon: 'warning' };
+}
+
 /** Device key-value entry holding the folder the user granted for downloads. */
 export const DOWNLOAD_FOLDER_KEY = 'download.safDirectoryUri';
 

@@ -9,6 +9,7 @@ import Animated, { interpolate, useAnimatedStyle, useSharedValue, withTiming, Ex
 import { haptics } from '../core/haptics';
 import type { MessageFile } from '../core/records';
 import { saveImageToGallery } from '../core/saving';
+import { saveOutcome } from '../core/savingRules';
 import { useDialog } from '../providers/DialogProvider';
 import { useTheme } from '../theme';
 import { Icons } from '../theme/icons';
@@ -114,16 +115,10 @@ export function ImageViewer({ files, initialIndex, visible, onClose }: ImageView
     const result = await saveImageToGallery(current.file_url, current.file_name);
     savingNow.current = false;
     setSaving(false);
-    if (result.ok) {
-      haptics.success();
-      void alert({ title: 'Saved', message: 'Image saved to your gallery.', icon: Icons.downloaded });
-    } else if (result.reason === 'permission') {
-      haptics.error();
-      void alert({ title: 'Permission needed', message: 'Allow photo access to save images to your gallery.', icon: Icons.pictures });
-    } else {
-      haptics.error();
-      void alert({ title: 'Download failed', message: 'Could not save the image. Please try again.', icon: Icons.warning });
-    }
+    const outcome = saveOutcome('gallery', result, current.file_name);
+    if (outcome.ok) haptics.success();
+    else haptics.error();
+    void alert({ title: outcome.title, message: outcome.message, icon: Icons[outcome.icon] });
   };
 
   const backdropStyle = useAnimatedStyle(() => ({

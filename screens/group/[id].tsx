@@ -7,7 +7,7 @@ import { useConversationChanges } from '../../controllers/useConversationChanges
 import { useConversationFiles } from '../../controllers/useConversationFiles';
 import { useGoBack } from '../../controllers/useGoBack';
 import { pickAvatar } from '../../core/attachmentPickers';
-import { CONVERSATIONS_KEY } from '../../core/conversationCache';
+import { cachedConversation } from '../../core/conversationCache';
 import { applyProfileToConversation } from '../../core/conversationListRules';
 import {
   addGroupMembers,
@@ -58,7 +58,7 @@ export default function GroupInfoScreen() {
   const myId = session?.user.id ?? '';
 
   const [group, setGroup] = useState<Conversation | null>(
-    () => queryClient.getQueryData<Conversation[]>(CONVERSATIONS_KEY)?.find((c) => c.id === id) ?? null,
+    () => cachedConversation(queryClient, id) ?? null,
   );
   const [firstLoad, setFirstLoad] = useState(group === null);
   const [nameDraft, setNameDraft] = useState<string | null>(null);
