@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { appUrl, backendUrl, expect, saveScreenshot, test } from './harness';
-import { expectChatListening, registerAccount, signIn, type Account } from './pages';
+import { expectChatListening, registerAccount, servePage, signIn, type Account } from './pages';
 
 // An 8 x 8 red PNG and a bare PDF, small enough to upload quickly.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGN44OCAFTEMLQkAisZYAcHUzcoAAAAASUVORK5CYII=', 'base64');
@@ -173,19 +173,17 @@ test('two people chat: delivery marks, typing, replies, edits, deletions, reacti
   await expect(b.page.getByTestId('big-emoji').last()).toBeVisible();
 
   // A link opens its address without the sentence's final full stop.
-  await send(a.page, 'Notes at https://vexo.example/notes.');
-  // The address is answered here: this machine reaches no outside host.
-  const opened: string[] = [];
-  await b.context.route('https://vexo.example/**', (route) => {
-    opened.push(route.request().url());
-    return route.fulfill({ contentType: 'text/html', body: '<h1>Notes</h1>' });
-  });
+  const notes = await servePage(() => ({ type: 'text/html; charset=utf-8', body: '<title>Notes</title><h1>Notes</h1>' }));
+  await send(a.page, `Notes at ${notes.origin}/notes.`);
   // The reader was at the end, so the view followed the new message all the way in.
   await expect(bubble(b.page, 'Notes at')).toBeInViewport({ ratio: 1 });
   const popup = b.context.waitForEvent('page');
-  await bubble(b.page, 'Notes at').getByRole('link').click();
-  await (await popup).waitForLoadState();
-  expect(opened).toEqual(['https://vexo.example/notes']);
+  await bubble(b.page, 'Notes at').getByRole('link', { name: `${notes.origin}/notes`, exact: true }).click();
+  const opened = await popup;
+  await opened.waitForLoadState();
+  expect(opened.url()).toBe(`${notes.origin}/notes`);
+  await opened.close();
+  notes.close();
 
   for (const user of [a, b]) {
     await saveScreenshot(user.page, `chat-thread-${user.label}-light`);

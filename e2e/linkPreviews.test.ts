@@ -1,27 +1,27 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { appUrl, expect, saveScreenshot, test } from './harness';
-import { accountSession, callApi, registerAccount, signIn } from './pages';
+import { accountSession, callApi, registerAccount, servePage, signIn } from './pages';
 
-/** A page with its card's tags and a picture, served on this machine. */
-async function servePage(): Promise<{ url: string; close(): void }> {
-  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGN44OCAFTEMLQkAisZYAcHUzcoAAAAASUVORK5CYII=', 'base64');
-  const server = http.createServer((req, res) => {
-    if (req.url === '/cover.png') return void res.writeHead(200, { 'content-type': 'image/png' }).end(png);
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(`<!doctype html><html><head>
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGN44OCAFTEMLQkAisZYAcHUzcoAAAAASUVORK5CYII=', 'base64');
+
+/** A page with its card's tags and a picture. */
+async function serveRidgePage(): Promise<{ url: string; close(): void }> {
+  const site = await servePage((path) =>
+    path === '/cover.png'
+      ? { type: 'image/png', body: PNG }
+      : {
+          type: 'text/html; charset=utf-8',
+          body: `<!doctype html><html><head>
       <meta property="og:title" content="Trail guide: the ridge walk">
       <meta property="og:description" content="Twelve kilometres along the ridge, with the best views at the second cairn and a café at the end of the road.">
       <meta property="og:site_name" content="Hiking Notes">
-      <meta property="og:image" content="/cover.png"></head><body>Guide</body></html>`);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/ridge`, close: () => server.close() };
+      <meta property="og:image" content="/cover.png"></head><body>Guide</body></html>`,
+        },
+  );
+  return { url: `${site.origin}/ridge`, close: site.close };
 }
 
 test('a link gets its card in the composer and under the message on both sides; a removed one shows nowhere', async ({ openUser }) => {
-  const page = await servePage();
+  const page = await serveRidgePage();
   try {
     const [ann, bob] = await Promise.all([registerAccount('Ann'), registerAccount('Bob')]);
     const [annSession, bobSession] = await Promise.all([accountSession(ann), accountSession(bob)]);

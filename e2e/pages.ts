@@ -1,4 +1,7 @@
 /** Page helpers for browser tests: a user's steps on the sign-in screens, reused by every flow that needs an account. */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { expect, type Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../backend/seed';
@@ -109,4 +112,16 @@ export async function callApi<T>(token: string, method: string, path: string, bo
   const text = await response.text();
   if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
   return (text ? (JSON.parse(text) as { data: T }).data : undefined) as T;
+}
+
+/** A page of the outside web, served on this machine since it reaches no outside host. */
+export async function servePage(answer: (path: string) => { type: string; body: string | Buffer }): Promise<{ origin: string; close(): void }> {
+  const server = http.createServer((req, res) => {
+    const { type, body } = answer(req.url ?? '/');
+    res.writeHead(200, { 'content-type': type }).end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  // A test that fails midway must not keep its worker alive.
+  server.unref();
+  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => server.close() };
 }
