@@ -15,7 +15,14 @@ import { ThreadList } from './views/ThreadList';
 
 // No push service and no players here; the rest runs against the local backend.
 jest.mock('./core/push', () => jest.requireActual('./core/push.web'));
-jest.mock('expo-audio', () => ({ useAudioPlayer: () => ({}), useAudioPlayerStatus: () => ({ playing: false, currentTime: 0, duration: 0 }) }));
+jest.mock('expo-audio', () => ({
+  useAudioPlayer: () => ({}),
+  useAudioPlayerStatus: () => ({ playing: false, currentTime: 0, duration: 0 }),
+  // The composer's microphone, never pressed here.
+  RecordingPresets: { HIGH_QUALITY: {} },
+  useAudioRecorder: () => ({}),
+  useAudioRecorderState: () => ({ isRecording: false, durationMillis: 0 }),
+}));
 jest.mock('expo-video', () => ({ useVideoPlayer: () => ({}), VideoView: () => null }));
 
 jest.setTimeout(60000);

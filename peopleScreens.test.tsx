@@ -18,6 +18,10 @@ jest.mock('./core/push', () => jest.requireActual('./core/push.web'));
 jest.mock('expo-audio', () => ({
   useAudioPlayer: () => ({ play: jest.fn(), pause: jest.fn(), seekTo: jest.fn(() => Promise.resolve()) }),
   useAudioPlayerStatus: () => ({ playing: false, currentTime: 0, duration: 0 }),
+  // The composer's microphone, never pressed here.
+  RecordingPresets: { HIGH_QUALITY: {} },
+  useAudioRecorder: () => ({}),
+  useAudioRecorderState: () => ({ isRecording: false, durationMillis: 0 }),
 }));
 jest.mock('expo-video', () => ({ useVideoPlayer: () => ({}), VideoView: () => null }));
 

@@ -110,6 +110,9 @@ export interface MessageFile {
   mime_type?: string | null;
   display_order: number;
   created_at?: IsoTime;
+  /** A voice message's length, and its loudness as peaks from 0 to 100; null for other files. */
+  duration_ms?: number | null;
+  waveform?: number[] | null;
 }
 
 export interface MessageReaction {
@@ -165,6 +168,9 @@ export interface UploadedFile {
   size: number;
   mime_type: string;
   file_type: FileType;
+  /** A voice message's, measured while recording. */
+  duration_ms?: number;
+  waveform?: number[];
 }
 
 /** An entry of "/api/conversations/<id>/files". */

@@ -96,6 +96,8 @@ export function prepareSend(input: SendInput): { copy: Message; body: SendBody }
         mime_type: file.mime_type,
         display_order: i,
         created_at: input.now,
+        duration_ms: file.duration_ms ?? null,
+        waveform: file.waveform ?? null,
       }),
     );
   }

@@ -27,6 +27,7 @@ import { COMPOSER_MAX_HEIGHT, COMPOSER_MIN_HEIGHT } from './composerSizes';
 import { LinkPreviewCard } from './LinkPreviewCard';
 import { MentionPicker } from './MentionPicker';
 import { Touchable } from './Touchable';
+import { VoiceRecorder, type VoiceRecorderProps } from './VoiceRecorder';
 import { NO_BROWSER_OUTLINE, useFocusRing } from './useFocusRing';
 
 const TILE = 72;
@@ -55,6 +56,8 @@ export type MessageInputProps = {
   uploadProgress?: readonly number[];
   /** In a group: the other members, offered when "@" is typed. */
   mentionable?: readonly Profile[];
+  /** The microphone that takes the send button's place while there is nothing to send. */
+  voice?: VoiceRecorderProps;
 };
 
 /** The bar under the thread: what is being replied to or edited, queued attachments, the text and send. */
@@ -74,6 +77,7 @@ export function MessageInput({
   uploading = false,
   uploadProgress,
   mentionable,
+  voice,
 }: MessageInputProps) {
   const { colors } = useTheme();
   const [editText, setEditText] = useState('');
@@ -251,7 +255,11 @@ export function MessageInput({
         <Touchable onPress={() => setEmojiOpen(true)} accessibilityRole="button" accessibilityLabel="Emoji" style={styles.iconButton}>
           <Ionicons name={Icons.emoji} size={24} color={colors.mutedForeground} />
         </Touchable>
-        <SendButton editing={!!editing} disabled={disabled} uploading={uploading} colors={colors} onPress={submit} />
+        {voice && !editing && !canSend && !uploading ? (
+          <VoiceRecorder {...voice} />
+        ) : (
+          <SendButton editing={!!editing} disabled={disabled} uploading={uploading} colors={colors} onPress={submit} />
+        )}
       </View>
 
       <EmojiPicker

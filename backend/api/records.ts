@@ -121,6 +121,9 @@ export interface MessageFileRow {
   mime_type: string | null;
   display_order: number;
   created_at: Date;
+  /** Audio: its length and loudness peaks (0 to 100), when the sender measured them. */
+  duration_ms: number | null;
+  waveform: number[] | null;
 }
 
 export interface ReactionRow {

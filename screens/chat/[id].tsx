@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Linking, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,6 +17,8 @@ import { useDraft, useDraftStore } from '../../controllers/useDraftStore';
 import { useThread, type SendOptions } from '../../controllers/useThread';
 import { useTyping } from '../../controllers/useTyping';
 import { useUnreadDivider } from '../../controllers/useUnreadDivider';
+import { usePlayedVoice } from '../../controllers/usePlayedVoice';
+import { useVoiceRecorder } from '../../controllers/useVoiceRecorder';
 import type { PickResult } from '../../core/attachments';
 import { chatSearchStatus } from '../../core/chatSearch';
 import { HIGHLIGHT_MS, headerSubtitle, overLimitMessage, tooLargeMessage } from '../../core/chatThread';
@@ -24,9 +26,12 @@ import { errorMessage } from '../../core/errorMessage';
 import { isLiveChannelJoined, watchLiveChannel } from '../../core/liveEvents';
 import { conversationDisplay, otherMember } from '../../core/format';
 import { mentionTargetsOf } from '../../core/mentions';
+import { MICROPHONE_BLOCKED } from '../../core/microphoneSettings';
 import type { ReceiptLine } from '../../core/messageStatus';
 import type { Conversation, Message } from '../../core/records';
 import { buildThreadItems } from '../../core/threadItems';
+import { uploadAsset } from '../../core/uploads';
+import { voiceFacts, type VoiceTake } from '../../core/voice';
 import { useAuth } from '../../providers/AuthProvider';
 import { useDialog } from '../../providers/DialogProvider';
 import { useTheme } from '../../theme';
@@ -38,6 +43,7 @@ import { ForwardMessageModal } from '../../views/ForwardMessageModal';
 import { Icons } from '../../theme/icons';
 import { LoadFailed } from '../../views/LoadFailed';
 import { MentionContext } from '../../views/MentionContext';
+import { PlayedVoiceContext } from '../../views/PlayedVoiceContext';
 import { MessageActionSheet } from '../../views/MessageActionSheet';
 import { MessageInfoSheet } from '../../views/MessageInfoSheet';
 import { MessageInput } from '../../views/MessageInput';
@@ -156,6 +162,42 @@ export default function ChatScreen() {
     changeDraft(myId, id, (now) => (now.replyTo?.id === reply?.id ? { ...now, replyTo: null } : now));
     onSent();
     return true;
+  };
+
+  const recorder = useVoiceRecorder();
+  const playedVoice = usePlayedVoice(myId);
+  const [voiceProgress, setVoiceProgress] = useState<number | null>(null);
+  /** Uploads the take with its length and waveform, then sends it like any attachment. */
+  const sendVoice = async (take: VoiceTake) => {
+    const reply = replyTo;
+    setVoiceProgress(0);
+    try {
+      const file = await uploadAsset(
+        { uri: take.uri, name: take.name, mimeType: take.mimeType, size: take.size, file_type: 'audio' },
+        { onProgress: (sent, total) => setVoiceProgress(total > 0 ? sent / total : 0) },
+      );
+      await sendMessage('', reply, [{ ...file, file_type: 'audio', ...voiceFacts(take) }]);
+      changeDraft(myId, id, (now) => (now.replyTo?.id === reply?.id ? { ...now, replyTo: null } : now));
+      onSent();
+    } catch (failure) {
+      void alert({ title: 'Voice message not sent', message: errorMessage(failure, 'Please try again.'), icon: Icons.warning });
+    } finally {
+      setVoiceProgress(null);
+    }
+  };
+  const microphoneRefused = async (permission: 'denied' | 'blocked') => {
+    if (permission === 'denied') {
+      void alert({ title: 'Microphone needed', message: 'Allow the microphone to record voice messages.', icon: Icons.microphone });
+      return;
+    }
+    const { message, opensSettings } = MICROPHONE_BLOCKED;
+    if (!opensSettings) {
+      void alert({ title: 'Microphone is off', message, icon: Icons.microphone });
+      return;
+    }
+    if (await confirm({ title: 'Microphone is off', message, icon: Icons.microphone, confirmLabel: 'Open Settings', cancelLabel: 'Not now' })) {
+      void Linking.openSettings().catch(() => undefined);
+    }
   };
 
   // The greeting goes once: its button does nothing while the first tap's send is on its way.
@@ -311,28 +353,30 @@ export default function ChatScreen() {
   ) : (
     <Animated.View entering={FadeIn.duration(LIST_FADE_MS)} style={styles.fill}>
       <MentionContext.Provider value={mentions}>
-        <ThreadList
-          key={aroundId ?? ''}
-          ref={list}
-          openAt={aroundId}
-          messages={messages}
-          items={items}
-          openAtUnread={!!unread.divider}
-          myId={myId}
-          statusFor={thread.statusFor}
-          highlightedId={highlightedId}
-          loadingOlder={thread.loadingOlder}
-          hasMore={thread.hasMore}
-          onLoadOlder={thread.loadOlder}
-          // Not while a jump is on its way: the list starts at the end of the page, which would ask for more.
-          hasNewer={thread.hasNewer && pendingJump === null && highlightedId === null}
-          onLoadNewer={thread.loadNewer}
-          onLongPress={openActions}
-          onToggleReaction={react}
-          onReplyPress={jumpTo}
-          onRetry={retry}
-          onDiscard={discard}
-        />
+        <PlayedVoiceContext.Provider value={playedVoice}>
+          <ThreadList
+            key={aroundId ?? ''}
+            ref={list}
+            openAt={aroundId}
+            messages={messages}
+            items={items}
+            openAtUnread={!!unread.divider}
+            myId={myId}
+            statusFor={thread.statusFor}
+            highlightedId={highlightedId}
+            loadingOlder={thread.loadingOlder}
+            hasMore={thread.hasMore}
+            onLoadOlder={thread.loadOlder}
+            // Not while a jump is on its way: the list starts at the end of the page, which would ask for more.
+            hasNewer={thread.hasNewer && pendingJump === null && highlightedId === null}
+            onLoadNewer={thread.loadNewer}
+            onLongPress={openActions}
+            onToggleReaction={react}
+            onReplyPress={jumpTo}
+            onRetry={retry}
+            onDiscard={discard}
+          />
+        </PlayedVoiceContext.Provider>
       </MentionContext.Provider>
     </Animated.View>
   );
@@ -389,6 +433,7 @@ export default function ChatScreen() {
             uploading={attachments.uploading}
             uploadProgress={attachments.progress}
             mentionable={mentionable}
+            voice={{ recorder, onTake: (take) => void sendVoice(take), onRefused: (p) => void microphoneRefused(p), sendingProgress: voiceProgress }}
           />
         </View>
       </KeyboardAvoidingView>

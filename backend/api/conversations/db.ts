@@ -174,7 +174,7 @@ export async function sharedFileRows(
   const { rows } = await q.query<
     MessageFileRow & { sender_first_name: string | null; sender_last_name: string | null; sender_username: string | null }
   >(
-    `SELECT f.id, f.message_id, f.file_url, f.file_name, f.file_size, f.file_type, f.mime_type, f.display_order, f.created_at,
+    `SELECT f.id, f.message_id, f.file_url, f.file_name, f.file_size, f.file_type, f.mime_type, f.display_order, f.created_at, f.duration_ms, f.waveform,
             p.first_name AS sender_first_name, p.last_name AS sender_last_name, p.username AS sender_username
      FROM public.message_files f
      JOIN public.messages m ON m.id = f.message_id

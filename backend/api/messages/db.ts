@@ -44,7 +44,7 @@ export async function messagesByIds(q: Queryable, ids: string[]): Promise<Messag
 export async function filesOf(q: Queryable, messageIds: string[]): Promise<MessageFileRow[]> {
   if (messageIds.length === 0) return [];
   const { rows } = await q.query<MessageFileRow>(
-    `SELECT id, message_id, file_url, file_name, file_size, file_type, mime_type, display_order, created_at
+    `SELECT id, message_id, file_url, file_name, file_size, file_type, mime_type, display_order, created_at, duration_ms, waveform
      FROM public.message_files WHERE message_id = ANY($1::uuid[]) ORDER BY message_id, display_order`,
     [messageIds],
   );
@@ -66,6 +66,8 @@ export interface NewFile {
   size: number | null;
   mime_type: string | null;
   file_type: 'image' | 'video' | 'audio' | 'file';
+  duration_ms?: number | null;
+  waveform?: number[] | null;
 }
 
 export interface NewMessage {
@@ -111,18 +113,28 @@ export async function messageByClientId(q: Queryable, senderId: string, clientId
 export async function insertFiles(q: Queryable, messageId: string, files: NewFile[]): Promise<void> {
   if (files.length === 0) return;
   await q.query(
-    `INSERT INTO public.message_files (message_id, file_url, file_name, file_size, file_type, mime_type, display_order)
-     SELECT $1, f.url, f.name, f.size, f.file_type, f.mime_type, (f.n - 1)::int
-     FROM unnest($2::text[], $3::text[], $4::int[], $5::text[], $6::text[]) WITH ORDINALITY AS f(url, name, size, file_type, mime_type, n)`,
-    [messageId, files.map((f) => f.url), files.map((f) => f.name), files.map((f) => f.size), files.map((f) => f.file_type), files.map((f) => f.mime_type)],
+    `INSERT INTO public.message_files (message_id, file_url, file_name, file_size, file_type, mime_type, display_order, duration_ms, waveform)
+     SELECT $1, f.url, f.name, f.size, f.file_type, f.mime_type, (f.n - 1)::int, f.duration_ms, f.waveform::jsonb
+     FROM unnest($2::text[], $3::text[], $4::int[], $5::text[], $6::text[], $7::int[], $8::text[])
+       WITH ORDINALITY AS f(url, name, size, file_type, mime_type, duration_ms, waveform, n)`,
+    [
+      messageId,
+      files.map((f) => f.url),
+      files.map((f) => f.name),
+      files.map((f) => f.size),
+      files.map((f) => f.file_type),
+      files.map((f) => f.mime_type),
+      files.map((f) => f.duration_ms ?? null),
+      files.map((f) => (f.waveform ? JSON.stringify(f.waveform) : null)),
+    ],
   );
 }
 
 /** Copies the attachments of one message to another (forwarding). */
 export async function copyFiles(q: Queryable, fromMessageId: string, toMessageId: string): Promise<void> {
   await q.query(
-    `INSERT INTO public.message_files (message_id, file_url, file_name, file_size, file_type, mime_type, display_order)
-     SELECT $2, file_url, file_name, file_size, file_type, mime_type, display_order FROM public.message_files WHERE message_id = $1`,
+    `INSERT INTO public.message_files (message_id, file_url, file_name, file_size, file_type, mime_type, display_order, duration_ms, waveform)
+     SELECT $2, file_url, file_name, file_size, file_type, mime_type, display_order, duration_ms, waveform FROM public.message_files WHERE message_id = $1`,
     [fromMessageId, toMessageId],
   );
 }

@@ -282,3 +282,22 @@ test('a sender may take the link card away: the flag is stored with the message'
   assert.deepEqual(page.map((m: { link_preview_removed: boolean }) => m.link_preview_removed), [false, true]);
   assert.equal((await ann.api.post(`/api/conversations/${dmId}/messages`, { content: 'x', link_preview_removed: 'yes' })).status, 400);
 });
+
+test('a voice message keeps its length and waveform with its file, also when forwarded; other files and bad values are refused', async () => {
+  const voice = { ...uploaded('voice.webm', 'audio', 'audio/webm'), duration_ms: 4200, waveform: [0, 12, 100, 55] };
+  const m = await send(ann, dmId, { files: [voice] });
+  assert.deepEqual([m.files[0].duration_ms, m.files[0].waveform], [4200, [0, 12, 100, 55]]);
+  const [copy] = (await ann.api.post('/api/messages/forward', { messageId: m.id, conversationIds: [dmId], userIds: [] })).body.data;
+  assert.deepEqual([copy.files[0].duration_ms, copy.files[0].waveform], [4200, [0, 12, 100, 55]]);
+  const plain = await send(ann, dmId, { files: [uploaded('song.mp3', 'audio', 'audio/mpeg')] });
+  assert.deepEqual([plain.files[0].duration_ms, plain.files[0].waveform], [null, null]);
+  const refused: Record<string, unknown>[] = [
+    { ...uploaded('a.jpg', 'image', 'image/jpeg'), duration_ms: 10 },
+    { ...voice, duration_ms: -1 },
+    { ...voice, duration_ms: 1.5 },
+    { ...voice, waveform: [101] },
+    { ...voice, waveform: 'loud' },
+    { ...voice, waveform: Array(129).fill(1) },
+  ];
+  for (const file of refused) assert.equal((await ann.api.post(`/api/conversations/${dmId}/messages`, { files: [file] })).status, 400, JSON.stringify(file).slice(0, 80));
+});

@@ -33,14 +33,38 @@ function fileList(body: Body): NewFile[] {
     if (size !== undefined && size !== null && (typeof size !== 'number' || !Number.isInteger(size) || size < 0 || size > INT4_MAX)) {
       throw badRequest(`${where}.size must be a whole number of bytes`);
     }
+    const fileType = oneOf(file.file_type, `${where}.file_type`, FILE_TYPES);
     return {
       url: webAddress(file.url, `${where}.url`),
       name: requiredText(file, 'name', { max: 255, label: `${where}.name`, shown: true }),
       size: (size as number | null | undefined) ?? null,
       mime_type: optionalText(file, 'mime_type', { max: 255, label: `${where}.mime_type` }) || null,
-      file_type: oneOf(file.file_type, `${where}.file_type`, FILE_TYPES),
+      file_type: fileType,
+      ...audioFacts(file, where, fileType),
     };
   });
+}
+
+export const WAVEFORM_MAX_PEAKS = 128;
+const AUDIO_MAX_MS = 60 * 60 * 1000;
+
+/** A voice message's measured length and loudness peaks (whole numbers 0 to 100); audio files only. */
+function audioFacts(file: Body, where: string, fileType: string): { duration_ms: number | null; waveform: number[] | null } {
+  const { duration_ms: duration, waveform } = file;
+  const given = (v: unknown) => v !== undefined && v !== null;
+  if ((given(duration) || given(waveform)) && fileType !== 'audio') throw badRequest(`${where}: only audio has a duration and a waveform`);
+  if (given(duration) && (typeof duration !== 'number' || !Number.isInteger(duration) || duration < 0 || duration > AUDIO_MAX_MS)) {
+    throw badRequest(`${where}.duration_ms must be whole milliseconds, at most an hour`);
+  }
+  if (
+    given(waveform) &&
+    (!Array.isArray(waveform) ||
+      waveform.length > WAVEFORM_MAX_PEAKS ||
+      !waveform.every((p) => typeof p === 'number' && Number.isInteger(p) && p >= 0 && p <= 100))
+  ) {
+    throw badRequest(`${where}.waveform must be at most ${WAVEFORM_MAX_PEAKS} whole numbers from 0 to 100`);
+  }
+  return { duration_ms: given(duration) ? (duration as number) : null, waveform: given(waveform) ? (waveform as number[]) : null };
 }
 
 /** The optional id the client made for this send (lower-cased, as Postgres prints uuids). */
