@@ -6,7 +6,7 @@ import { deflateSync } from 'node:zlib';
 import { buildWeb } from '../scripts/buildWeb';
 import { serveStatic } from '../scripts/serveStatic';
 import { backendUrl, expect, saveScreenshot, test } from './harness';
-import { accountSession, callApi, registerAccount, signIn, type Account } from './pages';
+import { accountSession, callApi, registerAccount, servePage, signIn, type Account } from './pages';
 
 interface Person extends Account {
   id: string;
@@ -67,7 +67,9 @@ async function world(): Promise<{ ada: Person; bo: Person; chatId: string; group
   const group = await callApi<{ id: string }>(ada.token, 'POST', '/api/conversations', { type: 'group', name: 'Lake crew', memberIds: [bo.id] });
   const say = (from: Person, content: string, replyTo?: string) =>
     callApi<{ id: string }>(from.token, 'POST', `/api/conversations/${chat.id}/messages`, { content, reply_to: replyTo });
-  const first = await say(bo, 'The map is at https://example.com/trail.');
+  // The link's page is served here, so its card has something to read.
+  const site = await servePage(() => ({ type: 'text/html; charset=utf-8', body: '<title>Trail map</title><p>The ridge trail</p>' }));
+  const first = await say(bo, `The map is at ${site.origin}/trail.`);
   await say(ada, 'Got it, thanks!', first.id);
   await say(bo, 'Here is the view from the pier');
   await sendPhoto(bo, chat.id, png(320, 180));
