@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { api } from '../core/api';
+import { fetchUser } from '../core/data/users';
 import { followLiveChanges } from '../core/liveEvents';
 import { applyProfileRow } from '../core/profileChanges';
 import type { Profile } from '../core/records';
@@ -24,10 +24,8 @@ export function usePublicProfile(id: string | null | undefined): PublicProfileSt
   useEffect(() => {
     if (!id) return;
     let current = true;
-    api
-      .get<Profile | null>(`/api/users/${encodeURIComponent(id)}`)
-      .then(
-        (profile) => current && setState({ id, profile: profile ?? null }),
+    fetchUser(id).then(
+        (profile) => current && setState({ id, profile }),
         (error: unknown) => {
           console.error('Failed to load profile:', error);
           if (current) setState({ id, profile: null });

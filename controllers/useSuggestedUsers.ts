@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { api } from '../core/api';
+import { fetchSuggestedUsers } from '../core/data/users';
 import type { Profile } from '../core/records';
 
 export interface SuggestedUsersState {
@@ -15,10 +15,7 @@ export interface SuggestedUsersState {
 
 /** The people, or null when they could not be loaded. */
 function fetchSuggested(): Promise<Profile[] | null> {
-  return api.get<Profile[] | null>('/api/users/suggested').then(
-    (found) => found ?? [],
-    () => null,
-  );
+  return fetchSuggestedUsers().catch(() => null);
 }
 
 /** The server's suggested people, loaded when the caller is created and on each `reload`. */

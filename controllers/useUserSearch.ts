@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { api } from '../core/api';
+import { searchUsers } from '../core/data/users';
 import type { Profile } from '../core/records';
 
 /** Shorter texts (after trimming) are not searched. */
@@ -50,10 +50,9 @@ export function useUserSearch(text: string): UserSearchState {
     if (!active) return;
     const controller = new AbortController();
     const search = () => {
-      api
-        .get<Profile[] | null>(`/api/users/search?q=${encodeURIComponent(query)}`, controller.signal)
+      searchUsers(query, controller.signal)
         .then((found) => {
-          if (!controller.signal.aborted) setAnswer({ query, results: found ?? [], failed: false, attempt });
+          if (!controller.signal.aborted) setAnswer({ query, results: found, failed: false, attempt });
         })
         .catch((error: unknown) => {
           // An aborted request belongs to an older text; the newer round owns the state.

@@ -4,6 +4,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { AppState } from 'react-native';
 
 import { api } from '../core/api';
+import { fetchUser } from '../core/data/users';
 import { endThisDeviceSession, SIGN_OUT_FAILED } from '../core/deviceSessions';
 import { endGoogleAccess, signInToGoogle } from '../core/googleSignIn';
 import { clearOutbox } from '../core/outbox';
@@ -63,7 +64,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const loadProfile = useCallback(async (userId: string) => {
     let loaded: Profile | null = null;
     try {
-      loaded = (await api.get<Profile | null>(`/api/users/${userId}`)) ?? null;
+      loaded = await fetchUser(userId);
     } catch {
       // A failed load leaves the profile empty; the session stays.
     }

@@ -1,14 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '../core/api';
-import { pickAvatar } from '../core/attachmentPickers';
+import { useProfileEditor } from '../controllers/useProfileEditor';
 import { draftDisplayName } from '../core/profileText';
-import { uploadAvatar } from '../core/uploads';
-import { useAuth } from '../providers/AuthProvider';
-import { useDialog } from '../providers/DialogProvider';
 import { useTheme } from '../theme';
 import { Avatar } from '../views/Avatar';
 import { BackHeader } from '../views/BackHeader';
@@ -18,63 +13,15 @@ import { Input } from '../views/Input';
 import { Screen } from '../views/Screen';
 import { Touchable } from '../views/Touchable';
 
-const AVATAR_BUCKET = 'profile-avatars';
-
-/** The own names, username and photo; the server decides whether a username is taken or allowed. */
+/** The own names, username and photo (`useProfileEditor` holds the form). */
 export default function EditProfileScreen() {
   const router = useRouter();
   const { colors } = useTheme();
-  const { alert, alertFailure } = useDialog();
-  const { profile, session, refreshProfile } = useAuth();
-  const userId = session?.user.id ?? '';
-
-  // Taken once: later profile loads do not overwrite what is being typed.
-  const [firstName, setFirstName] = useState(profile?.first_name ?? '');
-  const [lastName, setLastName] = useState(profile?.last_name ?? '');
-  const [username, setUsername] = useState(profile?.username ?? '');
-  const [photo, setPhoto] = useState<string | null>(profile?.avatar_url ?? null);
-  const [saving, setSaving] = useState(false);
-  // Sent of total bytes while a photo uploads, else null.
-  const [upload, setUpload] = useState<{ sent: number; total: number } | null>(null);
-  const uploading = upload !== null;
-
-  const changePhoto = async () => {
-    if (uploading || !userId) return;
-    const asset = await pickAvatar();
-    if (!asset) return;
-    setUpload({ sent: 0, total: asset.size });
-    try {
-      const url = await uploadAvatar(asset, AVATAR_BUCKET, userId, { onProgress: (sent, total) => setUpload({ sent, total }) });
-      await api.patch(`/api/users/${userId}`, { avatarUrl: url });
-      setPhoto(url);
-      await refreshProfile();
-    } catch (error) {
-      void alertFailure('Upload failed', error);
-    } finally {
-      setUpload(null);
-    }
-  };
-
+  const form = useProfileEditor();
+  const { firstName, lastName, username, photo, saving, uploading, uploadPercent: percent } = form;
   const save = async () => {
-    const first = firstName.trim();
-    if (!first) {
-      void alert({ title: 'Name required', message: 'Please enter your first name.', icon: Icons.person });
-      return;
-    }
-    const name = username.trim();
-    setSaving(true);
-    try {
-      await api.patch(`/api/users/${userId}`, { firstName: first, lastName: lastName.trim(), ...(name ? { username: name } : {}) });
-      await refreshProfile();
-    } catch (error) {
-      setSaving(false);
-      void alertFailure('Could not save', error);
-      return;
-    }
-    router.back();
+    if (await form.save()) router.back();
   };
-
-  const percent = upload && upload.total > 0 ? Math.min(100, Math.round((upload.sent / upload.total) * 100)) : null;
 
   return (
     <Screen edges={['top', 'left', 'right', 'bottom']}>
@@ -83,7 +30,7 @@ export default function EditProfileScreen() {
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.photo}>
             <Touchable
-              onPress={() => void changePhoto()}
+              onPress={() => void form.changePhoto()}
               disabled={uploading}
               accessibilityRole="button"
               accessibilityLabel="Change photo"
@@ -106,13 +53,13 @@ export default function EditProfileScreen() {
             ) : null}
           </View>
 
-          <Input label="First name" placeholder="First name" value={firstName} onChangeText={setFirstName} />
-          <Input label="Last name" placeholder="Last name" value={lastName} onChangeText={setLastName} />
+          <Input label="First name" placeholder="First name" value={firstName} onChangeText={form.setFirstName} />
+          <Input label="Last name" placeholder="Last name" value={lastName} onChangeText={form.setLastName} />
           <Input
             label="Username"
             placeholder="username"
             value={username}
-            onChangeText={setUsername}
+            onChangeText={form.setUsername}
             autoCapitalize="none"
             autoCorrect={false}
           />

@@ -3,7 +3,6 @@ import { useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, KeyboardAvoidingView, Modal, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useUserSearch } from '../controllers/useUserSearch';
 import { errorMessage } from '../core/errorMessage';
 import type { Profile } from '../core/records';
 import { toggleSelection } from '../core/toggleSelection';
@@ -16,24 +15,35 @@ import { SearchField } from './SearchField';
 import { Touchable } from './Touchable';
 import { UserRow } from './UserRow';
 
+/** What a people search shows while it runs. */
+export type UserSearchView = {
+  results: Profile[];
+  active: boolean;
+  loading: boolean;
+  failed: boolean;
+  retry: () => void;
+};
+
 export type AddMembersModalProps = {
   visible: boolean;
   /** People already in the group: never offered. */
   existingIds: readonly string[];
+  /** The search text and what the screen's people search found for it. */
+  query: string;
+  onQueryChange: (text: string) => void;
+  search: UserSearchView;
   onClose: () => void;
   /** Resolves when the people are added; a rejection keeps the dialog open with the picks and its message. */
   onAdd: (userIds: string[]) => Promise<void>;
 };
 
 /** Search people and pick some to add to the group; they stay picked while the search changes. */
-export function AddMembersModal({ visible, existingIds, onClose, onAdd }: AddMembersModalProps) {
+export function AddMembersModal({ visible, existingIds, query: text, onQueryChange: setText, search, onClose, onAdd }: AddMembersModalProps) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  const [text, setText] = useState('');
   const [picked, setPicked] = useState<string[]>([]);
   const [adding, setAdding] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  const search = useUserSearch(text);
   const existing = useMemo(() => new Set(existingIds), [existingIds]);
   const results = search.results.filter((person) => !existing.has(person.id));
 

@@ -2,7 +2,8 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { errorMessage } from '../../core/errorMessage';
+import { useAuthForm } from '../../controllers/useAuthForm';
+import { signInProblem } from '../../core/authForms';
 import { useAuth } from '../../providers/AuthProvider';
 import { useTheme } from '../../theme';
 import { AuthFrame, AuthHeading, FormError } from '../../views/AuthFrame';
@@ -11,7 +12,6 @@ import { GoogleButton } from '../../views/GoogleButton';
 import { Input } from '../../views/Input';
 import { Logo } from '../../views/Logo';
 import { TextLink } from '../../views/TextLink';
-import { useGoogleSignIn } from '../../controllers/useGoogleSignIn';
 
 export default function LoginScreen() {
   const router = useRouter();
@@ -19,28 +19,10 @@ export default function LoginScreen() {
   const { signIn } = useAuth();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [signingIn, setSigningIn] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const google = useGoogleSignIn({ fallback: 'Google sign-in failed.', onError: setError });
+  const form = useAuthForm({ googleFallback: 'Google sign-in failed.' });
 
-  const submit = async () => {
-    // The keyboard's submit key reaches here even while the buttons are busy.
-    if (signingIn || google.busy) return;
-    setError(null);
-    if (!email.trim() || !password) {
-      setError('Please enter your email and password.');
-      return;
-    }
-    setSigningIn(true);
-    try {
-      // On success the auth gate leaves this screen once the session arrives.
-      await signIn(email, password);
-    } catch (failure) {
-      setError(errorMessage(failure, 'Could not sign in.'));
-    } finally {
-      setSigningIn(false);
-    }
-  };
+  // On success the auth gate leaves this screen once the session arrives.
+  const submit = () => form.submit(signInProblem(email, password), () => signIn(email, password), 'Could not sign in.');
 
   return (
     <AuthFrame>
@@ -71,17 +53,14 @@ export default function LoginScreen() {
           <TextLink label="Forgot password?" onPress={() => router.push('/(auth)/forgot-password')} />
         </View>
       </View>
-      <FormError message={error} />
-      <Button label="Sign in" onPress={submit} loading={signingIn} disabled={google.busy} />
+      <FormError message={form.error} />
+      <Button label="Sign in" onPress={submit} loading={form.busy} disabled={form.googleBusy} />
       <GoogleButton
         label="Continue with Google"
         busyLabel="Signing in..."
-        busy={google.busy}
-        disabled={signingIn}
-        onPress={() => {
-          setError(null);
-          void google.start();
-        }}
+        busy={form.googleBusy}
+        disabled={form.busy}
+        onPress={form.startGoogle}
       />
       <View style={styles.footer}>
         <Text style={[styles.footerText, { color: colors.mutedForeground }]}>Don&apos;t have an account?</Text>

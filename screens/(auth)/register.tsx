@@ -2,10 +2,9 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useGoogleSignIn } from '../../controllers/useGoogleSignIn';
-import { errorMessage } from '../../core/errorMessage';
+import { useAuthForm } from '../../controllers/useAuthForm';
+import { registrationProblem, registrationRequest } from '../../core/authForms';
 import { useAuth } from '../../providers/AuthProvider';
-import { PASSWORD_MIN_LENGTH } from '../../shared/limits';
 import { useTheme } from '../../theme';
 import { AuthBadge, AuthFrame, AuthHeading, FormError } from '../../views/AuthFrame';
 import { Button } from '../../views/Button';
@@ -24,38 +23,19 @@ export default function RegisterScreen() {
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [creating, setCreating] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [doneMessage, setDoneMessage] = useState<string | null>(null);
-  const google = useGoogleSignIn({ fallback: 'Google sign-up failed.', onError: setError });
+  const form = useAuthForm({ googleFallback: 'Google sign-up failed.' });
 
-  const submit = async () => {
-    // The keyboard's submit key reaches here even while the buttons are busy.
-    if (creating || google.busy) return;
-    setError(null);
-    if (!firstName.trim() || !lastName.trim() || !username.trim() || !email.trim() || !password) {
-      setError('Please fill in all fields.');
-      return;
-    }
-    if (password.length < PASSWORD_MIN_LENGTH) {
-      setError('Password must be at least 8 characters.');
-      return;
-    }
-    setCreating(true);
-    try {
-      const reply = await signUp({
-        firstName: firstName.trim(),
-        lastName: lastName.trim(),
-        username: username.trim().toLowerCase(),
-        email: email.trim(),
-        password,
-      });
-      setDoneMessage(reply?.message || 'Check your email to verify your account.');
-    } catch (failure) {
-      setError(errorMessage(failure, 'Could not create account.'));
-    } finally {
-      setCreating(false);
-    }
+  const submit = () => {
+    const fields = { firstName, lastName, username, email, password };
+    return form.submit(
+      registrationProblem(fields),
+      async () => {
+        const reply = await signUp(registrationRequest(fields));
+        setDoneMessage(reply?.message || 'Check your email to verify your account.');
+      },
+      'Could not create account.',
+    );
   };
 
   if (doneMessage) {
@@ -111,17 +91,14 @@ export default function RegisterScreen() {
           onSubmitEditing={submit}
         />
       </View>
-      <FormError message={error} />
-      <Button label="Create account" onPress={submit} loading={creating} disabled={google.busy} />
+      <FormError message={form.error} />
+      <Button label="Create account" onPress={submit} loading={form.busy} disabled={form.googleBusy} />
       <GoogleButton
         label="Continue with Google"
         busyLabel="Signing up..."
-        busy={google.busy}
-        disabled={creating}
-        onPress={() => {
-          setError(null);
-          void google.start();
-        }}
+        busy={form.googleBusy}
+        disabled={form.busy}
+        onPress={form.startGoogle}
       />
       <View style={styles.footer}>
         <Text style={[styles.footerText, { color: colors.mutedForeground }]}>Already have an account? </Text>

@@ -1,0 +1,187 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
+
+import { pickAvatar } from '../core/attachmentPickers';
+import {
+  addGroupMembers,
+  changeMemberRole,
+  deleteGroup,
+  fetchConversation,
+  leaveGroup,
+  removeGroupMember,
+  updateGroup,
+} from '../core/conversationActions';
+import { cachedConversation } from '../core/conversationCache';
+import { applyProfileToConversation } from '../core/conversationListRules';
+import { fullName } from '../core/format';
+import { mergeHeldGroup } from '../core/groupInfo';
+import { groupPermissions, roleOf, toggledRole } from '../core/groupRoles';
+import type { Conversation, ConversationMember } from '../core/records';
+import { uploadAvatar } from '../core/uploads';
+import { useAuth } from '../providers/AuthProvider';
+import { useDialog } from '../providers/DialogProvider';
+import { Icons } from '../theme/icons';
+import { useConversationChanges } from './useConversationChanges';
+
+/**
+ * One group as Group Info shows it, and every change made there: the group is loaded afresh on each change
+ * another admin makes, a member's new name or picture is patched in, and each change runs under `busy` and
+ * takes the group the server returns. Failures end in an alert, never upwards; the confirmations are asked here.
+ */
+export function useGroupInfo(id: string) {
+  const queryClient = useQueryClient();
+  const { confirm, alertFailure } = useDialog();
+  const { session } = useAuth();
+  const myId = session?.user.id ?? '';
+
+  const [group, setGroup] = useState<Conversation | null>(() => cachedConversation(queryClient, id) ?? null);
+  const [firstLoad, setFirstLoad] = useState(group === null);
+  const [nameDraft, setNameDraft] = useState<string | null>(null);
+  const [descriptionDraft, setDescriptionDraft] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const [round, setRound] = useState(0);
+  useConversationChanges(
+    myId,
+    id,
+    () => setRound((n) => n + 1),
+    (row) => setGroup((held) => held && applyProfileToConversation(held, row)),
+  );
+  // Once the user leaves or deletes the group, its own change events must not load it again (the API refuses).
+  const departing = useRef(false);
+
+  useEffect(() => {
+    if (!id || departing.current) return;
+    let gone = false;
+    fetchConversation(id).then(
+      (fetched) => {
+        if (gone) return;
+        setGroup(fetched);
+        setFirstLoad(false);
+      },
+      () => {
+        if (!gone) setFirstLoad(false);
+      },
+    );
+    return () => {
+      gone = true;
+    };
+  }, [id, round]);
+
+  const permissions = groupPermissions(roleOf(group, myId));
+
+  const take = (returned: Conversation | null) => {
+    if (returned) setGroup((held) => mergeHeldGroup(held, returned));
+  };
+
+  const run = async (action: () => Promise<Conversation | null>) => {
+    setBusy(true);
+    try {
+      take(await action());
+    } catch (error) {
+      void alertFailure('Error', error);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const confirmName = () => {
+    const next = (nameDraft ?? '').trim();
+    setNameDraft(null);
+    if (next && next !== (group?.name ?? '')) void run(() => updateGroup(id, { name: next }, queryClient));
+  };
+
+  const saveDescription = () => {
+    const next = (descriptionDraft ?? '').trim();
+    setDescriptionDraft(null);
+    if (next !== (group?.description ?? '')) void run(() => updateGroup(id, { description: next }, queryClient));
+  };
+
+  const changePicture = async () => {
+    const asset = await pickAvatar();
+    if (!asset) return;
+    setBusy(true);
+    try {
+      const url = await uploadAvatar(asset, 'group-avatars', id);
+      await run(() => updateGroup(id, { avatar_url: url }, queryClient));
+    } catch (error) {
+      void alertFailure('Upload failed', error);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  /** Rejects when the server refuses, so the add dialog can keep the picks and tell why. */
+  const addMembers = async (userIds: string[]) => take(await addGroupMembers(id, userIds, queryClient));
+
+  const removeMember = async (member: ConversationMember) => {
+    const confirmed = await confirm({
+      title: 'Remove member',
+      message: `Remove ${fullName(member.profile)} from the group?`,
+      confirmLabel: 'Remove',
+      destructive: true,
+      icon: Icons.personRemove,
+    });
+    if (confirmed) await run(() => removeGroupMember(id, member.user_id, queryClient));
+  };
+
+  const toggleRole = (member: ConversationMember) => void run(() => changeMemberRole(id, member.user_id, toggledRole(member), queryClient));
+
+  /** Asks, then ends the membership or the group; true once it is gone, so the screen can close. */
+  const depart = async (ask: Parameters<typeof confirm>[0], end: () => Promise<unknown>): Promise<boolean> => {
+    if (!(await confirm(ask))) return false;
+    departing.current = true;
+    try {
+      await end();
+    } catch (error) {
+      departing.current = false;
+      void alertFailure('Error', error);
+      return false;
+    }
+    return true;
+  };
+
+  const leave = () =>
+    depart(
+      {
+        title: 'Leave group',
+        message: 'Are you sure you want to leave this group?',
+        confirmLabel: 'Leave',
+        destructive: true,
+        icon: Icons.leave,
+      },
+      () => leaveGroup(id, myId, queryClient),
+    );
+
+  const remove = () =>
+    depart(
+      {
+        title: 'Delete group',
+        message: 'This deletes the group for everyone. This cannot be undone.',
+        confirmLabel: 'Delete',
+        destructive: true,
+        icon: Icons.danger,
+      },
+      () => deleteGroup(id, queryClient),
+    );
+
+  return {
+    myId,
+    group,
+    firstLoad,
+    permissions,
+    busy,
+    nameDraft,
+    setNameDraft,
+    descriptionDraft,
+    setDescriptionDraft,
+    confirmName,
+    saveDescription,
+    changePicture,
+    addMembers,
+    removeMember,
+    toggleRole,
+    leave,
+    remove,
+  };
+}

@@ -1,0 +1,83 @@
+import { useState } from 'react';
+
+import { pickAvatar } from '../core/attachmentPickers';
+import { updateUser } from '../core/data/users';
+import { uploadAvatar } from '../core/uploads';
+import { useAuth } from '../providers/AuthProvider';
+import { useDialog } from '../providers/DialogProvider';
+import { Icons } from '../theme/icons';
+
+const AVATAR_BUCKET = 'profile-avatars';
+
+/**
+ * The Edit Profile form: the own names, username and photo as typed, the photo upload with its progress and the
+ * save. The server decides whether a username is taken or allowed; failures end in an alert.
+ */
+export function useProfileEditor() {
+  const { alert, alertFailure } = useDialog();
+  const { profile, session, refreshProfile } = useAuth();
+  const userId = session?.user.id ?? '';
+
+  // Taken once: later profile loads do not overwrite what is being typed.
+  const [firstName, setFirstName] = useState(profile?.first_name ?? '');
+  const [lastName, setLastName] = useState(profile?.last_name ?? '');
+  const [username, setUsername] = useState(profile?.username ?? '');
+  const [photo, setPhoto] = useState<string | null>(profile?.avatar_url ?? null);
+  const [saving, setSaving] = useState(false);
+  // Sent of total bytes while a photo uploads, else null.
+  const [upload, setUpload] = useState<{ sent: number; total: number } | null>(null);
+  const uploading = upload !== null;
+  const uploadPercent = upload && upload.total > 0 ? Math.min(100, Math.round((upload.sent / upload.total) * 100)) : null;
+
+  const changePhoto = async () => {
+    if (uploading || !userId) return;
+    const asset = await pickAvatar();
+    if (!asset) return;
+    setUpload({ sent: 0, total: asset.size });
+    try {
+      const url = await uploadAvatar(asset, AVATAR_BUCKET, userId, { onProgress: (sent, total) => setUpload({ sent, total }) });
+      await updateUser(userId, { avatarUrl: url });
+      setPhoto(url);
+      await refreshProfile();
+    } catch (error) {
+      void alertFailure('Upload failed', error);
+    } finally {
+      setUpload(null);
+    }
+  };
+
+  /** True once the change is stored; the form stays open otherwise. */
+  const save = async (): Promise<boolean> => {
+    const first = firstName.trim();
+    if (!first) {
+      void alert({ title: 'Name required', message: 'Please enter your first name.', icon: Icons.person });
+      return false;
+    }
+    const name = username.trim();
+    setSaving(true);
+    try {
+      await updateUser(userId, { firstName: first, lastName: lastName.trim(), ...(name ? { username: name } : {}) });
+      await refreshProfile();
+    } catch (error) {
+      setSaving(false);
+      void alertFailure('Could not save', error);
+      return false;
+    }
+    return true;
+  };
+
+  return {
+    firstName,
+    setFirstName,
+    lastName,
+    setLastName,
+    username,
+    setUsername,
+    photo,
+    saving,
+    uploading,
+    uploadPercent,
+    changePhoto,
+    save,
+  };
+}
