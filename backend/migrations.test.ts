@@ -8,6 +8,14 @@ import { migrationFolders } from './migrationFolders';
 
 const server = process.env.TEST_DATABASE_URL;
 
+// Deployment tools key a migration by its number: two files with one number would be one migration to them.
+test('every migration of a folder has a number of its own', () => {
+  for (const { label, dir } of migrationFolders) {
+    const numbers = fs.readdirSync(dir).filter((f) => f.endsWith('.sql')).map((f) => f.split('_')[0]);
+    assert.deepEqual(numbers.filter((n, i) => numbers.indexOf(n) !== i), [], label);
+  }
+});
+
 // As a project owner would: plain psql, file by file, on a database that has only what Supabase provides.
 test('the product migrations apply with psql on a bare Supabase-shaped database and leave every public table under RLS', { skip: !server && 'needs TEST_DATABASE_URL' }, async () => {
   const db = await openScratchPostgres(server!);

@@ -12,6 +12,6 @@ BEGIN
 END
 $$;
 
-CREATE TRIGGER profiles_strip_name_controls
+CREATE OR REPLACE TRIGGER profiles_strip_name_controls
   BEFORE INSERT OR UPDATE OF first_name, last_name ON public.profiles
   FOR EACH ROW EXECUTE FUNCTION private.strip_profile_name_controls();
