@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { useVoiceRecorder } from '../controllers/useVoiceRecorder';
+import { VOICE_MAX_MS } from '../core/voice';
 import { renderWithTheme } from '../theme/testing';
 import { TAP_MS, TOO_SHORT_HINT, VoiceRecorder, type VoiceRecorderProps } from './VoiceRecorder';
 
@@ -13,12 +14,13 @@ const mockRecorder = {
   uri: 'file:///take.m4a' as string | null,
 };
 const mockPermission = { granted: true, canAskAgain: true };
+const mockState = { isRecording: false, durationMillis: 0, metering: -20 };
 jest.mock('expo-audio', () => ({
   RecordingPresets: { HIGH_QUALITY: {} },
   requestRecordingPermissionsAsync: jest.fn(async () => mockPermission),
   setAudioModeAsync: jest.fn(async () => undefined),
   useAudioRecorder: () => mockRecorder,
-  useAudioRecorderState: () => ({ isRecording: false, durationMillis: 0, metering: -20 }),
+  useAudioRecorderState: () => mockState,
 }));
 jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(() => Promise.resolve()), ImpactFeedbackStyle: { Medium: 'medium', Light: 'light' } }));
 
@@ -31,14 +33,15 @@ beforeEach(() => {
   jest.clearAllMocks();
   Object.assign(mockPermission, { granted: true, canAskAgain: true });
   mockRecorder.getStatus.mockReturnValue({ durationMillis: 2500 });
+  Object.assign(mockState, { isRecording: false, durationMillis: 0 });
   now = 1_000_000;
   jest.spyOn(Date, 'now').mockImplementation(() => now);
 });
 
 async function setUp() {
   const handlers = { onTake: jest.fn(), onRefused: jest.fn() };
-  await renderWithTheme(<Composer {...handlers} />);
-  return handlers;
+  const view = await renderWithTheme(<Composer {...handlers} />);
+  return { ...handlers, redraw: () => view.rerender(<Composer {...handlers} />) };
 }
 
 const mic = () => screen.getByRole('button', { name: 'Record voice message' });
@@ -109,6 +112,19 @@ test('a tap locks recording hands-free: stop keeps the take to send, delete drop
   fireEvent.press(screen.getByRole('button', { name: 'Delete recording' }));
   expect(screen.getByRole('button', { name: 'Record voice message' })).toBeTruthy();
   expect(onTake).toHaveBeenCalledTimes(1);
+});
+
+test('at five minutes the recording stops by itself and the take waits to be sent', async () => {
+  const { onTake, redraw } = await setUp();
+  await pressMic();
+  Object.assign(mockState, { isRecording: true, durationMillis: VOICE_MAX_MS });
+  mockRecorder.getStatus.mockReturnValue({ durationMillis: VOICE_MAX_MS });
+  await act(async () => redraw());
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Send voice message' })).toBeTruthy());
+  expect(mockRecorder.stop).toHaveBeenCalledTimes(1);
+  expect(onTake).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByRole('button', { name: 'Send voice message' }));
+  expect(onTake).toHaveBeenCalledWith(expect.objectContaining({ durationMs: VOICE_MAX_MS }));
 });
 
 test.each([

@@ -158,6 +158,16 @@ describe('rate limits at their thresholds', () => {
       // Over three users, so none reaches its own limit first.
       request: (i, ip) => api(ip, `/conversations/${chatId}/messages`, { content: `p${i}` }, [users[0], users[1], users[3]][i % 3].accessToken),
     },
+    {
+      name: 'link previews per account',
+      limit: () => API_RATE_RULES.link_preview.perAccount,
+      sameIp: false,
+      // An address refused before any fetch: counted all the same.
+      request: (i, ip) =>
+        send(backend.apiApp, ip, 'GET', `/api/link-preview?url=${encodeURIComponent(`ftp://example.com/${i}`)}`, undefined, {
+          authorization: `Bearer ${users[3].accessToken}`,
+        }),
+    },
   ];
 
   for (const c of cases) {
