@@ -7,6 +7,8 @@ import { DialogProvider } from '../providers/DialogProvider';
 import { Dialog } from './Dialog';
 import { renderWithTheme } from '../theme/testing';
 import { SharedFiles } from './SharedFiles';
+import { useFileDownload } from '../controllers/useFileDownload';
+import type { SharedFile } from '../core/records';
 
 inTimeZone('Europe/Berlin');
 
@@ -23,10 +25,18 @@ const report = makeFile({
 });
 const clip = makeFile({ file_name: 'clip.mp4', file_type: 'video', mime_type: 'video/mp4', file_size: null, created_at: '2026-03-05T10:00:00.000Z' });
 
+/** The list as a screen wires it: one download controller for all its rows. */
+function WiredFiles({ files }: { files: SharedFile[] }) {
+  const downloads = useFileDownload();
+  return (
+    <SharedFiles files={files} loading={false} downloadingId={downloads.downloadingId} onDownload={(file) => void downloads.download(file)} />
+  );
+}
+
 async function renderFiles() {
   await renderWithTheme(
     <DialogProvider Dialog={Dialog}>
-      <SharedFiles files={[{ ...report, sender_name: 'Ada Lovelace' }, clip]} loading={false} />
+      <WiredFiles files={[{ ...report, sender_name: 'Ada Lovelace' }, clip]} />
     </DialogProvider>,
   );
 }

@@ -1,7 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { useFileDownload } from '../controllers/useFileDownload';
 import { iconFor } from '../core/fileDisplay';
 import type { SharedFile } from '../core/records';
 import { sharedFileDetails } from '../core/sharedFiles';
@@ -19,11 +18,13 @@ export type SharedFilesProps = {
   /** The last load failed: said so above what an earlier load brought. */
   failed?: boolean;
   onRetry?: () => void;
+  /** The file being downloaded now, if any: its button spins and the others wait. */
+  downloadingId: string | null;
+  onDownload: (file: SharedFile) => void;
 };
 
-export function SharedFiles({ files, loading, failed = false, onRetry }: SharedFilesProps) {
+export function SharedFiles({ files, loading, failed = false, onRetry, downloadingId, onDownload }: SharedFilesProps) {
   const { colors } = useTheme();
-  const { downloadingId, download } = useFileDownload();
 
   const failure = failed && onRetry ? <LoadFailed text="Couldn't load files" onRetry={onRetry} retrying={loading} /> : null;
   if (failure && files.length === 0) return failure;
@@ -56,7 +57,7 @@ export function SharedFiles({ files, loading, failed = false, onRetry }: SharedF
               ) : null}
             </View>
             <Touchable
-              onPress={() => void download(item)}
+              onPress={() => onDownload(item)}
               disabled={downloadingId !== null}
               haptic="none"
               accessibilityRole="button"

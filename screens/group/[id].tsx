@@ -3,6 +3,7 @@ import { useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useConversationFiles } from '../../controllers/useConversationFiles';
+import { useFileDownload } from '../../controllers/useFileDownload';
 import { useGoBack } from '../../controllers/useGoBack';
 import { useGroupInfo } from '../../controllers/useGroupInfo';
 import { useUserSearch } from '../../controllers/useUserSearch';
@@ -43,6 +44,7 @@ export default function GroupInfoScreen() {
 
   const { files, loading: filesLoading, failed: filesFailed, refetch: refetchFiles } = useConversationFiles(id);
   const { photos, others } = useMemo(() => splitSharedFiles(files), [files]);
+  const downloads = useFileDownload();
 
   /** Back to the main tabs, closing this screen and the group's chat below it. */
   const leaveToTabs = (thenReplace: boolean) => {
@@ -107,7 +109,15 @@ export default function GroupInfoScreen() {
                 onDelete={() => void remove()}
               />,
               <SharedPhotos key="photos" photos={photos} loading={filesLoading} failed={filesFailed} onRetry={() => void refetchFiles()} />,
-              <SharedFiles key="files" files={others} loading={filesLoading} failed={filesFailed} onRetry={() => void refetchFiles()} />,
+              <SharedFiles
+                key="files"
+                files={others}
+                loading={filesLoading}
+                failed={filesFailed}
+                onRetry={() => void refetchFiles()}
+                downloadingId={downloads.downloadingId}
+                onDownload={(file) => void downloads.download(file)}
+              />,
             ]}
           />
           <AddMembersModal

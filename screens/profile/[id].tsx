@@ -5,6 +5,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import Animated, { FadeIn, FadeInDown, FadeInUp } from 'react-native-reanimated';
 
 import { useConversationFiles } from '../../controllers/useConversationFiles';
+import { useFileDownload } from '../../controllers/useFileDownload';
 import { useGoBack } from '../../controllers/useGoBack';
 import { usePublicProfile } from '../../controllers/usePublicProfile';
 import { formatLastSeen } from '../../core/format';
@@ -50,6 +51,7 @@ export default function PublicProfileScreen() {
   const { profile, loading } = usePublicProfile(id);
   const { files, loading: filesLoading, failed: filesFailed, refetch: refetchFiles } = useConversationFiles(conversationId);
   const { photos, others } = useMemo(() => splitSharedFiles(files), [files]);
+  const downloads = useFileDownload();
   const [viewing, setViewing] = useState(false);
 
   const back = useGoBack();
@@ -88,7 +90,15 @@ export default function PublicProfileScreen() {
             pages={[
               <ScrollView key="info">{info}</ScrollView>,
               <SharedPhotos key="photos" photos={photos} loading={filesLoading} failed={filesFailed} onRetry={() => void refetchFiles()} />,
-              <SharedFiles key="files" files={others} loading={filesLoading} failed={filesFailed} onRetry={() => void refetchFiles()} />,
+              <SharedFiles
+                key="files"
+                files={others}
+                loading={filesLoading}
+                failed={filesFailed}
+                onRetry={() => void refetchFiles()}
+                downloadingId={downloads.downloadingId}
+                onDownload={(file) => void downloads.download(file)}
+              />,
             ]}
           />
         </>
