@@ -114,6 +114,15 @@ test('a tap locks recording hands-free: stop keeps the take to send, delete drop
   expect(onTake).toHaveBeenCalledTimes(1);
 });
 
+test('a screen reader’s activation records hands-free', async () => {
+  await setUp();
+  await act(async () => {
+    fireEvent(mic(), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+  });
+  expect(mockRecorder.record).toHaveBeenCalled();
+  expect(screen.getByRole('button', { name: 'Stop recording' })).toBeTruthy();
+});
+
 test('at five minutes the recording stops by itself and the take waits to be sent', async () => {
   const { onTake, redraw } = await setUp();
   await pressMic();

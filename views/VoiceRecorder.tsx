@@ -84,17 +84,29 @@ export function VoiceRecorder({ recorder, onTake, onRefused, sendingProgress = n
     return () => clearTimeout(timer);
   }, [atLongest]);
 
-  const grant = (event: GestureResponderEvent) => {
-    if (current.current !== 'idle' || sendingProgress !== null) return;
-    press.current = { x: event.nativeEvent.pageX, at: Date.now() };
-    setHint(null);
-    haptics.medium();
-    go('holding');
+  /** Starts recording in `phase`; a refused microphone ends it again. */
+  const begin = (phase: 'holding' | 'locked') => {
+    go(phase);
     void recorder.start().then((permission) => {
       if (permission === 'granted') return;
       go('idle');
       onRefused(permission);
     });
+  };
+
+  const grant = (event: GestureResponderEvent) => {
+    if (current.current !== 'idle' || sendingProgress !== null) return;
+    press.current = { x: event.nativeEvent.pageX, at: Date.now() };
+    setHint(null);
+    haptics.medium();
+    begin('holding');
+  };
+
+  // A screen reader's activation is a tap: recording starts hands-free.
+  const activate = () => {
+    if (current.current !== 'idle' || sendingProgress !== null) return;
+    setHint(null);
+    begin('locked');
   };
 
   const move = (event: GestureResponderEvent) => {
@@ -168,6 +180,11 @@ export function VoiceRecorder({ recorder, onTake, onRefused, sendingProgress = n
           accessibilityRole="button"
           accessibilityLabel="Record voice message"
           accessibilityState={{ disabled: sending, busy: phase === 'holding' }}
+          accessibilityHint="Hold to record, release to send; tap to record hands-free"
+          accessibilityActions={[{ name: 'activate' }]}
+          onAccessibilityAction={(event) => {
+            if (event.nativeEvent.actionName === 'activate') activate();
+          }}
           onStartShouldSetResponder={() => true}
           onResponderTerminationRequest={() => false}
           onResponderGrant={grant}
