@@ -78,6 +78,16 @@ describe('prepareSend', () => {
     expect(body).toEqual({ content: null, message_type: 'image', files: [photo, doc], client_id: 'c9-9' });
   });
 
+  test('a voice take keeps its length and waveform on the copy; a removed link card goes as a flag', () => {
+    const voice = { url: 'https://files/v.webm', name: 'v.webm', size: 10, mime_type: 'audio/webm', file_type: 'audio' as const, duration_ms: 2100, waveform: [3, 90] };
+    const { copy, body } = send('', { files: [voice] });
+    expect([copy.files?.[0].duration_ms, copy.files?.[0].waveform]).toEqual([2100, [3, 90]]);
+    expect(body.files).toEqual([voice]);
+    const removed = send('see https://x.example', { linkPreviewRemoved: true });
+    expect([removed.copy.link_preview_removed, removed.body.link_preview_removed]).toEqual([true, true]);
+    expect('link_preview_removed' in send('see https://x.example').body).toBe(false);
+  });
+
   test('a reply carries the target id and a copy of the target', () => {
     const target = makeMessage({ id: 'm1', sender: makeProfile({ id: 'bo' }) });
     const { copy, body } = send('yes', { replyTo: target });

@@ -96,8 +96,9 @@ export function prepareSend(input: SendInput): { copy: Message; body: SendBody }
         mime_type: file.mime_type,
         display_order: i,
         created_at: input.now,
-        duration_ms: file.duration_ms ?? null,
-        waveform: file.waveform ?? null,
+        // A voice message's measurements, so its card draws at once.
+        ...(file.duration_ms !== undefined ? { duration_ms: file.duration_ms } : {}),
+        ...(file.waveform ? { waveform: file.waveform } : {}),
       }),
     );
   }
