@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import { api } from '../core/api';
@@ -64,6 +64,25 @@ function followList(queryClient: QueryClient, myId: string): () => void {
   };
 }
 
+/** How the signed-in user's list is read; shared by the Chats tab and the prefetch at start-up. */
+function conversationsQuery(myId: string | null) {
+  return queryOptions({
+    queryKey: CONVERSATIONS_KEY,
+    queryFn: async ({ signal }) => {
+      const list = (await api.get<Conversation[] | null>('/api/conversations', signal)) ?? [];
+      if (myId) for (const id of undeliveredConversations(list, myId)) void markConversationDelivered(id, myId);
+      return list;
+    },
+    // The live rules hand back the very conversations they did not change; a rebuilt copy would redraw every row.
+    structuralSharing: false,
+  });
+}
+
+/** Starts reading the list into the cache, where the Chats tab finds it (or its request on the way) when it is drawn. */
+export function prefetchConversations(queryClient: QueryClient, myId: string): void {
+  void queryClient.prefetchQuery(conversationsQuery(myId));
+}
+
 export interface ConversationsState {
   conversations: Conversation[] | undefined;
   /** The first load is running and nothing is cached yet. */
@@ -80,17 +99,7 @@ export function useConversations(): ConversationsState {
   const myId = session?.user.id ?? null;
   const queryClient = useQueryClient();
 
-  const query = useQuery({
-    queryKey: CONVERSATIONS_KEY,
-    queryFn: async ({ signal }) => {
-      const list = (await api.get<Conversation[] | null>('/api/conversations', signal)) ?? [];
-      if (myId) for (const id of undeliveredConversations(list, myId)) void markConversationDelivered(id, myId);
-      return list;
-    },
-    enabled: myId !== null,
-    // The live rules hand back the very conversations they did not change; a rebuilt copy would redraw every row.
-    structuralSharing: false,
-  });
+  const query = useQuery({ ...conversationsQuery(myId), enabled: myId !== null });
 
   useEffect(() => {
     if (!myId) return;

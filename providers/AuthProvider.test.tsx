@@ -35,6 +35,8 @@ const storageKey = (supabase.auth as unknown as { storageKey: string }).storageK
 let history: AuthValue[] = [];
 const latest = () => history[history.length - 1];
 let queryClient: QueryClient;
+/** Each call of `onUserKnown`: the user, and whether the cache still held anything at that moment. */
+let usersKnown: { userId: string; cacheEmpty: boolean }[] = [];
 
 function Probe() {
   history.push(useAuth());
@@ -45,7 +47,7 @@ function launch() {
   queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   return render(
     <QueryClientProvider client={queryClient}>
-      <AuthProvider>
+      <AuthProvider onUserKnown={(userId) => usersKnown.push({ userId, cacheEmpty: queryClient.getQueryCache().getAll().length === 0 })}>
         <Probe />
       </AuthProvider>
     </QueryClientProvider>,
@@ -73,6 +75,7 @@ const newGoogleEmail = () => `g-${randomUUID().slice(0, 8)}@gmail.test`;
 
 beforeEach(() => {
   history = [];
+  usersKnown = [];
   getSpy = jest.spyOn(api, 'get');
   pushMock.mockClear();
 });
@@ -97,7 +100,7 @@ describe('restoring at launch', () => {
     expect(profileLoads()).toEqual([]);
   });
 
-  it('with a stored session sets it and then loads its profile, once', async () => {
+  it('with a stored session sets it, tells onUserKnown once and loads its profile, once', async () => {
     // An earlier run of the app signed in: another client on the same encrypted stores.
     const earlierRun = createSupabaseClient(secureStorage);
     await earlierRun.auth.signInWithPassword({ email: alice.email, password: alice.password });
@@ -109,6 +112,7 @@ describe('restoring at launch', () => {
     expect(latest().isAuthenticated).toBe(true);
     await waitFor(() => expect(latest().profile?.username).toBe(alice.username));
     expect(profileLoads()).toEqual([`/api/users/${latest().session!.user.id}`]);
+    expect(usersKnown).toEqual([{ userId: latest().session!.user.id, cacheEmpty: true }]);
   });
 });
 
@@ -136,9 +140,10 @@ describe('password sign-in', () => {
     await waitFor(() => expect(latest().session?.refresh_token).not.toBe(before.session!.refresh_token));
     expect(latest().profile).toBe(before.profile);
     expect(profileLoads()).toHaveLength(1);
+    expect(usersKnown).toHaveLength(1);
   });
 
-  it('a change to another user loads that user\'s profile and drops the first user\'s cached data', async () => {
+  it('a change to another user loads that user\'s profile and drops the first user\'s cached data before onUserKnown', async () => {
     await launched();
     await act(() => latest().signIn(alice.email, alice.password));
     await waitFor(() => expect(latest().profile?.username).toBe(alice.username));
@@ -148,6 +153,8 @@ describe('password sign-in', () => {
     await waitFor(() => expect(latest().profile?.username).toBe(bob.username));
     expect(queryClient.getQueryData(['conversations'])).toBeUndefined();
     expect(profileLoads()).toHaveLength(2);
+    expect(usersKnown.map((u) => u.cacheEmpty)).toEqual([true, true]);
+    expect(usersKnown[1].userId).toBe(latest().session!.user.id);
     // No value ever paired Bob's session with Alice's profile.
     expect(history.some((v) => v.session?.user.email === bob.email && v.profile?.username === alice.username)).toBe(false);
   });

@@ -50,7 +50,16 @@ export interface AuthValue {
 
 const AuthContext = createContext<AuthValue | null>(null);
 
-export function AuthProvider({ children }: { children: ReactNode }) {
+export interface AuthProviderProps {
+  children: ReactNode;
+  /**
+   * Called as soon as a user's session is known (the stored one read at start, or a sign-in), once the previous
+   * user's cache is cleared: where loading what the first screen shows can start, before any screen is drawn.
+   */
+  onUserKnown?(userId: string): void;
+}
+
+export function AuthProvider({ children, onUserKnown }: AuthProviderProps) {
   const queryClient = useQueryClient();
   const [session, setSession] = useState<Session | null>(null);
   const [profile, setProfile] = useState<Profile | null>(null);
@@ -84,11 +93,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         void queryClient.cancelQueries();
         queryClient.clear();
         lastUserId.current = userId;
-        if (userId) void loadProfile(userId);
+        if (userId) {
+          void loadProfile(userId);
+          onUserKnown?.(userId);
+        }
       }
       if (!userId) setPendingAuth(false);
     },
-    [loadProfile, queryClient],
+    [loadProfile, queryClient, onUserKnown],
   );
 
   useEffect(() => {

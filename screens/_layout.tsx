@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAppFonts } from '../controllers/useAppFonts';
 import { useAuthGate } from '../controllers/useAuthGate';
+import { prefetchConversations } from '../controllers/useConversations';
 import { useOutbox } from '../controllers/useOutbox';
 import { useSessionTracking } from '../controllers/useSessionTracking';
 import { createQueryClient } from '../core/queryClient';
@@ -23,6 +24,8 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 askForDriverOnlyWhereItExists();
 
 const queryClient = createQueryClient();
+// The Chats list is asked for the moment the stored session is read, not once fonts and the screens are ready.
+const loadFirstScreen = (userId: string) => prefetchConversations(queryClient, userId);
 
 type StackAnimation = 'default' | 'slide_from_right' | 'slide_from_bottom';
 
@@ -92,7 +95,7 @@ export default function RootLayout() {
           <QueryClientProvider client={queryClient}>
             <ThemeProvider>
               <DialogProvider Dialog={Dialog}>
-                <AuthProvider>
+                <AuthProvider onUserKnown={loadFirstScreen}>
                   <RootNavigator />
                 </AuthProvider>
               </DialogProvider>

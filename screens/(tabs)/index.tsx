@@ -1,7 +1,7 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useConversationActions } from '../../controllers/useConversationActions';
@@ -166,8 +166,13 @@ function SuggestionsFooter({ onPress }: { onPress(): void }) {
   );
 }
 
-/** The list's entrance when it is first shown. */
+/** The list's entrance when it is first shown; in a browser the rows show at once, in the page's first paint. */
 function FadeIn({ children }: { children: ReactNode }) {
+  if (Platform.OS === 'web') return <View style={styles.grow}>{children}</View>;
+  return <Fading>{children}</Fading>;
+}
+
+function Fading({ children }: { children: ReactNode }) {
   const opacity = useSharedValue(0);
   useEffect(() => {
     opacity.set(withTiming(1, { duration: LIST_FADE_MS }));
