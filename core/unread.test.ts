@@ -1,5 +1,5 @@
-import { makeMessage } from './testing/factories';
-import { unreadChatCount, unreadDividerLabel, unreadStart } from './unread';
+import { makeConversation, makeMessage } from './testing/factories';
+import { isUnreadChat, unreadChatCount, unreadDividerLabel, unreadStart } from './unread';
 
 const ME = 'me';
 // Oldest first: theirs t1, mine m1, theirs t2, t3, a copy of mine still sending.
@@ -29,8 +29,20 @@ test('the divider reads "1 unread message" and "N unread messages"', () => {
   expect([1, 2, 40].map(unreadDividerLabel)).toEqual(['1 unread message', '2 unread messages', '40 unread messages']);
 });
 
-test('the Chats tab counts conversations with unread messages, not messages', () => {
-  const list = [{ unread_count: 3 }, { unread_count: 0 }, { unread_count: null }, {}, { unread_count: 1 }].map((c, i) => ({ id: `c${i}`, type: 'private', ...c }));
+test.each([
+  ['unread messages', true, { unread_count: 3 }],
+  ['nothing unread', false, { unread_count: 0 }],
+  ['no count known', false, { unread_count: null }],
+  ['nothing unread but marked unread', true, { unread_count: 0, marked_unread: true }],
+  ['unread messages, archived', false, { unread_count: 2, is_archived: true }],
+  ['unread messages, muted', false, { unread_count: 2, is_muted: true }],
+  ['unread messages, muted, mentioning the user', true, { unread_count: 2, is_muted: true, unread_mentions: 1 }],
+] as const)('the Chats tab counts a conversation with %s: %s', (_case, counted, fields) => {
+  expect(isUnreadChat(makeConversation(fields))).toBe(counted);
+});
+
+test('the Chats tab counts conversations, not messages', () => {
+  const list = [makeConversation({ unread_count: 3 }), makeConversation({ unread_count: 0 }), makeConversation({ unread_count: 1 })];
   expect(unreadChatCount(list)).toBe(2);
   expect(unreadChatCount(undefined)).toBe(0);
 });

@@ -1,4 +1,5 @@
 /** Unread messages: where they begin in a thread, and how many conversations have some. */
+import { unreadMark } from './chatRows';
 import type { Conversation, Message } from './records';
 
 /** Where the unread messages of an opened thread begin, as far as the loaded messages tell. */
@@ -30,12 +31,16 @@ export function unreadDividerLabel(count: number): string {
   return count === 1 ? '1 unread message' : `${count} unread messages`;
 }
 
-/** Whether the conversation counts on the Chats tab: the one place to leave some out (muted ones, say). */
+/**
+ * Whether the conversation counts on the Chats tab: unread messages or marked unread, in the Chats list (not
+ * archived), and not muted unless it mentions the user (a mention gets through a mute).
+ */
 export function isUnreadChat(conversation: Conversation): boolean {
-  return (conversation.unread_count ?? 0) > 0;
+  if (conversation.is_archived || unreadMark(conversation).kind === 'none') return false;
+  return !conversation.is_muted || (conversation.unread_mentions ?? 0) > 0;
 }
 
-/** The Chats tab's count: conversations with unread messages. */
+/** The Chats tab's count: conversations with unread messages (or marked unread). */
 export function unreadChatCount(conversations: readonly Conversation[] | undefined): number {
   let n = 0;
   for (const c of conversations ?? []) if (isUnreadChat(c)) n++;
