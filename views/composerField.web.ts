@@ -5,10 +5,18 @@ import { COMPOSER_MAX_HEIGHT, COMPOSER_MIN_HEIGHT } from './composerSizes';
 
 type KeyEvent = NativeSyntheticEvent<TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean; keyCode?: number }>;
 
-/** Enter sends; Shift+Enter adds a line; while an input method composes (keyCode 229), Enter is its own. */
+/** A phone or tablet browser without a mouse: its keyboard is on the screen, where return adds a line. */
+function touchKeyboard(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(hover: none) and (pointer: coarse)').matches;
+}
+
+/**
+ * Enter sends; Shift+Enter adds a line; while an input method composes (keyCode 229), Enter is its own. On a
+ * touch screen's keyboard, return adds a line and sending is the button's job, as in the apps.
+ */
 export function sendsOnKey(event: NativeSyntheticEvent<TextInputKeyPressEventData>): boolean {
   const key = (event as KeyEvent).nativeEvent;
-  return key.key === 'Enter' && !key.shiftKey && !key.isComposing && key.keyCode !== 229;
+  return key.key === 'Enter' && !key.shiftKey && !key.isComposing && key.keyCode !== 229 && !touchKeyboard();
 }
 
 /** A text area never reports less content than its own height: it is let go for the measure. */
