@@ -48,10 +48,11 @@ test('a busy chat: the unread divider, back to the newest, Enter sends, drafts, 
   const [ana, ben, cleo] = await Promise.all([accountSession(anaAccount), accountSession(benAccount), accountSession(cleoAccount)]);
   const chat = await callApi<{ id: string }>(ben.token, 'POST', '/api/conversations', { type: 'private', memberIds: [ana.userId] });
   await callApi(cleo.token, 'POST', '/api/conversations', { type: 'private', memberIds: [ana.userId] });
-  const benSays = async (text: string) => callApi(ben.token, 'POST', `/api/conversations/${chat.id}/messages`, { content: text });
+  const benSays = async (text: string) => callApi<{ id: string }>(ben.token, 'POST', `/api/conversations/${chat.id}/messages`, { content: text });
 
   // Ben writes 40 messages while Ana is away.
-  for (let i = 1; i <= 40; i++) await benSays(`Ben says ${i}`);
+  const early = await benSays('Ben says 1');
+  for (let i = 2; i <= 40; i++) await benSays(`Ben says ${i}`);
 
   const a = await openUser('ana');
   const b = await openUser('ben');
@@ -162,4 +163,15 @@ test('a busy chat: the unread divider, back to the newest, Enter sends, drafts, 
   await expect(bubble(b.page, 'half a thought')).toBeVisible();
   await backToChats(a.page);
   await expect(row(a.page, 'Ben E2E').getByTestId('conversation-preview')).toHaveText('You: half a thought');
+
+  // Opened at an old message (as a search hit opens it), the newest are a few pages away: the button brings them.
+  await a.page.goto(appUrl(`/chat/${chat.id}?message=${early.id}`));
+  await expect(bubble(a.page, 'Ben says 1')).toBeInViewport();
+  await expect(async () => {
+    await bubble(a.page, 'Ben says 1').hover();
+    await a.page.mouse.wheel(0, 300);
+    await expect(toNewest(a.page)).toBeVisible({ timeout: 500 });
+  }).toPass();
+  await toNewest(a.page).click();
+  await expect(bubble(a.page, 'half a thought')).toBeInViewport();
 });

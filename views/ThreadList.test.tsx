@@ -83,4 +83,12 @@ describe('back to the newest', () => {
     view.rerender(<ThreadList {...props([...messages, mine])} />);
     expect(badge()).toBeNull();
   });
+
+  it('opened further back, newer pages still to load: the button has the owner open the thread at its end', async () => {
+    const onShowNewest = jest.fn();
+    await renderWithTheme(<ThreadList {...props(thread(5), { hasNewer: true, onLoadNewer: jest.fn(), onShowNewest })} />);
+    scrollTo(0);
+    fireEvent.press(newestButton()!);
+    expect(onShowNewest).toHaveBeenCalledTimes(1);
+  });
 });

@@ -35,6 +35,8 @@ export type ThreadListProps = {
   /** Opened around an older message: newer pages load as the reader nears the end. */
   hasNewer?: boolean;
   onLoadNewer?: () => void;
+  /** "Scroll to newest" while newer pages remain: the owner opens the thread at its end instead. */
+  onShowNewest?: () => void;
   /** Opens with this message in view instead of the newest (fixed at mount). */
   openAt?: string | null;
   onLongPress: (message: Message) => void;
@@ -67,6 +69,7 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
     onLoadOlder,
     hasNewer = false,
     onLoadNewer,
+    onShowNewest,
     openAt = null,
     onLongPress,
     onToggleReaction,
@@ -158,9 +161,13 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
 
   const toNewest = useCallback(() => {
     setUnseen(0);
+    if (hasNewer && onShowNewest) {
+      onShowNewest();
+      return;
+    }
     followUntil.current = Date.now() + FOLLOW_SETTLE_MS;
     list.current?.scrollToEnd({ animated: true });
-  }, []);
+  }, [hasNewer, onShowNewest]);
 
   // An older page grows the content above the reader: the view moves down by as much as the former first
   // row did, so the same rows stay. Checked whenever the list commits a layout, as rows get measured.

@@ -250,6 +250,14 @@ export default function ChatScreen() {
     return () => cancelAnimationFrame(frame);
   }, [pendingJump, messages, thread.loading, jumpTo]);
 
+  // Back to the newest from a thread opened further back: it opens again at its end, not at the divider.
+  const [reopened, setReopened] = useState(false);
+  const showNewest = useCallback(() => {
+    setReopened(true);
+    setPendingJump(null);
+    setAroundId(null);
+  }, []);
+
   const [chatMenuOpen, setChatMenuOpen] = useState(false);
   const [searchOpen, setSearchOpen] = useState(false);
   const [searchText, setSearchText] = useState('');
@@ -360,7 +368,7 @@ export default function ChatScreen() {
             openAt={aroundId}
             messages={messages}
             items={items}
-            openAtUnread={!!unread.divider}
+            openAtUnread={!!unread.divider && !reopened}
             myId={myId}
             statusFor={thread.statusFor}
             highlightedId={highlightedId}
@@ -370,6 +378,7 @@ export default function ChatScreen() {
             // Not while a jump is on its way: the list starts at the end of the page, which would ask for more.
             hasNewer={thread.hasNewer && pendingJump === null && highlightedId === null}
             onLoadNewer={thread.loadNewer}
+            onShowNewest={showNewest}
             onLongPress={openActions}
             onToggleReaction={react}
             onReplyPress={jumpTo}
