@@ -272,7 +272,9 @@ export function useThread(conversationId: string, aroundId: string | null = null
     scope.current = owner;
     list.current = [];
     receiptList.current = [];
-    paging.current = freshPaging();
+    // Until the page around the message is in, a catch-up (the live path joining, say) would put the newest
+    // messages in its place: counted as newer pages to read.
+    paging.current = { ...freshPaging(), hasNewer: aroundId !== null };
     catching.current = { running: false, again: false, touched: null, loaded: false };
     if (conversationId) void (aroundId ? loadAround(owner, aroundId) : catchUp(owner));
     return () => {
@@ -283,8 +285,8 @@ export function useThread(conversationId: string, aroundId: string | null = null
   const reload = useCallback(() => {
     setLoadFailed(false);
     setLoading(true);
-    void catchUp(scope.current);
-  }, [catchUp]);
+    void (aroundId && !catching.current.loaded ? loadAround(scope.current, aroundId) : catchUp(scope.current));
+  }, [aroundId, catchUp, loadAround]);
 
   /** The message's reactions as the table has them; false when the read failed and nothing changed. */
   const reloadReactions = useCallback(

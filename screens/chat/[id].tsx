@@ -336,12 +336,13 @@ export default function ChatScreen() {
 
   // A thread moving to another page around a message shows again once that page holds it.
   const windowReady = !aroundId || messages.some((m) => m.id === aroundId);
-  const body = thread.loading || !windowReady || !unread.settled ? (
-    <ThreadSkeleton />
-  ) : thread.loadFailed && items.length === 0 ? (
+  // A failed read says so, also when it was the page around a message that could not be read.
+  const body = thread.loadFailed && items.length === 0 && !thread.loading ? (
     <View style={styles.empty}>
       <LoadFailed text="Couldn't load messages" onRetry={thread.reload} />
     </View>
+  ) : thread.loading || !windowReady || !unread.settled ? (
+    <ThreadSkeleton />
   ) : items.length === 0 ? (
     <Animated.View entering={FadeIn.duration(EMPTY_FADE_MS)} style={styles.empty}>
       <Text style={[styles.emptyText, { color: colors.mutedForeground }]}>No messages yet. Start the conversation! 👋</Text>
