@@ -167,11 +167,6 @@ test('a busy chat: the unread divider, back to the newest, Enter sends, drafts, 
   // Opened at an old message (as a search hit opens it), the newest are a few pages away: the button brings them.
   await a.page.goto(appUrl(`/chat/${chat.id}?message=${early.id}`));
   await expect(bubble(a.page, 'Ben says 1')).toBeInViewport();
-  await expect(async () => {
-    await bubble(a.page, 'Ben says 1').hover();
-    await a.page.mouse.wheel(0, 300);
-    await expect(toNewest(a.page)).toBeVisible({ timeout: 500 });
-  }).toPass();
   await toNewest(a.page).click();
   await expect(bubble(a.page, 'half a thought')).toBeInViewport();
 });

@@ -86,8 +86,8 @@ describe('back to the newest', () => {
 
   it('opened further back, newer pages still to load: the button has the owner open the thread at its end', async () => {
     const onShowNewest = jest.fn();
-    await renderWithTheme(<ThreadList {...props(thread(5), { hasNewer: true, onLoadNewer: jest.fn(), onShowNewest })} />);
-    scrollTo(0);
+    await renderWithTheme(<ThreadList {...props(thread(5), { openAt: 'm1', hasNewer: true, onLoadNewer: jest.fn(), onShowNewest })} />);
+    // Shown from the start: the newest are not even loaded.
     fireEvent.press(newestButton()!);
     expect(onShowNewest).toHaveBeenCalledTimes(1);
   });

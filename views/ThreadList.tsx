@@ -251,7 +251,8 @@ export const ThreadList = forwardRef<ThreadListHandle, ThreadListProps>(function
       keyboardShouldPersistTaps="handled"
       ListFooterComponent={<View style={styles.footer} />}
     />
-      {place === 'away' || (unseen > 0 && place !== 'end') ? (
+      {/* With newer pages still to load, the newest are out of sight wherever the reader is. */}
+      {hasNewer || place === 'away' || (unseen > 0 && place !== 'end') ? (
         <View style={styles.newest}>
           <ScrollToNewestButton unseen={unseen} onPress={toNewest} />
         </View>
