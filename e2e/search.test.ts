@@ -79,7 +79,7 @@ test('a word from two weeks back is found from the Chats tab and opens the chat 
   expect(leo.errors).toEqual([]);
 });
 
-test('pinning, muting and archiving chats from the long-press sheet reshape the list', async ({ openUser }) => {
+test('pinning, muting and archiving chats from the long-press sheet reshape the list and the Chats tab count', async ({ openUser }) => {
   const [aAccount, bAccount] = await Promise.all([registerAccount('ana'), registerAccount('ben')]);
   const [a, b] = await Promise.all([session(aAccount), session(bAccount)]);
   const groups: Record<string, string> = {};
@@ -92,6 +92,10 @@ test('pinning, muting and archiving chats from the long-press sheet reshape the 
   await signIn(ana.page, aAccount);
   await expectOnTabs(ana.page);
   await expect.poll(() => titlesOnScreen(ana.page)).toEqual(['Saved Messages', 'Charlie', 'Bravo', 'Alpha']);
+  // The Chats tab counts the conversations with something unread, muted and archived ones left out.
+  const chatsTab = ana.page.getByRole('tab', { name: 'Chats' });
+  const tabCount = (n: number) => expect(chatsTab).toHaveText(new RegExp(`^\\s*${n || ''}\\s*Chats\\s*$`));
+  await tabCount(3);
 
   const act = async (title: string, action: string) => {
     const button = ana.page.getByRole('button', { name: action, exact: true });
@@ -111,11 +115,13 @@ test('pinning, muting and archiving chats from the long-press sheet reshape the 
 
   await act('Bravo', 'Mute');
   await expect(row(ana.page, 'Bravo').getByTestId('muted-icon')).toBeVisible();
+  await tabCount(2);
 
   await act('Charlie', 'Archive');
   const archivedEntry = ana.page.getByRole('button', { name: 'Archived, 1' });
   await expect(archivedEntry).toBeVisible();
   await expect.poll(() => titlesOnScreen(ana.page)).toEqual(['Alpha', 'Saved Messages', 'Bravo']);
+  await tabCount(1);
   await saveScreenshot(ana.page, 'chats-pinned-muted-archived');
 
   // A new message in the archived (and not muted) chat brings it back.
@@ -123,12 +129,15 @@ test('pinning, muting and archiving chats from the long-press sheet reshape the 
   await expect(archivedEntry).toBeHidden();
   await expect.poll(() => titlesOnScreen(ana.page)).toEqual(['Alpha', 'Saved Messages', 'Charlie', 'Bravo']);
   await expect(row(ana.page, 'Charlie').getByTestId('unread-pill')).toHaveText('2');
+  await tabCount(2);
 
   // "Mark as read" clears the pill; "Mark as unread" leaves an empty dot.
   await act('Charlie', 'Mark as read');
   await expect(row(ana.page, 'Charlie').getByTestId('unread-pill')).toHaveCount(0);
+  await tabCount(1);
   await act('Charlie', 'Mark as unread');
   await expect(row(ana.page, 'Charlie').getByTestId('unread-dot')).toBeVisible();
+  await tabCount(2);
 
   expect(ana.errors).toEqual([]);
 });
