@@ -97,11 +97,13 @@ describe('ChatsScreen', () => {
     });
     await chatsShown();
     expect(await screen.findByText("Couldn't load chats")).toBeTruthy();
-    expect(answers).toBe(2);
+    // The load and its retry; the live channel's first join may load once more, as it would any list.
+    expect(answers).toBeGreaterThanOrEqual(2);
+    const shown = answers;
 
     // Pulling does nothing on web: a button is there on every platform.
     await userEvent.setup().press(screen.getByRole('button', { name: 'Try again' }));
-    await waitFor(() => expect(answers).toBe(3));
+    await waitFor(() => expect(answers).toBeGreaterThan(shown));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Try again' })).not.toBeDisabled());
     const before = answers;
     const refresh = screen.UNSAFE_getByType(RefreshControl);

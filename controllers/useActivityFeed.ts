@@ -69,12 +69,15 @@ export function useActivityFeed(): void {
     };
 
     const catchUp = async () => {
+      // What was known when the channel joined: a message heard live since then is newer than those missed.
+      const known = new Map(newest);
       const list = (await api.get<Conversation[] | null>('/api/conversations').catch(() => null)) ?? [];
-      const missed = await messagesAfter(list, (id) => newest.get(id) ?? startedAt, myId).catch(() => []);
+      const missed = await messagesAfter(list, (id) => known.get(id) ?? startedAt, myId).catch(() => []);
       if (open) for (const message of missed) add(message);
     };
 
-    const stop = followLiveChanges(myId, { messageInserted: add, resync: (rejoin) => rejoin && void catchUp() });
+    // The first join too: a message sent between the feed's start and the channel's join was heard by nobody.
+    const stop = followLiveChanges(myId, { messageInserted: add, resync: () => void catchUp() });
 
     return () => {
       open = false;

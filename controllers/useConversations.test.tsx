@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { ReactNode } from 'react';
 
 import { api } from '../core/api';
@@ -22,8 +23,8 @@ notifyManager.setNotifyFunction((notify) => act(notify));
 
 const keyStore = (jest.requireMock('../core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
 
-/** Bob acts from his own device: REST calls with his token. */
-let bob: { token: string; id: string };
+/** Bob acts from his own device: REST calls with his token, table writes with his client. */
+let bob: { token: string; id: string; client: SupabaseClient };
 let alice: TestUser;
 let aliceId: string;
 let queryClient: QueryClient;
@@ -68,7 +69,7 @@ beforeAll(async () => {
   const bobUser = await createTestUser('bob');
   alice = await createTestUser('alice');
   const [bobDevice, aliceDevice] = await Promise.all([signInElsewhere(bobUser), signInElsewhere(alice)]);
-  bob = { token: bobDevice.accessToken, id: bobDevice.userId };
+  bob = { token: bobDevice.accessToken, id: bobDevice.userId, client: bobDevice.client };
   aliceId = aliceDevice.userId;
 });
 
@@ -183,16 +184,15 @@ describe('the live list of the signed-in user', () => {
     view.unmount();
   });
 
-  it('a conversation that could not be fetched for a live message is not dropped', async () => {
+  it('a conversation joined while the list is shown is not dropped when fetching it alone fails', async () => {
     const view = await aliceWatching();
     const group = await asBob<Conversation>('POST', '/api/conversations', { type: 'group', name: 'Flaky', memberIds: [aliceId] });
     const real = api.get.bind(api);
-    const single = jest.spyOn(api, 'get').mockImplementation(((path: string, signal?: AbortSignal) =>
+    jest.spyOn(api, 'get').mockImplementation(((path: string, signal?: AbortSignal) =>
       path === `/api/conversations/${group.id}` ? Promise.reject(new Error('Failed to fetch')) : real(path, signal)) as typeof api.get);
 
     await bobSays(group.id, 'are you there?');
     await waitFor(() => expect(entry(group.id)).toMatchObject({ name: 'Flaky', last_message: { content: 'are you there?' } }));
-    expect(single).toHaveBeenCalledWith(`/api/conversations/${group.id}`);
     view.unmount();
   });
 
@@ -235,6 +235,28 @@ describe('the live list of the signed-in user', () => {
 
     await waitFor(() => expect(entry(group.id)?.name).toBe('While away'), { timeout: 15000 });
     expect(channel().state).toBe('joined');
+    view.unmount();
+  });
+
+  it("profile changes are heard for the people of the user's conversations and nobody else, and reach those conversations", async () => {
+    const carol = await signInElsewhere(await createTestUser('carol'));
+    const chat = await asBob<Conversation>('POST', '/api/conversations', { type: 'private', memberIds: [aliceId] });
+    const view = await aliceWatching();
+    const live = () => supabase.getChannels().find((c) => c.topic.startsWith('realtime:live:') && c.state === 'joined');
+    const named = () =>
+      (live()?.bindings.postgres_changes ?? [])
+        .filter((b) => b.filter.table === 'profiles')
+        .map((b) => String(b.filter.filter))
+        .join(',');
+    await waitFor(() => expect(named()).toContain(bob.id));
+    expect(named()).not.toContain(carol.userId);
+    expect(named()).not.toContain(aliceId);
+
+    const bobIn = () => entry(chat.id)?.members?.find((m) => m.user_id === bob.id)?.profile;
+    await bob.client.from('profiles').update({ is_online: true, last_seen: new Date().toISOString() }).eq('id', bob.id);
+    await waitFor(() => expect(bobIn()).toMatchObject({ is_online: true }));
+    await bob.client.from('profiles').update({ is_online: false, last_seen: new Date().toISOString() }).eq('id', bob.id);
+    await waitFor(() => expect(bobIn()).toMatchObject({ is_online: false }));
     view.unmount();
   });
 

@@ -15,7 +15,7 @@ export function useFollowedProfiles(profiles: Profile[]): Profile[] {
   const [changes, setChanges] = useState<{ of: Profile[]; rows: Map<string, ProfileRow> }>({ of: profiles, rows: new Map() });
 
   const heard = useEffectEvent((row: ProfileRow) => {
-    // Every online user's heartbeat arrives here: only people on screen are kept.
+    // Heartbeats of the people of the user's conversations arrive here too: only people on screen are kept.
     if (!profiles.some((p) => p.id === row.id)) return;
     setChanges((held) => {
       const rows = new Map(held.of === profiles ? held.rows : undefined);
@@ -24,10 +24,12 @@ export function useFollowedProfiles(profiles: Profile[]): Profile[] {
     });
   });
 
+  // The people shown are named to the live channel: those sharing no conversation with the user are heard too.
+  const people = useMemo(() => [...new Set(profiles.map((p) => p.id))].sort().join(','), [profiles]);
   useEffect(() => {
     if (!myId) return;
-    return followLiveChanges(myId, { profileUpdated: (row) => heard(row) });
-  }, [myId]);
+    return followLiveChanges(myId, { people: people ? people.split(',') : [], profileUpdated: (row) => heard(row) });
+  }, [myId, people]);
 
   return useMemo(() => {
     if (changes.of !== profiles || changes.rows.size === 0) return profiles;

@@ -32,7 +32,11 @@ export const useNotificationStore = create<NotificationState>()((set, get) => ({
       // One message is one entry, even if it is heard twice.
       if (state.notifications.some((held) => held.id === entry.id)) return state;
       // Counting what is kept means an unread entry dropped by the cap takes its count with it.
-      const notifications = [{ ...entry }, ...state.notifications].slice(0, MAX_NOTIFICATIONS);
+      // Newest first: an entry caught up after a gap goes below those newer than it.
+      const at = state.notifications.findIndex((held) => held.createdAt <= entry.createdAt);
+      const held = state.notifications;
+      const placed = at < 0 ? [...held, { ...entry }] : [...held.slice(0, at), { ...entry }, ...held.slice(at)];
+      const notifications = placed.slice(0, MAX_NOTIFICATIONS);
       return { notifications, unreadCount: unread(notifications) };
     }),
   markAsRead: (id) =>

@@ -39,6 +39,7 @@ export function usePublicProfile(id: string | null | undefined): PublicProfileSt
   useEffect(() => {
     if (!id || !myId) return;
     return followLiveChanges(myId, {
+      people: [id],
       profileUpdated: (row) => {
         if (row.id !== id) return;
         setState((held) => {

@@ -1,6 +1,7 @@
 /**
  * The app's one path for row changes: a single Realtime channel per signed-in user carries every table the
- * screens follow, and hands each change to the consumers that take it (the list, open threads, the Activity
+ * screens follow, filtered to the user's conversations and the people in them, and hands each change to the
+ * consumers that take it (the list, open threads, the Activity
  * feed, device sessions). Realtime never replays what happened while a socket was down or a token had lapsed,
  * so every consumer is told to catch up from the server each time the channel joins again (after an error, a
  * close or a time-out) and when the access token changes.
@@ -8,6 +9,7 @@
 import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 
 import type { ConversationRow } from './conversationListRules';
+import { liveBindings, type Named } from './liveBindings';
 import type { ProfileRow } from './profileChanges';
 import type { ConversationMember, DeviceSession, Message, ReadReceipt } from './records';
 import { supabase } from './supabase';
@@ -15,6 +17,8 @@ import { listenToUserSignals } from './userSignals';
 
 /** What a consumer takes; it names only the handlers it needs. */
 export interface LiveConsumer {
+  /** People whose profile changes this consumer needs besides those of the user's conversations. */
+  people?: readonly string[];
   messageInserted?(row: Message): void;
   messageUpdated?(row: Message): void;
   conversationUpdated?(row: ConversationRow): void;
@@ -38,39 +42,21 @@ export interface LiveConsumer {
 
 type Payload = RealtimePostgresChangesPayload<Record<string, unknown>>;
 
-interface Binding {
-  event: 'INSERT' | 'UPDATE' | 'DELETE' | '*';
-  table: string;
-  /** A server-side filter on the user's own rows. */
-  own?: boolean;
-  deliver(consumer: LiveConsumer, payload: Payload): void;
-}
-
-const newRow = <T>(payload: Payload) => payload.new as unknown as T;
-const oldRow = <T>(payload: Payload) => payload.old as unknown as Partial<T>;
-
-const BINDINGS: readonly Binding[] = [
-  { event: 'INSERT', table: 'messages', deliver: (c, p) => c.messageInserted?.(newRow<Message>(p)) },
-  { event: 'UPDATE', table: 'messages', deliver: (c, p) => c.messageUpdated?.(newRow<Message>(p)) },
-  { event: 'UPDATE', table: 'conversations', deliver: (c, p) => c.conversationUpdated?.(newRow<ConversationRow>(p)) },
-  {
-    event: '*',
-    table: 'conversation_members',
-    deliver: (c, p) => c.membershipChanged?.(p.eventType === 'DELETE' ? oldRow<ConversationMember>(p) : newRow<ConversationMember>(p)),
-  },
-  { event: 'UPDATE', table: 'profiles', deliver: (c, p) => c.profileUpdated?.(newRow<ProfileRow>(p)) },
-  { event: '*', table: 'read_receipts', deliver: (c, p) => c.receiptChanged?.(newRow<Partial<ReadReceipt>>(p)) },
-  { event: 'INSERT', table: 'user_sessions', own: true, deliver: (c, p) => c.sessionInserted?.(newRow<DeviceSession>(p)) },
-];
-
 interface Path {
   userId: string;
   consumers: Set<LiveConsumer>;
-  channel: RealtimeChannel;
+  /** null until the user's conversations are known. */
+  channel: RealtimeChannel | null;
   /** Listening now. */
   joined: boolean;
   /** Has listened at least once: the next join is a rejoin. */
   joinedBefore: boolean;
+  /** What the channel names, as one string (null: nothing named yet). */
+  named: string | null;
+  /** The latest read of the user's memberships (null until the first one ends). */
+  memberships: Named | null;
+  /** Numbers the reads of the user's memberships, so only the latest one is acted on. */
+  reads: number;
   /** Stops what the path follows besides its channel: token changes, the user's own signal topic. */
   stopWatching: () => void;
 }
@@ -97,22 +83,25 @@ function everyConsumer(path: Path, call: (consumer: LiveConsumer) => void): void
   }
 }
 
-function open(userId: string): Path {
-  let channel = supabase.channel(`live:${userId}:${++openings}`);
-  const consumers = new Set<LiveConsumer>();
-  const path: Path = { userId, consumers, channel, joined: false, joinedBefore: false, stopWatching: () => undefined };
-  for (const binding of BINDINGS) {
-    const filter = binding.own ? { filter: `user_id=eq.${userId}` } : {};
-    channel = channel.on(
-      'postgres_changes' as never,
-      { event: binding.event, schema: 'public', table: binding.table, ...filter },
-      (payload: Payload) => {
-        if (current === path) everyConsumer(path, (consumer) => binding.deliver(consumer, payload));
-      },
-    );
+/** Joins a channel naming these conversations and people in place of the path's previous one. */
+function join(path: Path, named: Named): void {
+  const previous = path.channel;
+  const channel = supabase.channel(`live:${path.userId}:${++openings}`);
+  const isCurrent = () => current === path && path.channel === channel;
+  for (const { handler, options } of liveBindings(path.userId, named)) {
+    channel.on('postgres_changes' as never, options, (payload: Payload) => {
+      if (!isCurrent()) return;
+      // A delete carries only the row's key, in `old`.
+      const row = (payload.eventType === 'DELETE' && handler === 'membershipChanged' ? payload.old : payload.new) as never;
+      everyConsumer(path, (consumer) => consumer[handler]?.(row));
+      if (handler === 'membershipChanged') followMemberships(path);
+    });
   }
-  path.channel = channel.subscribe((status) => {
-    if (current !== path) return;
+  path.channel = channel;
+  setJoined(path, false);
+  // A successor is a rejoin: what changed between the two channels is caught up as after an error.
+  channel.subscribe((status) => {
+    if (!isCurrent()) return;
     if (status !== 'SUBSCRIBED') {
       setJoined(path, false);
       return;
@@ -122,6 +111,58 @@ function open(userId: string): Path {
     setJoined(path, true);
     everyConsumer(path, (consumer) => consumer.resync?.(rejoin));
   });
+  if (previous) void supabase.removeChannel(previous).catch(() => undefined);
+}
+
+/** Joins again when the conversations or people to name differ from what the channel names. */
+function rename(path: Path): void {
+  const memberships = path.memberships;
+  if (!memberships) return;
+  const extra = [...path.consumers].flatMap((consumer) => consumer.people ?? []);
+  const people = memberships.people && [...new Set([...memberships.people, ...extra])].sort();
+  const conversations = memberships.conversations && [...memberships.conversations].sort();
+  const key = JSON.stringify([conversations, people]);
+  if (path.channel && key === path.named) return;
+  path.named = key;
+  join(path, { conversations, people });
+}
+
+/**
+ * Reads the memberships the user may see (those of their conversations) and names their conversations and
+ * people. Unreadable, the channel hears all the policies allow: slower, but it misses nothing.
+ */
+function followMemberships(path: Path): void {
+  const read = ++path.reads;
+  const settle = (memberships: Named) => {
+    if (current !== path || read !== path.reads) return;
+    path.memberships = memberships;
+    rename(path);
+  };
+  void Promise.resolve(supabase.from('conversation_members').select('conversation_id, user_id')).then(
+    ({ data, error }) => {
+      const rows = error || !data ? null : (data as { conversation_id: string; user_id: string }[]);
+      settle({
+        conversations: rows && [...new Set(rows.map((r) => r.conversation_id))],
+        people: rows && [...new Set(rows.map((r) => r.user_id))],
+      });
+    },
+    () => settle({ conversations: null, people: null }),
+  );
+}
+
+function open(userId: string): Path {
+  const consumers = new Set<LiveConsumer>();
+  const path: Path = {
+    userId,
+    consumers,
+    channel: null,
+    joined: false,
+    joinedBefore: false,
+    named: null,
+    memberships: null,
+    reads: 0,
+    stopWatching: () => undefined,
+  };
   const { data } = supabase.auth.onAuthStateChange((event, session) => {
     // A lapsed token gets nothing from the server until it is refreshed.
     if (event === 'TOKEN_REFRESHED' && session?.user.id === userId && current === path && path.joined) {
@@ -129,10 +170,15 @@ function open(userId: string): Path {
     }
   });
   // A delete event names only the row's key: which conversation was left, and which device session ended, come
-  // on the user's own topic.
+  // on the user's own topic; so does a conversation joined, which the channel does not name yet.
   const stopSignals = listenToUserSignals(userId, {
+    membership_added: () => {
+      if (current === path) followMemberships(path);
+    },
     membership_removed: (signal) => {
-      if (current === path) everyConsumer(path, (consumer) => consumer.membershipDeleted?.(signal));
+      if (current !== path) return;
+      everyConsumer(path, (consumer) => consumer.membershipDeleted?.(signal));
+      followMemberships(path);
     },
     session_ended: (signal) => {
       if (current === path) everyConsumer(path, (consumer) => consumer.sessionDeleted?.(signal));
@@ -149,7 +195,7 @@ function close(path: Path): void {
   if (current === path) current = null;
   setJoined(path, false);
   path.stopWatching();
-  void supabase.removeChannel(path.channel).catch(() => undefined);
+  if (path.channel) void supabase.removeChannel(path.channel).catch(() => undefined);
 }
 
 /**
@@ -158,12 +204,17 @@ function close(path: Path): void {
  */
 export function followLiveChanges(userId: string, consumer: LiveConsumer): () => void {
   if (current && current.userId !== userId) close(current);
-  if (!current) current = open(userId);
+  if (!current) {
+    current = open(userId);
+    followMemberships(current);
+  }
   const path = current;
   path.consumers.add(consumer);
+  if (consumer.people?.length) rename(path);
   return () => {
     path.consumers.delete(consumer);
     if (path.consumers.size === 0) close(path);
+    else if (consumer.people?.length) rename(path);
   };
 }
 

@@ -101,12 +101,16 @@ function parseNotice(payload: string): Notice | null {
   }
 }
 
+/** What hands an event out once every earlier one has been handed out. */
+export type Delivery = () => void;
+
 /**
- * Listens for the capture triggers' notices and hands each event on, one at a time in commit order: row changes
+ * Listens for the capture triggers' notices and hands each event to `prepare` as soon as it arrives: row changes
  * with `columns`, normalised times and, for changes too big for one notice, the full row fetched by its key;
- * broadcasts written by `realtime.send()`; ended Auth sessions.
+ * broadcasts written by `realtime.send()`; ended Auth sessions. Preparing (asking who may see a change) runs for
+ * many events at once; the deliveries it returns run one at a time in commit order.
  */
-export async function openChangeFeed(db: Db, onEvent: (event: FeedEvent) => Promise<void>): Promise<ChangeFeed> {
+export async function openChangeFeed(db: Db, prepare: (event: FeedEvent) => Promise<Delivery | void> | Delivery | void): Promise<ChangeFeed> {
   const tables = await readTables(db);
   let tail: Promise<void> = Promise.resolve();
 
@@ -134,18 +138,16 @@ export async function openChangeFeed(db: Db, onEvent: (event: FeedEvent) => Prom
     return { topic: row.topic, event: row.event, payload: isObject(row.payload) ? row.payload : {}, private: row.private !== false };
   }
 
-  async function handle(payload: string) {
+  async function handle(payload: string): Promise<Delivery | void> {
     const notice = parseNotice(payload);
     if (!notice) return;
     if (notice.schema === 'realtime' && notice.table === 'messages') {
       const broadcast = await broadcastOf(notice);
-      if (broadcast) await onEvent({ kind: 'broadcast', broadcast });
-      return;
+      return broadcast ? prepare({ kind: 'broadcast', broadcast }) : undefined;
     }
     if (notice.schema === 'auth' && notice.table === 'sessions') {
       const id = notice.old_record?.id;
-      if (typeof id === 'string') await onEvent({ kind: 'session_ended', sessionId: id.toLowerCase() });
-      return;
+      return typeof id === 'string' ? prepare({ kind: 'session_ended', sessionId: id.toLowerCase() }) : undefined;
     }
     const info = notice.schema === 'public' ? tables.get(notice.table) : undefined;
     if (!info) return;
@@ -155,7 +157,7 @@ export async function openChangeFeed(db: Db, onEvent: (event: FeedEvent) => Prom
       // Gone before we could read it: a later change (its delete) follows.
       if (!record) return;
     }
-    await onEvent({
+    return prepare({
       kind: 'change',
       change: {
         schema: 'public',
@@ -169,9 +171,17 @@ export async function openChangeFeed(db: Db, onEvent: (event: FeedEvent) => Prom
     });
   }
 
+  const failed = (error: unknown) => {
+    console.error(`[Realtime] Failed to publish a change: ${errorCode(error)}`);
+  };
   const stop = await db.listen(NOTIFY_CHANNEL, (payload) => {
-    tail = tail.then(() => handle(payload)).catch((error: unknown) => {
-      console.error(`[Realtime] Failed to publish a change: ${errorCode(error)}`);
+    const ready = handle(payload).catch(failed);
+    tail = tail.then(() => ready).then((deliver) => {
+      try {
+        deliver?.();
+      } catch (error) {
+        failed(error);
+      }
     });
   });
 

@@ -104,8 +104,17 @@ export function decodeBinary(data: Buffer): { frame: Frame; binary?: BinaryBroad
 }
 
 export function encodeText(frame: Frame, vsn: Vsn): string {
-  if (vsn === '2.0.0') return JSON.stringify([frame.joinRef, frame.ref, frame.topic, frame.event, frame.payload]);
-  return JSON.stringify({ join_ref: frame.joinRef, ref: frame.ref, topic: frame.topic, event: frame.event, payload: frame.payload });
+  return encodeTextAround(frame, JSON.stringify(frame.payload), vsn);
+}
+
+/**
+ * The text frame around a payload already in JSON, the same bytes `encodeText` gives: a change going to many
+ * subscribers is stringified once, and only the envelope is written per recipient.
+ */
+export function encodeTextAround(frame: Omit<Frame, 'payload'>, payloadJson: string, vsn: Vsn): string {
+  const { joinRef, ref, topic, event } = frame;
+  if (vsn === '2.0.0') return `[${JSON.stringify(joinRef)},${JSON.stringify(ref)},${JSON.stringify(topic)},${JSON.stringify(event)},${payloadJson}]`;
+  return `{"join_ref":${JSON.stringify(joinRef)},"ref":${JSON.stringify(ref)},"topic":${JSON.stringify(topic)},"event":${JSON.stringify(event)},"payload":${payloadJson}}`;
 }
 
 /** Server-to-client binary broadcast (vsn 2.0.0 only), for payloads that are raw bytes. */

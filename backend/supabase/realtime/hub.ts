@@ -1,8 +1,9 @@
+import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { Db } from '../../db';
 import { BindingError, bindingMatches, parseBinding, type Binding, type RowChange } from './bindings';
 import type { DatabaseBroadcast } from './changes';
-import { decodeBinary, decodeText, encodeBinaryBroadcast, encodeText, FrameError, isObject, type Frame, type Vsn } from './frames';
+import { decodeBinary, decodeText, encodeBinaryBroadcast, encodeText, encodeTextAround, FrameError, isObject, type Frame, type Vsn } from './frames';
 import { canAct, realtimeAuthOf, type RealtimeAuth, type ValidAuth } from './tokens';
 import { errorCode } from '../../http/requestLog';
 
@@ -72,6 +73,8 @@ export class Connection {
   lastSeen = Date.now();
   private pending = 0;
   private tail: Promise<void> = Promise.resolve();
+  /** Frames of this turn of the event loop, written together when it ends. */
+  private outbox: (string | Buffer)[] = [];
 
   constructor(
     readonly hub: RealtimeHub,
@@ -79,13 +82,24 @@ export class Connection {
     readonly vsn: Vsn,
     /** The apikey of the URL, used by joins that carry no token of their own. */
     readonly apikey: string,
+    /** The socket under the WebSocket, corked while a batch of frames is written. */
+    private readonly socket: Duplex,
   ) {}
 
   send(frame: Frame): void {
     this.sendRaw(encodeText(frame, this.vsn));
   }
 
+  /** Queues a frame; the frames queued in one tick leave in arrival order and in one write to the socket. */
   sendRaw(data: string | Buffer): void {
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    this.outbox.push(data);
+    if (this.outbox.length === 1) setImmediate(() => this.flush());
+  }
+
+  private flush(): void {
+    const frames = this.outbox;
+    this.outbox = [];
     if (this.ws.readyState !== this.ws.OPEN) return;
     if (this.ws.bufferedAmount > this.hub.options.maxBufferedBytes) {
       // Dropping frames would lose changes silently; closing makes the client reconnect and refetch. A close
@@ -93,7 +107,9 @@ export class Connection {
       this.ws.terminate();
       return;
     }
-    this.ws.send(data);
+    this.socket.cork();
+    for (const data of frames) this.ws.send(data);
+    this.socket.uncork();
   }
 
   reply(frame: Frame, reply: Reply): void {
@@ -182,8 +198,8 @@ export class RealtimeHub {
     for (const peers of this.rooms.values()) yield* peers;
   }
 
-  connect(ws: WebSocket, vsn: Vsn, apikey: string): Connection {
-    const conn = new Connection(this, ws, vsn, apikey);
+  connect(ws: WebSocket, vsn: Vsn, apikey: string, socket: Duplex): Connection {
+    const conn = new Connection(this, ws, vsn, apikey, socket);
     this.connections.add(conn);
     ws.on('message', (data, isBinary) => conn.receive(Buffer.isBuffer(data) ? data : Buffer.concat(data as Buffer[]), isBinary));
     ws.on('pong', () => {
@@ -325,14 +341,19 @@ export class RealtimeHub {
     const peers = this.rooms.get(room);
     if (!peers) return;
     const now = Date.now();
-    const text: Frame = { joinRef: null, ref: null, topic, event: 'broadcast', payload };
+    // Every peer of a room hears the same bytes: each form is encoded once, when first needed.
+    const text = new Map<Vsn, string>();
+    let bytes: Buffer | undefined;
     for (const peer of [...peers]) {
       if (peer === except || !canAct(peer.auth, now)) continue;
+      const { vsn } = peer.conn;
       if (binary) {
-        if (peer.conn.vsn === '2.0.0') peer.conn.sendRaw(encodeBinaryBroadcast(topic, binary.event, binary.data));
-      } else {
-        peer.conn.send(text);
+        if (vsn === '2.0.0') peer.conn.sendRaw((bytes ??= encodeBinaryBroadcast(topic, binary.event, binary.data)));
+        continue;
       }
+      let encoded = text.get(vsn);
+      if (encoded === undefined) text.set(vsn, (encoded = encodeText({ joinRef: null, ref: null, topic, event: 'broadcast', payload }, vsn)));
+      peer.conn.sendRaw(encoded);
     }
   }
 
@@ -378,10 +399,11 @@ export class RealtimeHub {
   }
 
   /**
-   * Pushes one committed row change to every channel with a matching binding whose token may SELECT the row under
-   * row-level security, with only the columns its role may read. One query asks for all of them at once.
+   * Works out who gets one committed row change: every channel with a matching binding whose token may SELECT the
+   * row under row-level security, with only the columns its role may read; one query asks for all of them at once.
+   * The returned delivery sends it to those still joined.
    */
-  async publish(change: RowChange): Promise<void> {
+  async prepare(change: RowChange): Promise<() => void> {
     const now = Date.now();
     const targets: { channel: Channel; auth: ValidAuth; ids: number[] }[] = [];
     for (const channel of this.channels()) {
@@ -389,17 +411,24 @@ export class RealtimeHub {
       const ids = channel.bindings.filter((b) => bindingMatches(b, change)).map((b) => b.id);
       if (ids.length) targets.push({ channel, auth: channel.auth, ids });
     }
-    if (!targets.length) return;
+    if (!targets.length) return () => undefined;
     // Row-level security does not apply to deletes: every matching subscriber gets the old key.
     const columnsOf = change.type === 'DELETE' ? await this.deleteAudience(change, targets) : await this.rowAudience(change, targets);
-    const bodies = new Map<string, Record<string, unknown>>();
+    return () => this.deliver(change, targets, columnsOf);
+  }
+
+  private deliver(change: RowChange, targets: { channel: Channel; auth: ValidAuth; ids: number[] }[], columnsOf: Map<string, string[]>): void {
+    // The change is stringified once for each set of readable columns; each channel adds only its topic and ids.
+    const bodies = new Map<string, string>();
     for (const { channel, auth, ids } of targets) {
       const columns = columnsOf.get(auth.claimsText);
-      if (!columns) continue;
+      // A channel left, closed or joined anew since the question was asked gets nothing of it.
+      if (!columns || channel.conn.channels.get(channel.topic) !== channel) continue;
       const key = columns.join(',');
       let data = bodies.get(key);
-      if (!data) bodies.set(key, (data = changeData(change, new Set(columns))));
-      channel.conn.send({ joinRef: null, ref: null, topic: channel.topic, event: 'postgres_changes', payload: { ids, data } });
+      if (data === undefined) bodies.set(key, (data = JSON.stringify(changeData(change, new Set(columns)))));
+      const frame = { joinRef: null, ref: null, topic: channel.topic, event: 'postgres_changes' };
+      channel.conn.sendRaw(encodeTextAround(frame, `{"ids":${JSON.stringify(ids)},"data":${data}}`, channel.conn.vsn));
     }
   }
 

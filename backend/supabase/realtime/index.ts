@@ -39,11 +39,12 @@ export async function registerRealtime(
 ): Promise<Realtime> {
   const hubOptions = { ...DEFAULT_HUB_OPTIONS, ...options };
   let hub: RealtimeHub | null = null;
-  const feed = await openChangeFeed(deps.db, async (event) => {
-    if (!hub) return;
-    if (event.kind === 'change') await hub.publish(event.change);
-    else if (event.kind === 'broadcast') hub.deliverBroadcast(event.broadcast);
-    else hub.endSession(event.sessionId);
+  const feed = await openChangeFeed(deps.db, (event) => {
+    const ready = hub;
+    if (!ready) return;
+    if (event.kind === 'change') return ready.prepare(event.change);
+    if (event.kind === 'broadcast') return () => ready.deliverBroadcast(event.broadcast);
+    return () => ready.endSession(event.sessionId);
   });
   hub = new RealtimeHub(deps.db, deps.jwtSecret, feed.tables, hubOptions);
   const theHub = hub;
@@ -58,7 +59,7 @@ export async function registerRealtime(
     theHub.verify(apikey).then(
       (auth) => {
         if (!auth) return refuse(socket, 401, 'Unauthorized');
-        wss.handleUpgrade(req, socket, head, (ws) => theHub.connect(ws, vsn, apikey));
+        wss.handleUpgrade(req, socket, head, (ws) => theHub.connect(ws, vsn, apikey, socket));
       },
       () => refuse(socket, 500, 'Internal Server Error'),
     );
