@@ -25,7 +25,6 @@ const upward = layer('^\\.\\./(controllers|views|providers|screens)(/|$)', 'core
 // Views that still fetch or open dialogs themselves; each leaves this list when its screen hands it the data.
 const VIEWS_STILL_WIRED = [
   'views/FileCard.tsx',
-  'views/ForwardMessageModal.tsx',
   'views/ImageViewer.tsx',
   'views/LinkPreviewCard.tsx',
   'views/MessageInput.tsx',

@@ -3,10 +3,11 @@ import { useMemo, useRef, useState } from 'react';
 
 import { forwardMessage } from '../core/conversationActions';
 import { CONVERSATIONS_KEY } from '../core/conversationCache';
-import { forwardRows, type ForwardRow } from '../core/forwardRows';
+import { forwardRows, type ForwardDialog, type ForwardRow } from '../core/forwardRows';
 import type { Conversation, Message } from '../core/records';
 import { toggleSelection } from '../core/toggleSelection';
 import { useAuth } from '../providers/AuthProvider';
+import { useDialog } from '../providers/DialogProvider';
 import { useUserSearch } from './useUserSearch';
 
 interface Choices {
@@ -18,27 +19,13 @@ interface Choices {
 
 const NOTHING_CHOSEN: Choices = { search: '', conversationIds: [], userIds: [], sending: false };
 
-export interface ForwardDialog {
-  search: string;
-  setSearch(text: string): void;
-  rows: ForwardRow[];
-  /** The people search is waiting or running. */
-  searching: boolean;
-  isChosen(row: ForwardRow): boolean;
-  toggle(row: ForwardRow): void;
-  /** Conversations and people chosen. */
-  count: number;
-  sending: boolean;
-  /** Sends one forward to every choice; resolves when done, rejects (choices kept) when it fails. */
-  forward(): Promise<void>;
-}
-
 /**
  * The state of the forward dialog while `message` is set. The conversations are the cached list as it is
  * when the dialog opens; closing it (however that happens) forgets the search and the choices.
  */
 export function useForwardDialog(message: Message | null): ForwardDialog {
   const queryClient = useQueryClient();
+  const { alertFailure } = useDialog();
   const { session } = useAuth();
   const myId = session?.user.id ?? '';
   const open = message !== null;
@@ -58,7 +45,23 @@ export function useForwardDialog(message: Message | null): ForwardDialog {
   const idOf = (row: ForwardRow) => (row.kind === 'conversation' ? row.conversation.id : row.user.id);
   const count = choices.conversationIds.length + choices.userIds.length;
 
+  const forward = async () => {
+    if (!message || count === 0 || inFlight.current) return;
+    inFlight.current = true;
+    setChoices((c) => ({ ...c, sending: true }));
+    try {
+      await forwardMessage(message.id, choices.conversationIds, choices.userIds, queryClient);
+      setChoices(NOTHING_CHOSEN);
+    } catch (failure) {
+      setChoices((c) => ({ ...c, sending: false }));
+      throw failure;
+    } finally {
+      inFlight.current = false;
+    }
+  };
+
   return {
+    myId,
     search: choices.search,
     setSearch: (search) => setChoices((c) => ({ ...c, search })),
     rows,
@@ -72,19 +75,15 @@ export function useForwardDialog(message: Message | null): ForwardDialog {
       ),
     count,
     sending: choices.sending,
-    forward: async () => {
-      if (!message || count === 0 || inFlight.current) return;
-      inFlight.current = true;
-      setChoices((c) => ({ ...c, sending: true }));
+    forward,
+    send: async () => {
       try {
-        await forwardMessage(message.id, choices.conversationIds, choices.userIds, queryClient);
-        setChoices(NOTHING_CHOSEN);
+        await forward();
       } catch (failure) {
-        setChoices((c) => ({ ...c, sending: false }));
-        throw failure;
-      } finally {
-        inFlight.current = false;
+        void alertFailure('Forward failed', failure);
+        return false;
       }
+      return true;
     },
   };
 }

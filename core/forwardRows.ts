@@ -29,3 +29,23 @@ export function forwardRows(conversations: readonly Conversation[], found: reado
   }
   return rows;
 }
+
+/** The forward dialog's state and actions, as its controller gives them to the view. */
+export interface ForwardDialog {
+  search: string;
+  setSearch(text: string): void;
+  rows: ForwardRow[];
+  /** The people search is waiting or running. */
+  searching: boolean;
+  isChosen(row: ForwardRow): boolean;
+  toggle(row: ForwardRow): void;
+  /** Conversations and people chosen. */
+  count: number;
+  sending: boolean;
+  /** Sends one forward to every choice; resolves when done, rejects (choices kept) when it fails. */
+  forward(): Promise<void>;
+  /** `forward`, with a failure told in an alert; true once sent. */
+  send(): Promise<boolean>;
+  /** The signed-in user, for the rows' titles. */
+  myId: string;
+}

@@ -13,6 +13,7 @@ import { DialogProvider } from '../providers/DialogProvider';
 import { Dialog } from './Dialog';
 import { ThemeProvider } from '../theme';
 import { ForwardMessageModal } from './ForwardMessageModal';
+import { useForwardDialog } from '../controllers/useForwardDialog';
 
 // No push service here; the search, the forward and the backend are real.
 jest.mock('../core/push', () => ({ unregisterPush: jest.fn(() => Promise.resolve()) }));
@@ -67,6 +68,11 @@ afterAll(async () => {
   keyStore.entries.clear();
 });
 
+/** The dialog as the chat screen wires it. */
+function WiredModal({ message, onClose }: { message: Message | null; onClose: () => void }) {
+  return <ForwardMessageModal message={message} dialog={useForwardDialog(message)} onClose={onClose} />;
+}
+
 function Providers({ children }: { children: ReactNode }) {
   return (
     <QueryClientProvider client={queryClient}>
@@ -81,12 +87,12 @@ function Providers({ children }: { children: ReactNode }) {
 
 /** The chat screen with Ann's list loaded; then the dialog opens for `message`. */
 async function openFor(message: Message, onClose = jest.fn()) {
-  const view = render(<ForwardMessageModal message={null} onClose={onClose} />, { wrapper: Providers });
+  const view = render(<WiredModal message={null} onClose={onClose} />, { wrapper: Providers });
   // Signing in starts from an empty cache; the Chats tab then loads the list.
   await waitFor(() => expect(queryClient.getQueryCache().getAll()).toEqual([]));
   await act(async () => {});
   queryClient.setQueryData(CONVERSATIONS_KEY, await as<Conversation[]>(ann, 'GET', '/api/conversations'));
-  view.rerender(<ForwardMessageModal message={message} onClose={onClose} />);
+  view.rerender(<WiredModal message={message} onClose={onClose} />);
   return { onClose, ...view };
 }
 
@@ -190,8 +196,8 @@ describe('ForwardMessageModal', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Search chats and people'), 're');
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(onClose).toHaveBeenCalledTimes(1);
-    rerender(<ForwardMessageModal message={null} onClose={onClose} />);
-    rerender(<ForwardMessageModal message={original} onClose={onClose} />);
+    rerender(<WiredModal message={null} onClose={onClose} />);
+    rerender(<WiredModal message={original} onClose={onClose} />);
     expect(screen.getByPlaceholderText('Search chats and people').props.value).toBe('');
     expect(isChecked('Relay Crew')).toBe(false);
     expect(forwardButton()).toHaveAccessibleName('Forward');

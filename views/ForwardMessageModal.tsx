@@ -2,12 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useForwardDialog } from '../controllers/useForwardDialog';
 import { conversationDisplay } from '../core/format';
-import { previewText, type ForwardRow } from '../core/forwardRows';
+import { previewText, type ForwardDialog, type ForwardRow } from '../core/forwardRows';
 import type { Conversation, Message } from '../core/records';
-import { useAuth } from '../providers/AuthProvider';
-import { useDialog } from '../providers/DialogProvider';
 import { useTheme } from '../theme';
 import { ConversationPicture } from './ConversationPicture';
 import { Button } from './Button';
@@ -20,26 +17,19 @@ import { UserRow } from './UserRow';
 export type ForwardMessageModalProps = {
   /** The dialog is shown while a message is set. */
   message: Message | null;
+  /** The choices and the send, from `useForwardDialog` for the same message. */
+  dialog: ForwardDialog;
   onClose: () => void;
 };
 
 const CLOSE_SIZE = 40;
 
 /** A full-screen picker of chats and people; one tap on "Forward" sends the message to all of them. */
-export function ForwardMessageModal({ message, onClose }: ForwardMessageModalProps) {
+export function ForwardMessageModal({ message, dialog, onClose }: ForwardMessageModalProps) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  const { alertFailure } = useDialog();
-  const dialog = useForwardDialog(message);
-
   const send = async () => {
-    try {
-      await dialog.forward();
-    } catch (failure) {
-      void alertFailure('Forward failed', failure);
-      return;
-    }
-    onClose();
+    if (await dialog.send()) onClose();
   };
 
   const preview = message ? previewText(message) || 'Message' : null;
@@ -74,7 +64,7 @@ export function ForwardMessageModal({ message, onClose }: ForwardMessageModalPro
           data={dialog.rows}
           keyExtractor={(row) => row.key}
           keyboardShouldPersistTaps="handled"
-          renderItem={({ item }) => <TargetRow row={item} chosen={dialog.isChosen(item)} onToggle={dialog.toggle} />}
+          renderItem={({ item }) => <TargetRow row={item} myId={dialog.myId} chosen={dialog.isChosen(item)} onToggle={dialog.toggle} />}
           contentContainerStyle={styles.list}
           ListEmptyComponent={
             <View style={styles.empty}>
@@ -101,15 +91,14 @@ export function ForwardMessageModal({ message, onClose }: ForwardMessageModalPro
   );
 }
 
-function TargetRow({ row, chosen, onToggle }: { row: ForwardRow; chosen: boolean; onToggle: (row: ForwardRow) => void }) {
+function TargetRow({ row, myId, chosen, onToggle }: { row: ForwardRow; myId: string; chosen: boolean; onToggle: (row: ForwardRow) => void }) {
   if (row.kind === 'user') return <UserRow user={row.user} onPress={() => onToggle(row)} right={<CheckCircle checked={chosen} />} />;
-  return <ConversationTarget conversation={row.conversation} chosen={chosen} onPress={() => onToggle(row)} />;
+  return <ConversationTarget conversation={row.conversation} myId={myId} chosen={chosen} onPress={() => onToggle(row)} />;
 }
 
-function ConversationTarget({ conversation, chosen, onPress }: { conversation: Conversation; chosen: boolean; onPress: () => void }) {
+function ConversationTarget({ conversation, myId, chosen, onPress }: { conversation: Conversation; myId: string; chosen: boolean; onPress: () => void }) {
   const { colors } = useTheme();
-  const { session } = useAuth();
-  const display = conversationDisplay(conversation, session?.user.id ?? '');
+  const display = conversationDisplay(conversation, myId);
   const kind = display.isSelf ? 'Saved Messages' : display.isGroup ? 'Group' : 'Direct message';
   return (
     <Pressable

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useChatComposer } from '../../controllers/useChatComposer';
 import { useChatSearch } from '../../controllers/useChatSearch';
 import { useClock } from '../../controllers/useClock';
+import { useForwardDialog } from '../../controllers/useForwardDialog';
 import { useGoBack } from '../../controllers/useGoBack';
 import { useMessageActions } from '../../controllers/useMessageActions';
 import { useOpenConversation } from '../../controllers/useOpenConversation';
@@ -85,6 +86,7 @@ export default function ChatScreen() {
 
   const [actionMessage, setActionMessage] = useState<Message | null>(null);
   const [forwardMessage, setForwardMessage] = useState<Message | null>(null);
+  const forwardDialog = useForwardDialog(forwardMessage);
   const [infoMessage, setInfoMessage] = useState<Message | null>(null);
   const [chatMenuOpen, setChatMenuOpen] = useState(false);
 
@@ -252,7 +254,7 @@ export default function ChatScreen() {
         lines={infoMessage ? thread.receiptLinesFor(infoMessage) : NO_LINES}
         onClose={() => setInfoMessage(null)}
       />
-      <ForwardMessageModal message={forwardMessage} onClose={() => setForwardMessage(null)} />
+      <ForwardMessageModal message={forwardMessage} dialog={forwardDialog} onClose={() => setForwardMessage(null)} />
     </Screen>
   );
 }
