@@ -10,7 +10,7 @@ import { supabase } from './core/supabase';
 import { launchAt, resetDevice, signedInEarlier } from './core/testing/launchApp';
 import type { MemoryStore } from './core/testing/memoryStore';
 import { callApi, createTestUser, signInElsewhere } from './core/testing/testUsers';
-import type { ThreadItem } from './core/threadItems';
+import type { ThreadItem } from './core/messageListItems';
 import { ThreadList } from './views/ThreadList';
 
 // No push service and no players here; the rest runs against the local backend.

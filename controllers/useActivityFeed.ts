@@ -8,7 +8,7 @@ import { followLiveChanges } from '../core/liveEvents';
 import type { Conversation, Message, MessagePage } from '../core/records';
 import { onSignOut } from '../core/signOutTasks';
 import { THREAD_PAGE_SIZE } from '../shared/limits';
-import { readPage } from '../core/threadList';
+import { readPage } from '../core/messageListEdits';
 import { useAuth } from '../providers/AuthProvider';
 import { useChatStore } from './useChatStore';
 import { useNotificationStore } from './useNotificationStore';

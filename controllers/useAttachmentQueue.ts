@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import { queueAttachments } from '../core/chatThread';
+import { queueAttachments } from '../core/chatScreenRules';
 import type { PickedAsset, UploadedFile } from '../core/attachments';
 import { uploadAsset } from '../core/uploads';
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Linking } from 'react-native';
 
 import type { PickResult } from '../core/attachments';
-import { overLimitMessage, tooLargeMessage } from '../core/chatThread';
+import { overLimitMessage, tooLargeMessage } from '../core/chatScreenRules';
 import { MICROPHONE_BLOCKED } from '../core/microphoneSettings';
 import type { Message } from '../core/records';
 import { uploadAsset } from '../core/uploads';

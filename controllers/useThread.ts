@@ -30,7 +30,7 @@ import {
   toggleReactionLocally,
   withPendingCopies,
   type MessageUpdateRow,
-} from '../core/threadList';
+} from '../core/messageListEdits';
 import { useAuth } from '../providers/AuthProvider';
 import { THREAD_PAGE_SIZE } from '../shared/limits';
 import { markConversationRead } from './useConversations';

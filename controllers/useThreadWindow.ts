@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
-import { HIGHLIGHT_MS } from '../core/chatThread';
+import { HIGHLIGHT_MS } from '../core/chatScreenRules';
 import { cachedConversation } from '../core/conversationCache';
 import { useChatStore } from './useChatStore';
 import { markConversationRead } from './useConversations';

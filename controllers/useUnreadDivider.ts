@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import type { UnreadDivider } from '../core/threadItems';
+import type { UnreadDivider } from '../core/messageListItems';
 import { unreadStart } from '../core/unread';
 import type { ThreadController } from './useThread';
 

@@ -8,7 +8,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { ApiError, api } from './api';
 import type { Message } from './records';
-import type { SendBody } from './threadList';
+import type { SendBody } from './messageListEdits';
 
 export interface OutboxEntry {
   clientId: string;

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { buildThreadItems } from '../core/threadItems';
+import { buildThreadItems } from '../core/messageListItems';
 import { makeMessage } from '../core/testing/factories';
 import { renderWithTheme } from '../theme/testing';
 import { ThreadList, type ThreadListProps } from './ThreadList';

@@ -2,10 +2,10 @@ import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { arrivalsAfter, followsNewest, itemKey, latestTime, NEAR_BOTTOM_PX, scrollPlace, takeArrival, type ScrollPlace } from '../core/chatThread';
+import { arrivalsAfter, followsNewest, itemKey, latestTime, NEAR_BOTTOM_PX, scrollPlace, takeArrival, type ScrollPlace } from '../core/chatScreenRules';
 import type { DeliveryStatus } from '../core/messageStatus';
 import type { Message } from '../core/records';
-import { UNREAD_ITEM_ID, type ThreadItem } from '../core/threadItems';
+import { UNREAD_ITEM_ID, type ThreadItem } from '../core/messageListItems';
 import { useTheme } from '../theme';
 import { DateSeparator } from './DateSeparator';
 import { MessageBubble } from './MessageBubble';

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
 import type { Message } from '../../../core/records';
-import { buildThreadItems } from '../../../core/threadItems';
+import { buildThreadItems } from '../../../core/messageListItems';
 import { ThreadList } from '../../../views/ThreadList';
 import { ME } from '../data';
 import { useBenchThread } from './benchThread';

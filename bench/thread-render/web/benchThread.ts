@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Message } from '../../../core/records';
-import { prependOlder } from '../../../core/threadList';
+import { prependOlder } from '../../../core/messageListEdits';
 import { buildConversation, marker, MESSAGE_COUNT, pageBefore } from '../data';
 
 export const LATENCY_MS = 40;

@@ -1,4 +1,4 @@
-import { buildThreadItems, GROUP_WINDOW_MS, type ThreadItem } from './threadItems';
+import { buildThreadItems, GROUP_WINDOW_MS, type ThreadItem } from './messageListItems';
 import { makeMessage } from './testing/factories';
 import { inTimeZone, iso, localTime } from './testing/timeZone';
 

@@ -1,10 +1,10 @@
 import type { PickedAsset } from './attachments';
 import { MAX_ATTACHMENTS } from '../shared/limits';
-import { followsNewest, headerSubtitle, itemKey, isNearBottom, latestTime, overLimitMessage, queueAttachments, takeArrival, tooLargeMessage } from './chatThread';
+import { followsNewest, headerSubtitle, itemKey, isNearBottom, latestTime, overLimitMessage, queueAttachments, takeArrival, tooLargeMessage } from './chatScreenRules';
 import { conversationDisplay } from './format';
 import type { Conversation } from './records';
 import { makeConversation, makeMessage, makeProfile } from './testing/factories';
-import { buildThreadItems } from './threadItems';
+import { buildThreadItems } from './messageListItems';
 
 const asset = (name: string): PickedAsset => ({ uri: `file:///${name}`, name, mimeType: 'image/png', size: 10, file_type: 'image' });
 

@@ -3,7 +3,7 @@ import { MAX_ATTACHMENTS, MAX_FILE_MB } from '../shared/limits';
 import type { PickedAsset } from './attachments';
 import { formatLastSeen, otherMember, type ConversationDisplay } from './format';
 import type { Conversation, Message } from './records';
-import type { ThreadItem } from './threadItems';
+import type { ThreadItem } from './messageListItems';
 
 /** Within this distance of the end the reader counts as at the bottom, and new messages bring the view down. */
 export const NEAR_BOTTOM_PX = 120;

@@ -18,7 +18,7 @@ import {
   setReactions,
   toggleReactionLocally,
   withPendingCopies,
-} from './threadList';
+} from './messageListEdits';
 
 const ME = 'me';
 const NOW = '2026-03-18T10:00:00.000Z';
