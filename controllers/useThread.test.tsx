@@ -384,7 +384,7 @@ describe('live side', () => {
     await waitFor(() => expect(result.current.statusFor(list(result)[0])).toBe('read'));
   });
 
-  it("reactions: Alice's toggle reaches Bob through reaction_update, and Bob's reloads Alice's message", async () => {
+  it("reactions: Alice's toggle reaches Bob through reaction_update, and Bob's reaches Alice's thread", async () => {
     const conversation = await newConversation();
     const message = await bobSays(conversation.id, 'react to me');
     const { result } = await openThread(conversation);
@@ -397,10 +397,8 @@ describe('live side', () => {
     const { data } = await bob.client.from('message_reactions').select('*').eq('message_id', message.id);
     expect(data).toEqual([expect.objectContaining({ user_id: aliceId, reaction: '👍' })]);
 
-    // Bob reacts on his device and announces it; Alice's thread reloads that message's reactions.
+    // Bob reacts through the API alone, announcing nothing: the database tells the members; Alice's thread reloads.
     await asBob('POST', `/api/messages/${message.id}/reactions`, { reaction: '🎉' });
-    const channel = bob.client.getChannels().find((c) => c.topic === `realtime:reaction-sync:${conversation.id}`)!;
-    await channel.send({ type: 'broadcast', event: 'reaction_update', payload: { message_id: message.id } });
     await waitFor(() => expect(list(result)[0].reactions?.map((r) => r.reaction).sort()).toEqual(['🎉', '👍']));
   });
 
@@ -429,10 +427,7 @@ describe('live side', () => {
     expect((shared[0] as unknown as { bindings: { broadcast: unknown[] } }).bindings.broadcast).toHaveLength(1);
 
     first.unmount();
-    await bobListens(`reaction-sync:${conversation.id}`, 'reaction_update', () => {});
     await asBob('POST', `/api/messages/${message.id}/reactions`, { reaction: '🔥' });
-    const channel = bob.client.getChannels().find((c) => c.topic === topic)!;
-    await channel.send({ type: 'broadcast', event: 'reaction_update', payload: { message_id: message.id } });
     await waitFor(() => expect(list(second.result)[0].reactions).toEqual([expect.objectContaining({ reaction: '🔥' })]));
 
     second.unmount();

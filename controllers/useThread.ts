@@ -2,7 +2,7 @@ import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import { api } from '../core/api';
-import { joinBroadcast, type BroadcastHandle } from '../core/broadcastChannel';
+import { joinBroadcast } from '../core/broadcastChannel';
 import { followLiveChanges } from '../core/liveEvents';
 import { memberProfile } from '../core/members';
 import { computeStatus, receiptLines, type DeliveryStatus, type ReceiptLine } from '../core/messageStatus';
@@ -151,7 +151,6 @@ export function useThread(conversationId: string, aroundId: string | null = null
   const scope = useRef<Scope>({ conversationId, alive: false });
   const paging = useRef(freshPaging());
   const catching = useRef({ running: false, again: false, touched: null as Set<string> | null, loaded: false });
-  const reactionChannel = useRef<BroadcastHandle | null>(null);
   const me = useRef({ id: myId, profile });
   useEffect(() => {
     me.current = { id: myId, profile };
@@ -376,14 +375,12 @@ export function useThread(conversationId: string, aroundId: string | null = null
         if (open && typeof payload.message_id === 'string' && payload.message_id) void reloadReactions(owner, payload.message_id);
       },
     });
-    reactionChannel.current = reactions;
 
     return () => {
       open = false;
       stopLive();
       stopAccepted();
       reactions.leave();
-      if (reactionChannel.current === reactions) reactionChannel.current = null;
     };
   }, [conversationId, myId, queryClient, edit, reloadReactions, catchUp]);
 
@@ -454,7 +451,6 @@ export function useThread(conversationId: string, aroundId: string | null = null
         if (!(await reloadReactions(owner, messageId))) edit(owner, (current) => setReactions(current, messageId, before), messageId);
         throw failure;
       }
-      reactionChannel.current?.send('reaction_update', { message_id: messageId });
     },
     [edit, reloadReactions],
   );
