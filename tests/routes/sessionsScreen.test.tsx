@@ -2,19 +2,19 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Modal } from 'react-native';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
-import type { DeviceSession } from './core/records';
-import { clearSessionToken, getCurrentSessionId } from './core/sessionManager';
-import { supabase } from './core/supabase';
-import type { MemoryStore } from './core/testing/memoryStore';
-import { callApi, createTestUser, signInElsewhere, type TestUser } from './core/testing/testUsers';
-import { eventually } from './core/testing/eventually';
+import type { DeviceSession } from '../../core/records';
+import { clearSessionToken, getCurrentSessionId } from '../../core/sessionManager';
+import { supabase } from '../../core/supabase';
+import type { MemoryStore } from '../../core/testing/memoryStore';
+import { callApi, createTestUser, signInElsewhere, type TestUser } from '../../core/testing/testUsers';
+import { eventually } from '../../core/testing/eventually';
 
 // The browser build's push module registers nothing and sees no taps: the push service's absence, as here.
-jest.mock('./core/push', () => jest.requireActual('./core/push.web'));
+jest.mock('../../core/push', () => jest.requireActual('../../core/push.web'));
 
 jest.setTimeout(30000);
 
-const keyStore = (jest.requireMock('./core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
+const keyStore = (jest.requireMock('../../core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
 
 afterEach(async () => {
   jest.restoreAllMocks();

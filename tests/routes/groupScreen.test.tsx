@@ -1,22 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { SEARCH_PAUSE_MS } from './controllers/useUserSearch';
-import { api } from './core/api';
-import { isLiveChannelJoined } from './core/liveEvents';
-import type { Conversation } from './core/records';
-import { clearSessionToken } from './core/sessionManager';
-import { supabase } from './core/supabase';
-import type { MemoryStore } from './core/testing/memoryStore';
-import { callApi, createTestUser, signInElsewhere } from './core/testing/testUsers';
-import { eventually } from './core/testing/eventually';
+import { SEARCH_PAUSE_MS } from '../../controllers/useUserSearch';
+import { api } from '../../core/api';
+import { isLiveChannelJoined } from '../../core/liveEvents';
+import type { Conversation } from '../../core/records';
+import { clearSessionToken } from '../../core/sessionManager';
+import { supabase } from '../../core/supabase';
+import type { MemoryStore } from '../../core/testing/memoryStore';
+import { callApi, createTestUser, signInElsewhere } from '../../core/testing/testUsers';
+import { eventually } from '../../core/testing/eventually';
 
 // No push service here; the rest runs against the local backend.
-jest.mock('./core/push', () => jest.requireActual('./core/push.web'));
+jest.mock('../../core/push', () => jest.requireActual('../../core/push.web'));
 
 jest.setTimeout(30000);
 
-const keyStore = (jest.requireMock('./core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
+const keyStore = (jest.requireMock('../../core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
 
 afterEach(async () => {
   jest.restoreAllMocks();

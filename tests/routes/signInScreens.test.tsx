@@ -1,22 +1,22 @@
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
 import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { api } from './core/api';
-import { supabase } from './core/supabase';
-import { devGoogleIdToken, newGoogleAccount } from './core/testing/devGoogle';
-import { currentPathname, currentSegments, launchAt, resetDevice, signedInEarlier } from './core/testing/launchApp';
-import type { MemoryStore } from './core/testing/memoryStore';
-import { createTestUser, signInElsewhere, type TestUser } from './core/testing/testUsers';
+import { api } from '../../core/api';
+import { supabase } from '../../core/supabase';
+import { devGoogleIdToken, newGoogleAccount } from '../../core/testing/devGoogle';
+import { currentPathname, currentSegments, launchAt, resetDevice, signedInEarlier } from '../../core/testing/launchApp';
+import type { MemoryStore } from '../../core/testing/memoryStore';
+import { createTestUser, signInElsewhere, type TestUser } from '../../core/testing/testUsers';
 
 // No Google account picker here: the Google module's jest mock stands in for it once a web client id is set.
 // The device's push service stands in as the browser build's (no push); unregistering is watched.
-jest.mock('./core/push', () => ({ ...jest.requireActual('./core/push.web'), unregisterPush: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../core/push', () => ({ ...jest.requireActual('../../core/push.web'), unregisterPush: jest.fn(() => Promise.resolve()) }));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hideAsync: jest.fn(() => Promise.resolve(true)),
 }));
-jest.mock('./core/config', () => {
-  const actual = jest.requireActual('./core/config');
+jest.mock('../../core/config', () => {
+  const actual = jest.requireActual('../../core/config');
   return { ...actual, config: { ...actual.config, googleWebClientId: 'vexo-test.apps.googleusercontent.com' } };
 });
 
@@ -24,7 +24,7 @@ jest.setTimeout(30000);
 // Real backend calls, and a 500 ms pause before each username check, on a machine running many suites at once.
 configure({ asyncUtilTimeout: 5000 });
 
-const keyStore = (jest.requireMock('./core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
+const keyStore = (jest.requireMock('../../core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
 
 let ada: TestUser;
 beforeAll(async () => {

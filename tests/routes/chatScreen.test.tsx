@@ -2,30 +2,30 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { notifyManager } from '@tanstack/react-query';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { useChatStore } from './controllers/useChatStore';
-import { api } from './core/api';
-import { outboxEntries } from './core/outbox';
-import type { PickedAsset } from './core/attachments';
-import { isLiveChannelJoined } from './core/liveEvents';
-import { PRESENCE_TTL_MS } from './core/presence';
-import type { Conversation, Message } from './core/records';
-import { clearSessionToken } from './core/sessionManager';
-import { supabase } from './core/supabase';
-import type { MemoryStore } from './core/testing/memoryStore';
-import { callApi, createTestUser, signInElsewhere } from './core/testing/testUsers';
-import { eventually } from './core/testing/eventually';
-import { NodeXMLHttpRequest } from './core/testing/nodeXhr';
+import { useChatStore } from '../../controllers/useChatStore';
+import { api } from '../../core/api';
+import { outboxEntries } from '../../core/outbox';
+import type { PickedAsset } from '../../core/attachments';
+import { isLiveChannelJoined } from '../../core/liveEvents';
+import { PRESENCE_TTL_MS } from '../../core/presence';
+import type { Conversation, Message } from '../../core/records';
+import { clearSessionToken } from '../../core/sessionManager';
+import { supabase } from '../../core/supabase';
+import type { MemoryStore } from '../../core/testing/memoryStore';
+import { callApi, createTestUser, signInElsewhere } from '../../core/testing/testUsers';
+import { eventually } from '../../core/testing/eventually';
+import { NodeXMLHttpRequest } from '../../core/testing/nodeXhr';
 
 // No push service, no device pickers and no players here; the rest runs against the local backend.
-jest.mock('./core/push', () => jest.requireActual('./core/push.web'));
-jest.mock('./core/attachmentPickers', () => ({
+jest.mock('../../core/push', () => jest.requireActual('../../core/push.web'));
+jest.mock('../../core/attachmentPickers', () => ({
   pickFromLibrary: jest.fn(),
   captureWithCamera: jest.fn(),
   pickDocument: jest.fn(),
 }));
 // Node has neither React Native's form data nor XMLHttpRequest: the browser's reading of the picked file and
 // an XMLHttpRequest over node:http stand in, so uploads reach the backend.
-jest.mock('./core/uploadPart', () => jest.requireActual('./core/uploadPart.web'));
+jest.mock('../../core/uploadPart', () => jest.requireActual('../../core/uploadPart.web'));
 (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = NodeXMLHttpRequest;
 jest.mock('expo-audio', () => ({
   useAudioPlayer: () => ({}),
@@ -39,8 +39,8 @@ jest.mock('expo-video', () => ({ useVideoPlayer: () => ({}), VideoView: () => nu
 
 jest.setTimeout(30000);
 
-const pickers = jest.requireMock('./core/attachmentPickers') as { pickFromLibrary: jest.Mock };
-const keyStore = (jest.requireMock('./core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
+const pickers = jest.requireMock('../../core/attachmentPickers') as { pickFromLibrary: jest.Mock };
+const keyStore = (jest.requireMock('../../core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
 // The router's test renderer fakes the timers; answers from the backend take real time.
 const realTimers = jest.requireActual<typeof import('timers')>('timers');
 // react-query announces cache changes on a zero timeout, which those fake timers would hold back.

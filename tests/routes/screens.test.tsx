@@ -1,13 +1,13 @@
 import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { supabase } from './core/supabase';
-import { currentPathname, currentSegments, launchAt, resetDevice, signedInEarlier } from './core/testing/launchApp';
-import type { MemoryStore } from './core/testing/memoryStore';
-import { createTestUser, type TestUser } from './core/testing/testUsers';
+import { supabase } from '../../core/supabase';
+import { currentPathname, currentSegments, launchAt, resetDevice, signedInEarlier } from '../../core/testing/launchApp';
+import type { MemoryStore } from '../../core/testing/memoryStore';
+import { createTestUser, type TestUser } from '../../core/testing/testUsers';
 
 // The device's push service stands in as the browser build's (no push); unregistering is watched.
-jest.mock('./core/push', () => ({ ...jest.requireActual('./core/push.web'), unregisterPush: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../core/push', () => ({ ...jest.requireActual('../../core/push.web'), unregisterPush: jest.fn(() => Promise.resolve()) }));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hideAsync: jest.fn(() => Promise.resolve(true)),
@@ -17,7 +17,7 @@ jest.setTimeout(30000);
 // Real backend calls, on a machine running many suites at once.
 configure({ asyncUtilTimeout: 5000 });
 
-const keyStore = (jest.requireMock('./core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
+const keyStore = (jest.requireMock('../../core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
 
 let ada: TestUser;
 beforeAll(async () => {

@@ -4,17 +4,17 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { State } from 'react-native-gesture-handler';
 
-import { DRAFTS_STORAGE_KEY, useDraftStore } from './controllers/useDraftStore';
-import type { Conversation, Message } from './core/records';
-import { supabase } from './core/supabase';
-import { launchAt, resetDevice, signedInEarlier } from './core/testing/launchApp';
-import type { MemoryStore } from './core/testing/memoryStore';
-import { callApi, createTestUser, signInElsewhere } from './core/testing/testUsers';
-import type { ThreadItem } from './core/messageListItems';
-import { ThreadList } from './views/ThreadList';
+import { DRAFTS_STORAGE_KEY, useDraftStore } from '../../controllers/useDraftStore';
+import type { Conversation, Message } from '../../core/records';
+import { supabase } from '../../core/supabase';
+import { launchAt, resetDevice, signedInEarlier } from '../../core/testing/launchApp';
+import type { MemoryStore } from '../../core/testing/memoryStore';
+import { callApi, createTestUser, signInElsewhere } from '../../core/testing/testUsers';
+import type { ThreadItem } from '../../core/messageListItems';
+import { ThreadList } from '../../views/ThreadList';
 
 // No push service and no players here; the rest runs against the local backend.
-jest.mock('./core/push', () => jest.requireActual('./core/push.web'));
+jest.mock('../../core/push', () => jest.requireActual('../../core/push.web'));
 jest.mock('expo-audio', () => ({
   useAudioPlayer: () => ({}),
   useAudioPlayerStatus: () => ({ playing: false, currentTime: 0, duration: 0 }),
@@ -27,7 +27,7 @@ jest.mock('expo-video', () => ({ useVideoPlayer: () => ({}), VideoView: () => nu
 
 jest.setTimeout(60000);
 
-const keyStore = (jest.requireMock('./core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
+const keyStore = (jest.requireMock('../../core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
 
 afterEach(async () => {
   jest.restoreAllMocks();

@@ -4,17 +4,17 @@ import { configure, screen, waitFor, within } from 'expo-router/testing-library'
 import * as Haptics from 'expo-haptics';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { api } from './core/api';
-import type { Conversation } from './core/records';
-import { supabase } from './core/supabase';
-import { makeConversation } from './core/testing/factories';
-import { currentPathname, currentSegments, launchAt, resetDevice, signedInEarlier } from './core/testing/launchApp';
-import type { MemoryStore } from './core/testing/memoryStore';
-import { callApi, createTestUser, signInElsewhere, type TestUser } from './core/testing/testUsers';
+import { api } from '../../core/api';
+import type { Conversation } from '../../core/records';
+import { supabase } from '../../core/supabase';
+import { makeConversation } from '../../core/testing/factories';
+import { currentPathname, currentSegments, launchAt, resetDevice, signedInEarlier } from '../../core/testing/launchApp';
+import type { MemoryStore } from '../../core/testing/memoryStore';
+import { callApi, createTestUser, signInElsewhere, type TestUser } from '../../core/testing/testUsers';
 
 // No secure key hardware and no push service here; the rest runs against the local backend.
-jest.mock('./core/secureKeyStore', () => ({ secureKeyStore: require('./core/testing/memoryStore').memoryStore() }));
-jest.mock('./core/push', () => jest.requireActual('./core/push.web'));
+jest.mock('../../core/secureKeyStore', () => ({ secureKeyStore: require('../../core/testing/memoryStore').memoryStore() }));
+jest.mock('../../core/push', () => jest.requireActual('../../core/push.web'));
 jest.mock('expo-haptics', () => ({
   impactAsync: jest.fn(() => Promise.resolve()),
   selectionAsync: jest.fn(() => Promise.resolve()),
@@ -26,7 +26,7 @@ jest.mock('expo-haptics', () => ({
 jest.setTimeout(30000);
 configure({ asyncUtilTimeout: 5000 });
 
-const keyStore = (jest.requireMock('./core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
+const keyStore = (jest.requireMock('../../core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
 
 let user: TestUser;
 beforeAll(async () => {
