@@ -1,8 +1,9 @@
 /**
  * `npx tsx bench/list-rules/run.ts`: 10,000 mixed live events applied to cached conversation lists of
- * 1,000 and 10,000 entries, through the real rules and through the plain reference, from one run each, on a
- * list without settings and on one with pins, mutes and archives. Both must end with the same list; the
- * figures that matter are the ratios.
+ * 1,000 and 10,000 entries, through the real rules and through two plain references (sort everything after a
+ * message; move it to the top of the unpinned ones), from one run each, on a list without settings and on one
+ * with pins, mutes and archives. All must end with the same list; the figures that matter are the ratios.
+ * Beside the rule, the Chats screen's own row-building step, which runs after every change of the list.
  */
 import { performance } from 'node:perf_hooks';
 
@@ -11,8 +12,9 @@ import {
   applyNewMessage,
   applyProfileUpdate,
 } from '../../core/conversationListRules';
+import { chatRows } from '../../core/chatRows';
 import type { Conversation, ConversationMember, Message } from '../../core/records';
-import { naiveNewMessage, naivePresence, naiveRename } from './naive';
+import { moveToTopNewMessage, naiveNewMessage, naivePresence, naiveRename } from './naive';
 
 const ME = 'me';
 const EVENTS = 10000;
@@ -142,6 +144,27 @@ const naive: Apply = (list, event) => {
   }
 };
 
+const moveToTop: Apply = (list, event) =>
+  event.kind === 'message' ? (moveToTopNewMessage(list, event.message, ME, null) ?? list) : naive(list, event);
+
+/** Microseconds the screen's row-building step takes per change of the list, over the rules' own changes. */
+function rowBuildingUs(initial: Conversation[], events: LiveEvent[]): number {
+  let list = initial;
+  let changes = 0;
+  let spent = 0;
+  for (const event of events) {
+    const next = real(list, event);
+    if (next !== list) {
+      const started = performance.now();
+      chatRows(next);
+      spent += performance.now() - started;
+      changes++;
+    }
+    list = next;
+  }
+  return (spent * 1000) / Math.max(1, changes);
+}
+
 function run(apply: Apply, initial: Conversation[], events: LiveEvent[]) {
   let list = initial;
   let strangersKept = 0;
@@ -168,13 +191,18 @@ function warmUp() {
   const events = liveEvents(list, random).slice(0, 1000);
   run(real, list, events);
   run(naive, list, events);
+  run(moveToTop, list, events);
+  rowBuildingUs(list, events);
 }
 
 const format = (n: number) => Math.round(n).toLocaleString('en-US').padStart(12);
 
 warmUp();
 console.log('events: 40% new messages, 25% presence of members, 25% presence of strangers, 10% renames');
-console.log(`${'conversations'.padEnd(14)}${'settings'.padEnd(21)}${'events'.padStart(8)}${'rules ev/s'.padStart(14)}${'naive ev/s'.padStart(14)}${'ratio'.padStart(9)}  same result  strangers kept identity`);
+console.log(
+  `${'conversations'.padEnd(14)}${'settings'.padEnd(21)}${'events'.padStart(8)}${'rules ev/s'.padStart(14)}${'sort-all ev/s'.padStart(15)}${'ratio'.padStart(9)}` +
+    `${'to-top ev/s'.padStart(14)}${'ratio'.padStart(9)}${'rule µs'.padStart(10)}${'rows µs'.padStart(10)}  same result  strangers kept identity`,
+);
 const SHAPES: Shape[] = ['plain', 'pinned and archived'];
 /**
  * The real rules run this many times per case, the cases taking turns, and keep their best: a busy moment of
@@ -198,10 +226,15 @@ for (const size of [1000, 10000]) {
     const fast = c.fast!;
     const strangers = c.events.filter((e) => e.kind === 'stranger-presence').length;
     const plain = run(naive, c.initial, c.events);
-    const same = digest(fast.list) === digest(plain.list);
+    const toTop = run(moveToTop, c.initial, c.events);
+    const rowsUs = rowBuildingUs(c.initial, c.events);
+    const same = digest(fast.list) === digest(plain.list) && digest(fast.list) === digest(toTop.list);
     mismatch ||= !same;
+    const ratio = (other: { perSecond: number }) => `${(c.best / other.perSecond).toFixed(1)}x`.padStart(9);
     console.log(
-      `${String(size).padEnd(14)}${c.shape.padEnd(21)}${String(c.events.length).padStart(8)}${format(c.best).padStart(14)}${format(plain.perSecond).padStart(14)}${`${(c.best / plain.perSecond).toFixed(1)}x`.padStart(9)}  ${same ? 'yes' : 'NO '}          ${fast.strangersKept}/${strangers}`,
+      `${String(size).padEnd(14)}${c.shape.padEnd(21)}${String(c.events.length).padStart(8)}${format(c.best).padStart(14)}${format(plain.perSecond).padStart(15)}${ratio(plain)}` +
+        `${format(toTop.perSecond).padStart(14)}${ratio(toTop)}${(1e6 / c.best).toFixed(1).padStart(10)}${rowsUs.toFixed(1).padStart(10)}` +
+        `  ${same ? 'yes' : 'NO '}          ${fast.strangersKept}/${strangers}`,
     );
   }
   console.log(`${''.padEnd(14)}the rules with settings in play: ${(cases[1].best / cases[0].best).toFixed(2)}x the events per second of a list without`);
