@@ -94,21 +94,34 @@ window.bench = {
     list = outcome.list;
     setList(list);
     const text = `Live message ${counter}`;
-    const asked = performance.now();
     return new Promise((resolve, reject) => {
       // Recycled cells are placed by position, so the page order of rows need not be the order on screen.
-      const check = () => {
+      const atTop = () => {
         const rows = [...document.querySelectorAll('[data-testid="conversation-row"]')].filter((el) => {
           const box = el.getBoundingClientRect();
           return box.bottom > 0 && box.top < window.innerHeight;
         });
         const top = (el: Element) => el.getBoundingClientRect().top;
         const lifted = rows.find((el) => el.textContent?.includes(text));
-        if (lifted && rows.every((el) => top(lifted) <= top(el))) resolve();
-        else if (performance.now() - asked > 5000) reject(new Error(`not drawn at the top: ${text}`));
-        else requestAnimationFrame(check);
+        return !!lifted && rows.every((el) => top(lifted) <= top(el));
       };
-      requestAnimationFrame(check);
+      // Checked at every change of the page, not once a frame: the figure is finer than one animation frame.
+      const observer = new MutationObserver(() => {
+        if (!atTop()) return;
+        observer.disconnect();
+        clearTimeout(timer);
+        resolve();
+      });
+      const timer = setTimeout(() => {
+        observer.disconnect();
+        reject(new Error(`not drawn at the top: ${text}`));
+      }, 5000);
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+      if (atTop()) {
+        observer.disconnect();
+        clearTimeout(timer);
+        resolve();
+      }
     });
   },
 };

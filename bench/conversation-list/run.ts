@@ -1,8 +1,9 @@
 /**
  * `npx tsx bench/conversation-list/run.ts`: the Chats rows in a FlashList and in a FlatList, on the web build
  * in Chromium, with 1,000 and 5,000 conversations. For each: time to the first row and rows in the page
- * after mounting, the time for a live message to lift an off-screen and an on-screen conversation to the top,
- * and frame times while scrolling through the list. "First row" runs from the start of the bundle's code (theme
+ * after mounting, the time for a live message to lift an off-screen and an on-screen conversation to the top
+ * (until the page holds its row at the top, checked at every change of the page rather than once a frame), and
+ * frame times while scrolling through the list. "First row" runs from the start of the bundle's code (theme
  * restore included) to the first row in the page. The page is bundled by Metro from ./app.tsx.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
