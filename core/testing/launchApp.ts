@@ -1,7 +1,8 @@
 /** Route tests: the real screens/ tree, started at a path, against the local test backend. */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { cleanup, renderRouter } from 'expo-router/testing-library';
+import { act, cleanup, renderRouter } from 'expo-router/testing-library';
 
+import { clearSessionToken } from '../sessionManager';
 import { supabase } from '../supabase';
 import type { MemoryStore } from './memoryStore';
 import type { TestUser } from './testUsers';
@@ -38,4 +39,32 @@ export async function resetDevice(keyStore: MemoryStore): Promise<void> {
   await supabase.auth.signOut({ scope: 'local' });
   await AsyncStorage.clear();
   keyStore.entries.clear();
+}
+
+/**
+ * Registers the route tests' device hooks: after each test the mocks restored, the user signed out and the
+ * stores empty; after all of them the channels left (leaving waits on timers, so the real ones).
+ */
+export function resetDeviceAfterEachTest(): void {
+  const keyStore = (jest.requireMock('../secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await act(async () => {
+      await supabase.auth.signOut({ scope: 'local' });
+    });
+    await clearSessionToken();
+    await AsyncStorage.clear();
+    keyStore.entries.clear();
+  });
+  afterAll(async () => {
+    jest.useRealTimers();
+    await supabase.removeAllChannels();
+    await supabase.auth.stopAutoRefresh();
+  });
+}
+
+/** `user` signs in on this device; their access token. */
+export async function signInHere(user: TestUser): Promise<string> {
+  await signedInEarlier(user);
+  return (await supabase.auth.getSession()).data.session!.access_token;
 }

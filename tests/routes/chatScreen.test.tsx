@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { notifyManager } from '@tanstack/react-query';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
@@ -9,9 +8,8 @@ import type { PickedAsset } from '../../core/attachments';
 import { isLiveChannelJoined } from '../../core/liveEvents';
 import { PRESENCE_TTL_MS } from '../../core/presence';
 import type { Conversation, Message } from '../../core/records';
-import { clearSessionToken } from '../../core/sessionManager';
 import { supabase } from '../../core/supabase';
-import type { MemoryStore } from '../../core/testing/memoryStore';
+import { resetDeviceAfterEachTest, signInHere } from '../../core/testing/launchApp';
 import { callApi, createTestUser, signInElsewhere } from '../../core/testing/testUsers';
 import { eventually } from '../../core/testing/eventually';
 import { NodeXMLHttpRequest } from '../../core/testing/nodeXhr';
@@ -40,35 +38,18 @@ jest.mock('expo-video', () => ({ useVideoPlayer: () => ({}), VideoView: () => nu
 jest.setTimeout(30000);
 
 const pickers = jest.requireMock('../../core/attachmentPickers') as { pickFromLibrary: jest.Mock };
-const keyStore = (jest.requireMock('../../core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
 // The router's test renderer fakes the timers; answers from the backend take real time.
 const realTimers = jest.requireActual<typeof import('timers')>('timers');
 // react-query announces cache changes on a zero timeout, which those fake timers would hold back.
 notifyManager.setScheduler((notify) => realTimers.setTimeout(notify, 0));
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await act(async () => {
-    await supabase.auth.signOut({ scope: 'local' });
-  });
-  await clearSessionToken();
-  await AsyncStorage.clear();
-  keyStore.entries.clear();
-});
-
-afterAll(async () => {
-  jest.useRealTimers();
-  await supabase.removeAllChannels();
-  await supabase.auth.stopAutoRefresh();
-});
+resetDeviceAfterEachTest();
 
 /** A user signed in on this device with a new private chat, which no list has loaded yet. */
 async function signedInWithNewChat() {
   const me = await createTestUser('Mia');
   const friend = await signInElsewhere(await createTestUser('Noor'));
-  const { error } = await supabase.auth.signInWithPassword({ email: me.email, password: me.password });
-  if (error) throw error;
-  const token = (await supabase.auth.getSession()).data.session!.access_token;
+  const token = await signInHere(me);
   const created = await callApi(token, 'POST', '/api/conversations', { type: 'private', memberIds: [friend.userId] });
   return { token, chat: (created.json as { data: Conversation }).data };
 }
@@ -102,9 +83,7 @@ it('the header presence ages while the chat stays open', async () => {
   const me = await createTestUser('Ola');
   const friend = await signInElsewhere(await createTestUser('Pim'));
   await friend.client.from('profiles').update({ is_online: true, last_seen: new Date().toISOString() }).eq('id', friend.userId);
-  const { error } = await supabase.auth.signInWithPassword({ email: me.email, password: me.password });
-  if (error) throw error;
-  const token = (await supabase.auth.getSession()).data.session!.access_token;
+  const token = await signInHere(me);
   const created = await callApi(token, 'POST', '/api/conversations', { type: 'private', memberIds: [friend.userId] });
   await openChat((created.json as { data: Conversation }).data.id);
   await eventually(() => screen.getByText('online'));

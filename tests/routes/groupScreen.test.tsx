@@ -1,13 +1,11 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { SEARCH_PAUSE_MS } from '../../controllers/useUserSearch';
 import { api } from '../../core/api';
 import { isLiveChannelJoined } from '../../core/liveEvents';
 import type { Conversation } from '../../core/records';
-import { clearSessionToken } from '../../core/sessionManager';
 import { supabase } from '../../core/supabase';
-import type { MemoryStore } from '../../core/testing/memoryStore';
+import { resetDeviceAfterEachTest, signInHere } from '../../core/testing/launchApp';
 import { callApi, createTestUser, signInElsewhere } from '../../core/testing/testUsers';
 import { eventually } from '../../core/testing/eventually';
 
@@ -16,31 +14,13 @@ jest.mock('../../core/push', () => jest.requireActual('../../core/push.web'));
 
 jest.setTimeout(30000);
 
-const keyStore = (jest.requireMock('../../core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await act(async () => {
-    await supabase.auth.signOut({ scope: 'local' });
-  });
-  await clearSessionToken();
-  await AsyncStorage.clear();
-  keyStore.entries.clear();
-});
-
-afterAll(async () => {
-  jest.useRealTimers();
-  await supabase.removeAllChannels();
-  await supabase.auth.stopAutoRefresh();
-});
+resetDeviceAfterEachTest();
 
 /** An owner signed in on this device, with a group of one other person. */
 async function ownerWithGroup(name: string) {
   const owner = await createTestUser('Owner');
   const friend = await signInElsewhere(await createTestUser('Friend'));
-  const { error } = await supabase.auth.signInWithPassword({ email: owner.email, password: owner.password });
-  if (error) throw error;
-  const token = (await supabase.auth.getSession()).data.session!.access_token;
+  const token = await signInHere(owner);
   const created = await callApi(token, 'POST', '/api/conversations', { type: 'group', name, memberIds: [friend.userId] });
   return { token, friend, group: (created.json as { data: Conversation }).data };
 }

@@ -1,13 +1,11 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
 import { SEARCH_PAUSE_MS } from '../../controllers/useUserSearch';
 import { api } from '../../core/api';
 import { isLiveChannelJoined } from '../../core/liveEvents';
 import type { Conversation } from '../../core/records';
-import { clearSessionToken } from '../../core/sessionManager';
 import { supabase } from '../../core/supabase';
-import type { MemoryStore } from '../../core/testing/memoryStore';
+import { resetDeviceAfterEachTest, signInHere } from '../../core/testing/launchApp';
 import { callApi, createTestUser, signInElsewhere } from '../../core/testing/testUsers';
 import { eventually } from '../../core/testing/eventually';
 
@@ -27,32 +25,14 @@ jest.mock('expo-video', () => ({ useVideoPlayer: () => ({}), VideoView: () => nu
 
 jest.setTimeout(30000);
 
-const keyStore = (jest.requireMock('../../core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await act(async () => {
-    await supabase.auth.signOut({ scope: 'local' });
-  });
-  await clearSessionToken();
-  await AsyncStorage.clear();
-  keyStore.entries.clear();
-});
-
-afterAll(async () => {
-  jest.useRealTimers();
-  await supabase.removeAllChannels();
-  await supabase.auth.stopAutoRefresh();
-});
+resetDeviceAfterEachTest();
 
 /** A fresh user signed in on this device, and two people they can find. */
 async function signedInWithTwoPeople() {
   const me = await createTestUser('Me');
   const [bob, cara] = await Promise.all([createTestUser('Bob'), createTestUser('Cara')]);
   const [bobDevice, caraDevice] = await Promise.all([signInElsewhere(bob), signInElsewhere(cara)]);
-  const { error } = await supabase.auth.signInWithPassword({ email: me.email, password: me.password });
-  if (error) throw error;
-  const token = (await supabase.auth.getSession()).data.session!.access_token;
+  const token = await signInHere(me);
   return { me, token, bob: { ...bob, id: bobDevice.userId }, cara: { ...cara, id: caraDevice.userId } };
 }
 

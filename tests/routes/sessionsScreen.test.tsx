@@ -1,11 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Modal } from 'react-native';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
 import type { DeviceSession } from '../../core/records';
-import { clearSessionToken, getCurrentSessionId } from '../../core/sessionManager';
+import { getCurrentSessionId } from '../../core/sessionManager';
 import { supabase } from '../../core/supabase';
-import type { MemoryStore } from '../../core/testing/memoryStore';
+import { resetDeviceAfterEachTest } from '../../core/testing/launchApp';
 import { callApi, createTestUser, signInElsewhere, type TestUser } from '../../core/testing/testUsers';
 import { eventually } from '../../core/testing/eventually';
 
@@ -14,24 +13,7 @@ jest.mock('../../core/push', () => jest.requireActual('../../core/push.web'));
 
 jest.setTimeout(30000);
 
-const keyStore = (jest.requireMock('../../core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await act(async () => {
-    await supabase.auth.signOut({ scope: 'local' });
-  });
-  await clearSessionToken();
-  await AsyncStorage.clear();
-  keyStore.entries.clear();
-});
-
-afterAll(async () => {
-  // Leaving channels waits on timers; the router's fake ones would never run.
-  jest.useRealTimers();
-  await supabase.removeAllChannels();
-  await supabase.auth.stopAutoRefresh();
-});
+resetDeviceAfterEachTest();
 
 /** This device signed in and registered; a laptop and a phone browser signed in elsewhere. */
 async function accountWithThreeDevices(user: TestUser) {
