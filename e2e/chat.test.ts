@@ -1,25 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { appUrl, backendUrl, expect, saveScreenshot, test } from './harness';
-import { expectChatListening, registerAccount, servePage, signIn, type Account } from './pages';
+import { expectChatListening, registerAccount, servePage, signIn, type Account, accountSession } from './pages';
 
 // An 8 x 8 red PNG and a bare PDF, small enough to upload quickly.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGN44OCAFTEMLQkAisZYAcHUzcoAAAAASUVORK5CYII=', 'base64');
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n');
 
-async function accessToken(account: Account): Promise<{ token: string; userId: string }> {
-  const response = await fetch(`${backendUrl()}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { apikey: process.env.E2E_ANON_KEY!, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: account.email, password: account.password }),
-  });
-  const body = (await response.json()) as { access_token: string; user: { id: string } };
-  return { token: body.access_token, userId: body.user.id };
-}
-
 /** A private conversation between the two, made through the API by `a`. */
 async function startPrivateChat(a: Account, b: Account): Promise<void> {
-  const [{ token }, { userId: bId }] = await Promise.all([accessToken(a), accessToken(b)]);
+  const [{ token }, { userId: bId }] = await Promise.all([accountSession(a), accountSession(b)]);
   const response = await fetch(`${backendUrl()}/api/conversations`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },

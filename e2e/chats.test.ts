@@ -1,27 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { appUrl, backendUrl, expect, saveScreenshot, test } from './harness';
-import { expectOnTabs, registerAccount, signIn, type Account } from './pages';
-
-async function session(account: Account): Promise<{ token: string; userId: string }> {
-  const response = await fetch(`${backendUrl()}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { apikey: process.env.E2E_ANON_KEY!, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: account.email, password: account.password }),
-  });
-  const body = (await response.json()) as { access_token: string; user: { id: string } };
-  return { token: body.access_token, userId: body.user.id };
-}
-
-async function call<T>(token: string, method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${backendUrl()}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(response.ok).toBe(true);
-  return ((await response.json()) as { data: T }).data;
-}
+import { accountSession, callApi, expectOnTabs, registerAccount, signIn } from './pages';
 
 /** Moves the user's read mark of the conversation to now, as opening it would. */
 async function markRead(token: string, userId: string, conversationId: string): Promise<void> {
@@ -55,14 +35,14 @@ function titlesOnScreen(page: Page): Promise<string[]> {
 
 test('a message from the person beside you lifts their chat to the top, unread and in bold', async ({ openUser }) => {
   const [aAccount, bAccount] = await Promise.all([registerAccount('ana'), registerAccount('ben')]);
-  const [a, b] = await Promise.all([session(aAccount), session(bAccount)]);
+  const [a, b] = await Promise.all([accountSession(aAccount), accountSession(bAccount)]);
   // Ben starts a private chat and a group with Ana; the group's message is the newer one, so it leads her list.
-  const chat = await call<{ id: string }>(b.token, 'POST', '/api/conversations', { type: 'private', memberIds: [a.userId] });
-  await call(b.token, 'POST', `/api/conversations/${chat.id}/messages`, { content: 'hi Ana', type: 'text' });
-  const group = await call<{ id: string }>(b.token, 'POST', '/api/conversations', { type: 'group', name: 'Weekend trip', memberIds: [a.userId] });
-  await call(b.token, 'POST', `/api/conversations/${group.id}/messages`, { content: 'who brings the tent?', type: 'text' });
-  await call(a.token, 'POST', `/api/conversations/${chat.id}/messages`, { content: 'hello Ben', type: 'text' });
-  await call(a.token, 'POST', `/api/conversations/${group.id}/messages`, { content: 'I do', type: 'text' });
+  const chat = await callApi<{ id: string }>(b.token, 'POST', '/api/conversations', { type: 'private', memberIds: [a.userId] });
+  await callApi(b.token, 'POST', `/api/conversations/${chat.id}/messages`, { content: 'hi Ana', type: 'text' });
+  const group = await callApi<{ id: string }>(b.token, 'POST', '/api/conversations', { type: 'group', name: 'Weekend trip', memberIds: [a.userId] });
+  await callApi(b.token, 'POST', `/api/conversations/${group.id}/messages`, { content: 'who brings the tent?', type: 'text' });
+  await callApi(a.token, 'POST', `/api/conversations/${chat.id}/messages`, { content: 'hello Ben', type: 'text' });
+  await callApi(a.token, 'POST', `/api/conversations/${group.id}/messages`, { content: 'I do', type: 'text' });
   await Promise.all([markRead(a.token, a.userId, chat.id), markRead(a.token, a.userId, group.id)]);
 
   const ana = await openUser('ana');

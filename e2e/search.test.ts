@@ -1,27 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { backendUrl, expect, saveScreenshot, test } from './harness';
-import { demoAccount, expectOnTabs, registerAccount, signIn, type Account } from './pages';
-
-async function session(account: Account): Promise<{ token: string; userId: string }> {
-  const response = await fetch(`${backendUrl()}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { apikey: process.env.E2E_ANON_KEY!, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: account.email, password: account.password }),
-  });
-  const body = (await response.json()) as { access_token: string; user: { id: string } };
-  return { token: body.access_token, userId: body.user.id };
-}
-
-async function call<T>(token: string, method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${backendUrl()}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(response.ok).toBe(true);
-  return ((await response.json()) as { data: T }).data;
-}
+import { expect, saveScreenshot, test } from './harness';
+import { accountSession, callApi, demoAccount, expectOnTabs, registerAccount, signIn } from './pages';
 
 const rows = (page: Page) => page.getByTestId('conversation-row').filter({ visible: true });
 const row = (page: Page, title: string) => rows(page).filter({ hasText: title });
@@ -81,11 +61,11 @@ test('a word from two weeks back is found from the Chats tab and opens the chat 
 
 test('pinning, muting and archiving chats from the long-press sheet reshape the list and the Chats tab count', async ({ openUser }) => {
   const [aAccount, bAccount] = await Promise.all([registerAccount('ana'), registerAccount('ben')]);
-  const [a, b] = await Promise.all([session(aAccount), session(bAccount)]);
+  const [a, b] = await Promise.all([accountSession(aAccount), accountSession(bAccount)]);
   const groups: Record<string, string> = {};
   for (const name of ['Alpha', 'Bravo', 'Charlie']) {
-    groups[name] = (await call<{ id: string }>(b.token, 'POST', '/api/conversations', { type: 'group', name, memberIds: [a.userId] })).id;
-    await call(b.token, 'POST', `/api/conversations/${groups[name]}/messages`, { content: `news in ${name}` });
+    groups[name] = (await callApi<{ id: string }>(b.token, 'POST', '/api/conversations', { type: 'group', name, memberIds: [a.userId] })).id;
+    await callApi(b.token, 'POST', `/api/conversations/${groups[name]}/messages`, { content: `news in ${name}` });
   }
 
   const ana = await openUser('ana');
@@ -125,7 +105,7 @@ test('pinning, muting and archiving chats from the long-press sheet reshape the 
   await saveScreenshot(ana.page, 'chats-pinned-muted-archived');
 
   // A new message in the archived (and not muted) chat brings it back.
-  await call(b.token, 'POST', `/api/conversations/${groups.Charlie}/messages`, { content: 'are you there?' });
+  await callApi(b.token, 'POST', `/api/conversations/${groups.Charlie}/messages`, { content: 'are you there?' });
   await expect(archivedEntry).toBeHidden();
   await expect.poll(() => titlesOnScreen(ana.page)).toEqual(['Alpha', 'Saved Messages', 'Charlie', 'Bravo']);
   await expect(row(ana.page, 'Charlie').getByTestId('unread-pill')).toHaveText('2');
