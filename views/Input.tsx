@@ -87,3 +87,18 @@ const styles = StyleSheet.create({
   eye: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center', marginRight: -10 },
   error: { fontSize: 13 },
 });
+
+/** The e-mail field of the sign-in forms: labelled, with the keyboard and autofill for an address. */
+export function EmailInput(props: Omit<InputProps, 'label'>) {
+  return (
+    <Input
+      label="Email"
+      placeholder="you@example.com"
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoComplete="email"
+      textContentType="emailAddress"
+      {...props}
+    />
+  );
+}

@@ -7,7 +7,7 @@ import { useAuth } from '../../providers/AuthProvider';
 import { AuthBadge, AuthFrame, AuthHeading, FormError } from '../../views/AuthFrame';
 import { Button } from '../../views/Button';
 import { Icons } from '../../theme/icons';
-import { Input } from '../../views/Input';
+import { EmailInput } from '../../views/Input';
 
 export default function ForgotPasswordScreen() {
   const router = useRouter();
@@ -45,17 +45,7 @@ export default function ForgotPasswordScreen() {
       />
       {sentMessage ? null : (
         <View style={styles.form}>
-          <Input
-            label="Email"
-            placeholder="you@example.com"
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-            textContentType="emailAddress"
-            onSubmitEditing={submit}
-          />
+          <EmailInput value={email} onChangeText={setEmail} onSubmitEditing={submit} />
           <FormError message={error} />
           <Button label="Send reset link" onPress={submit} loading={sending} />
         </View>

@@ -9,7 +9,7 @@ import { useTheme } from '../../theme';
 import { AuthFrame, AuthHeading, FormError } from '../../views/AuthFrame';
 import { Button } from '../../views/Button';
 import { GoogleButton } from '../../views/GoogleButton';
-import { Input } from '../../views/Input';
+import { EmailInput, Input } from '../../views/Input';
 import { Logo } from '../../views/Logo';
 import { TextLink } from '../../views/TextLink';
 
@@ -29,16 +29,7 @@ export default function LoginScreen() {
       <Logo size="lg" style={styles.logo} />
       <AuthHeading title="Welcome back" subtitle="Sign in to continue to your conversations" />
       <View style={styles.fields}>
-        <Input
-          label="Email"
-          placeholder="you@example.com"
-          value={email}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          textContentType="emailAddress"
-        />
+        <EmailInput value={email} onChangeText={setEmail} />
         <Input
           label="Password"
           placeholder="••••••••"

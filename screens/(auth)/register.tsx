@@ -10,7 +10,7 @@ import { AuthBadge, AuthFrame, AuthHeading, FormError } from '../../views/AuthFr
 import { Button } from '../../views/Button';
 import { GoogleButton } from '../../views/GoogleButton';
 import { Icons } from '../../theme/icons';
-import { Input } from '../../views/Input';
+import { EmailInput, Input } from '../../views/Input';
 import { Logo } from '../../views/Logo';
 import { TextLink } from '../../views/TextLink';
 
@@ -70,16 +70,7 @@ export default function RegisterScreen() {
           autoCorrect={false}
           autoComplete="username"
         />
-        <Input
-          label="Email"
-          placeholder="you@example.com"
-          value={email}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          textContentType="emailAddress"
-        />
+        <EmailInput value={email} onChangeText={setEmail} />
         <Input
           label="Password"
           placeholder="At least 8 characters"
