@@ -143,10 +143,11 @@ describe('first page and older pages', () => {
     expect(new Set(result.current.messages.map((m) => m.id)).size).toBe(THREAD_PAGE_SIZE + 5);
     expect(result.current.hasMore).toBe(false);
 
-    // No more pages: no request.
-    const calls = (globalThis.fetch as jest.Mock).mock.calls.length;
+    // No more pages: no page request (the live path may read other things meanwhile).
+    const pageReads = () => (globalThis.fetch as jest.Mock).mock.calls.filter(([input]) => urlOf(input).includes('/messages')).length;
+    const calls = pageReads();
     await act(() => result.current.loadOlder());
-    expect((globalThis.fetch as jest.Mock).mock.calls.length).toBe(calls);
+    expect(pageReads()).toBe(calls);
   });
 });
 
