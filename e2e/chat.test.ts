@@ -1,7 +1,20 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { appUrl, backendUrl, expect, saveScreenshot, test } from './harness';
-import { expectChatListening, registerAccount, servePage, signIn, type Account, accountSession } from './pages';
+import { expect, saveScreenshot, test } from './harness';
+import {
+  accountSession,
+  bubble,
+  callApi,
+  expectChatListening,
+  longPress,
+  messageAction,
+  openChat,
+  registerAccount,
+  send,
+  servePage,
+  signIn,
+  type Account,
+} from './pages';
 
 // An 8 x 8 red PNG and a bare PDF, small enough to upload quickly.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGN44OCAFTEMLQkAisZYAcHUzcoAAAAASUVORK5CYII=', 'base64');
@@ -10,43 +23,7 @@ const PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2
 /** A private conversation between the two, made through the API by `a`. */
 async function startPrivateChat(a: Account, b: Account): Promise<void> {
   const [{ token }, { userId: bId }] = await Promise.all([accountSession(a), accountSession(b)]);
-  const response = await fetch(`${backendUrl()}/api/conversations`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ type: 'private', memberIds: [bId] }),
-  });
-  expect(response.ok).toBe(true);
-}
-
-/** From the Chats tab, opens the conversation with this title. */
-async function openChat(page: Page, title: string): Promise<void> {
-  await page.goto(appUrl('/'));
-  await page.getByText(title, { exact: true }).first().click();
-  await expect(page.getByRole('textbox', { name: 'Message' })).toBeVisible();
-}
-
-/** The message whose own text holds `text` (a reply quoting it does not count). */
-function bubble(page: Page, text: string): Locator {
-  return page
-    .getByTestId('message-bubble')
-    .filter({ has: page.getByText(text) })
-    .filter({ hasNot: page.getByRole('button', { name: 'Show the replied message' }).filter({ hasText: text }) });
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await page.getByRole('textbox', { name: 'Message' }).fill(text);
-  await page.getByRole('button', { name: 'Send', exact: true }).click();
-}
-
-/** Holds the mouse on the message's text for longer than the long-press delay. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  // A sheet still closing would take the press.
-  await expect(page.getByTestId('sheet-panel')).toHaveCount(0);
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(600);
-  await page.mouse.up();
+  await callApi(token, 'POST', '/api/conversations', { type: 'private', memberIds: [bId] });
 }
 
 /** Drags the message's text to the right, past the swipe trigger. */
@@ -58,11 +35,6 @@ async function swipeRight(page: Page, target: Locator): Promise<void> {
   await page.mouse.down();
   for (let dx = 10; dx <= 100; dx += 10) await page.mouse.move(box.x + 10 + dx, y);
   await page.mouse.up();
-}
-
-async function messageAction(page: Page, target: Locator, action: string): Promise<void> {
-  await longPress(page, target);
-  await page.getByRole('button', { name: action, exact: true }).click();
 }
 
 test('two people chat: delivery marks, typing, replies, edits, deletions, reactions, files, big emoji and links', async ({ openUser }) => {

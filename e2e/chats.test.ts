@@ -1,7 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 
 import { appUrl, backendUrl, expect, saveScreenshot, test } from './harness';
-import { accountSession, callApi, expectOnTabs, registerAccount, signIn } from './pages';
+import { accountSession, callApi, chatRow, expectOnTabs, registerAccount, signIn, titlesOnScreen } from './pages';
 
 /** Moves the user's read mark of the conversation to now, as opening it would. */
 async function markRead(token: string, userId: string, conversationId: string): Promise<void> {
@@ -17,20 +17,6 @@ async function markRead(token: string, userId: string, conversationId: string): 
     body: JSON.stringify({ conversation_id: conversationId, user_id: userId, last_read_at: now, delivered_at: now }),
   });
   expect(response.ok).toBe(true);
-}
-
-const rows = (page: Page) => page.getByTestId('conversation-row');
-const row = (page: Page, title: string) => rows(page).filter({ hasText: title });
-
-/** The titles of the rows on screen, top to bottom: the list reuses row views, so page order is not screen order. */
-function titlesOnScreen(page: Page): Promise<string[]> {
-  return rows(page).evaluateAll((elements) =>
-    elements
-      .map((el) => ({ top: el.getBoundingClientRect().top, title: el.getAttribute('aria-label')?.split(',')[0] ?? '' }))
-      .filter(({ top }) => top >= 0 && top < window.innerHeight)
-      .sort((a, b) => a.top - b.top)
-      .map(({ title }) => title),
-  );
 }
 
 test('a message from the person beside you lifts their chat to the top, unread and in bold', async ({ openUser }) => {
@@ -51,23 +37,23 @@ test('a message from the person beside you lifts their chat to the top, unread a
   await expectOnTabs(ana.page);
   // The own notes always lead.
   await expect.poll(() => titlesOnScreen(ana.page)).toEqual(['Saved Messages', 'Weekend trip', 'ben E2E']);
-  await expect(rows(ana.page).getByTestId('unread-pill')).toHaveCount(0);
+  await expect(ana.page.getByTestId('conversation-row').getByTestId('unread-pill')).toHaveCount(0);
 
   // Ben writes from his own screen while Ana stays on her Chats tab.
   await expectOnTabs(ben.page);
-  await row(ben.page, 'ana E2E').click();
+  await chatRow(ben.page, 'ana E2E').click();
   await ben.page.getByRole('textbox', { name: 'Message' }).fill('Dinner at eight?');
   await ben.page.getByRole('button', { name: 'Send', exact: true }).click();
 
-  const top = row(ana.page, 'ben E2E');
+  const top = chatRow(ana.page, 'ben E2E');
   await expect(top).toContainText('Dinner at eight?');
   await expect(top.getByTestId('unread-pill')).toHaveText('1');
   await expect.poll(() => titlesOnScreen(ana.page)).toEqual(['Saved Messages', 'ben E2E', 'Weekend trip']);
   // The unread preview is drawn heavier than the read ones.
-  const family = (locator: ReturnType<typeof rows>) =>
+  const family = (locator: Locator) =>
     locator.getByTestId('conversation-preview').evaluate((el) => getComputedStyle(el).fontFamily);
   expect(await family(top)).toContain('Inter_600SemiBold');
-  expect(await family(row(ana.page, 'Weekend trip'))).toContain('Inter_400Regular');
+  expect(await family(chatRow(ana.page, 'Weekend trip'))).toContain('Inter_400Regular');
   await expect(top).toHaveAccessibleName('ben E2E, 1 unread');
 
   // The theme follows the device's appearance (mode "system").
@@ -84,7 +70,7 @@ test('a message from the person beside you lifts their chat to the top, unread a
   await expect(ana.page.getByRole('textbox', { name: 'Message' })).toBeVisible();
   await ana.page.goto(appUrl('/'));
   await expect.poll(() => titlesOnScreen(ana.page)).toEqual(['Saved Messages', 'ben E2E', 'Weekend trip']);
-  await expect(row(ana.page, 'ben E2E').getByTestId('unread-pill')).toHaveCount(0);
+  await expect(chatRow(ana.page, 'ben E2E').getByTestId('unread-pill')).toHaveCount(0);
 
   expect(ana.errors).toEqual([]);
   expect(ben.errors).toEqual([]);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { appUrl, expect, test, type SimulatedUser } from './harness';
-import { accountSession, callApi, expectChatListening, registerAccount, signIn, type Account } from './pages';
+import { accountSession, bubble, callApi, chatRow, expectChatListening, registerAccount, send, signIn, type Account } from './pages';
 import { startStoppableBackend, type StoppableBackend } from './stoppableBackend';
 
 /** How long the backend stays down: the outage itself, not a wait for anything. */
@@ -33,21 +33,8 @@ async function openUserOn(openUser: (label: string) => Promise<SimulatedUser>, l
   return user;
 }
 
-/** The open thread's bubble holding `text`. */
-const bubble = (page: Page, text: string) => page.getByTestId('message-bubble').filter({ hasText: text }).filter({ visible: true });
-
-const chatRow = (page: Page, title: string) => page.getByTestId('conversation-row').filter({ hasText: title }).filter({ visible: true });
-
-const composer = (page: Page) => page.getByRole('textbox', { name: 'Message' });
-
 /** After an outage the socket comes back on its own backoff, which may take a while. */
 const listening = (page: Page) => expectChatListening(page, 30_000);
-
-async function send(page: Page, text: string) {
-  await composer(page).fill(text);
-  await page.getByRole('button', { name: 'Send', exact: true }).click();
-  await expect(composer(page)).toHaveValue('');
-}
 
 /**
  * The texts of the thread's bubbles as they stand on screen, top to bottom (the list recycles its cells),

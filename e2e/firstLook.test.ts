@@ -1,64 +1,11 @@
 // The first look: a clean console on a development build, controls big enough to touch, and each changed
 // screen in light and dark for review.
 import type { Browser, Page } from '@playwright/test';
-import { deflateSync } from 'node:zlib';
 
 import { buildWeb } from '../scripts/buildWeb';
 import { serveStatic } from '../scripts/serveStatic';
 import { backendUrl, expect, saveScreenshot, test } from './harness';
-import { accountSession, callApi, registerAccount, servePage, signIn, type Account } from './pages';
-
-interface Person extends Account {
-  id: string;
-  token: string;
-}
-
-async function person(label: string): Promise<Person> {
-  const account = await registerAccount(label);
-  const { token, userId } = await accountSession(account);
-  return { ...account, id: userId, token };
-}
-
-/** A solid-colour PNG of the given size: a landscape photo for the single-image bubble. */
-function png(width: number, height: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (data: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of data) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc(body), body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, Buffer.from([40, 120, 200]))]);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
-}
-
-async function sendPhoto(from: Person, conversationId: string, picture: Buffer): Promise<void> {
-  const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'lake.png');
-  const response = await fetch(`${backendUrl()}/api/upload`, { method: 'POST', headers: { Authorization: `Bearer ${from.token}` }, body: form });
-  expect(response.ok).toBe(true);
-  const { data } = (await response.json()) as { data: { url: string } };
-  await callApi(from.token, 'POST', `/api/conversations/${conversationId}/messages`, {
-    files: [{ url: data.url, name: 'lake.png', size: picture.length, mime_type: 'image/png', file_type: 'image' }],
-  });
-}
+import { callApi, openChat, person, sendFiles, servePage, signIn, solidPng, type Person } from './pages';
 
 /** Two people, a group without a photo and a chat with a reply, a link and a landscape photo. */
 async function world(): Promise<{ ada: Person; bo: Person; chatId: string; groupId: string }> {
@@ -72,7 +19,7 @@ async function world(): Promise<{ ada: Person; bo: Person; chatId: string; group
   const first = await say(bo, `The map is at ${site.origin}/trail.`);
   await say(ada, 'Got it, thanks!', first.id);
   await say(bo, 'Here is the view from the pier');
-  await sendPhoto(bo, chat.id, png(320, 180));
+  await sendFiles(bo.token, chat.id, [{ name: 'lake.png', type: 'image/png', kind: 'image', data: solidPng(320, 180, [40, 120, 200]) }]);
   await callApi(ada.token, 'POST', `/api/conversations/${group.id}/messages`, { content: 'Who brings the tent?' });
   return { ada, bo, chatId: chat.id, groupId: group.id };
 }
@@ -82,12 +29,6 @@ const visible = (page: Page, name: string) => page.getByText(name, { exact: true
 async function openChatsTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Chats' }).click();
   await expect(visible(page, 'Lake crew')).toBeVisible();
-}
-
-async function openChat(page: Page, title: string): Promise<void> {
-  await openChatsTab(page);
-  await visible(page, title).click();
-  await expect(page.getByRole('textbox', { name: 'Message' })).toBeVisible();
 }
 
 const back = (page: Page) => page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
@@ -103,6 +44,7 @@ async function walkMainFlows(page: Page, people: Awaited<ReturnType<typeof world
   await expect(visible(page, 'Lake crew')).toBeVisible();
   await at('chats');
 
+  await openChatsTab(page);
   await openChat(page, 'Bo E2E');
   const photo = page.getByLabel('lake.png', { exact: true }).filter({ visible: true });
   await expect(photo).toBeVisible();
@@ -131,6 +73,7 @@ async function walkMainFlows(page: Page, people: Awaited<ReturnType<typeof world
   await expect(close).toBeHidden();
   await back(page);
 
+  await openChatsTab(page);
   await openChat(page, 'Lake crew');
   await at('group-chat');
   await page.getByRole('button', { name: 'Lake crew, details' }).click();

@@ -1,95 +1,15 @@
-import { deflateSync } from 'node:zlib';
-
 import type { Page } from '@playwright/test';
 
-import { appUrl, backendUrl, expect, saveScreenshot, test } from './harness';
-import { registerAccount, signIn, type Account } from './pages';
-
-interface Person extends Account {
-  id: string;
-  token: string;
-  fullName: string;
-}
-
-/** A fresh account, signed in at the Auth service for the API calls that set the scene. */
-async function person(label: string): Promise<Person> {
-  const account = await registerAccount(label);
-  const response = await fetch(`${backendUrl()}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', apikey: process.env.E2E_ANON_KEY ?? '' },
-    body: JSON.stringify({ email: account.email, password: account.password }),
-  });
-  const body = (await response.json()) as { access_token: string; user: { id: string } };
-  expect(response.ok).toBe(true);
-  return { ...account, id: body.user.id, token: body.access_token, fullName: `${label} E2E` };
-}
-
-async function call<T>(who: Person, method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${backendUrl()}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${who.token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
-  return (text ? (JSON.parse(text) as { data: T }).data : undefined) as T;
-}
+import { appUrl, expect, saveScreenshot, test } from './harness';
+import { callApi, person, sendFiles, signIn, solidPng, type Person } from './pages';
 
 async function createGroup(owner: Person, name: string, members: Person[]): Promise<string> {
-  const group = await call<{ id: string }>(owner, 'POST', '/api/conversations', {
+  const group = await callApi<{ id: string }>(owner.token, 'POST', '/api/conversations', {
     type: 'group',
     name,
     memberIds: members.map((m) => m.id),
   });
   return group.id;
-}
-
-/** A solid-colour PNG, so each photo is told apart on screenshots. */
-function png(rgb: [number, number, number], size = 48): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (data: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of data) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const typed = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(typed));
-    return Buffer.concat([length, typed, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3, Buffer.from(rgb))]);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
-}
-
-async function upload(who: Person, name: string, type: string, data: Buffer) {
-  const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(data)], { type }), name);
-  const response = await fetch(`${backendUrl()}/api/upload`, { method: 'POST', headers: { Authorization: `Bearer ${who.token}` }, body: form });
-  const body = (await response.json()) as { data: { url: string; name: string; size: number; mime_type: string } };
-  expect(response.ok).toBe(true);
-  return body.data;
-}
-
-async function sendFiles(who: Person, conversationId: string, files: { name: string; type: string; kind: string; data: Buffer }[]) {
-  const stored = [];
-  for (const file of files) {
-    const up = await upload(who, file.name, file.type, file.data);
-    stored.push({ url: up.url, name: up.name, size: up.size, mime_type: up.mime_type, file_type: file.kind });
-  }
-  await call(who, 'POST', `/api/conversations/${conversationId}/messages`, { content: null, files: stored });
 }
 
 async function openGroupInfo(page: Page, groupId: string) {
@@ -145,8 +65,8 @@ test('the owner renames the group, edits its description, adds, promotes and rem
   await saveScreenshot(page, 'group-info-owner');
 
   // The server holds every change.
-  const stored = await call<{ name: string; description: string; members: { user_id: string; role: string }[] }>(
-    owner,
+  const stored = await callApi<{ name: string; description: string; members: { user_id: string; role: string }[] }>(
+    owner.token,
     'GET',
     `/api/conversations/${groupId}`,
   );
@@ -174,7 +94,7 @@ test('the owner renames the group, edits its description, adds, promotes and rem
   await expect(admin.getByText('Group Info')).toBeHidden();
   await expect(admin).toHaveURL(appUrl('/'));
   await expect(admin.getByText('Bouldering crew')).toHaveCount(0);
-  const left = await call<{ id: string }[]>(bea, 'GET', '/api/conversations');
+  const left = await callApi<{ id: string }[]>(bea.token, 'GET', '/api/conversations');
   expect(left.map((c) => c.id)).not.toContain(groupId);
   expect([...ownerUser.errors, ...adminUser.errors]).toEqual([]);
 });
@@ -182,12 +102,12 @@ test('the owner renames the group, edits its description, adds, promotes and rem
 test('shared photos open in the viewer at the tapped one and page by thumbnail; a shared file downloads', async ({ openUser }) => {
   const [owner, friend] = await Promise.all(['Pia', 'Finn'].map(person));
   const groupId = await createGroup(owner, 'Trip photos', [friend]);
-  await sendFiles(owner, groupId, [
-    { name: 'red.png', type: 'image/png', kind: 'image', data: png([220, 40, 40]) },
-    { name: 'green.png', type: 'image/png', kind: 'image', data: png([40, 180, 60]) },
-    { name: 'blue.png', type: 'image/png', kind: 'image', data: png([40, 80, 220]) },
+  await sendFiles(owner.token, groupId, [
+    { name: 'red.png', type: 'image/png', kind: 'image', data: solidPng(48, 48, [220, 40, 40]) },
+    { name: 'green.png', type: 'image/png', kind: 'image', data: solidPng(48, 48, [40, 180, 60]) },
+    { name: 'blue.png', type: 'image/png', kind: 'image', data: solidPng(48, 48, [40, 80, 220]) },
   ]);
-  await sendFiles(friend, groupId, [{ name: 'packing list.txt', type: 'text/plain', kind: 'file', data: Buffer.from('tent\nrope\n') }]);
+  await sendFiles(friend.token, groupId, [{ name: 'packing list.txt', type: 'text/plain', kind: 'file', data: Buffer.from('tent\nrope\n') }]);
 
   const user = await openUser('owner');
   const { page } = user;

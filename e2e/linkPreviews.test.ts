@@ -1,5 +1,5 @@
-import { appUrl, expect, saveScreenshot, test } from './harness';
-import { accountSession, callApi, registerAccount, servePage, signIn } from './pages';
+import { appUrl, expect, test } from './harness';
+import { accountSession, bubble, callApi, lightAndDark, registerAccount, servePage, signIn } from './pages';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGN44OCAFTEMLQkAisZYAcHUzcoAAAAASUVORK5CYII=', 'base64');
 
@@ -37,16 +37,11 @@ test('a link gets its card in the composer and under the message on both sides; 
     await a.page.getByRole('button', { name: 'Send', exact: true }).click();
 
     for (const side of [a, b]) {
-      const card = side.page.getByTestId('message-bubble').filter({ hasText: 'Tomorrow?' }).getByTestId('link-preview');
+      const card = bubble(side.page, 'Tomorrow?').getByTestId('link-preview');
       await expect(card).toContainText('Hiking Notes');
       await expect(card).toContainText('Trail guide: the ridge walk');
     }
-    for (const scheme of ['light', 'dark'] as const) {
-      for (const side of [a, b]) {
-        await side.page.emulateMedia({ colorScheme: scheme });
-        await saveScreenshot(side.page, `link-preview-${side.label}-${scheme}`);
-      }
-    }
+    for (const side of [a, b]) await lightAndDark(side.page, `link-preview-${side.label}`);
 
     await field.fill(`Or this: ${page.url}?again`);
     await expect(composerCard).toBeVisible();
@@ -54,9 +49,9 @@ test('a link gets its card in the composer and under the message on both sides; 
     await expect(composerCard).toHaveCount(0);
     await a.page.getByRole('button', { name: 'Send', exact: true }).click();
     for (const side of [a, b]) {
-      const bubble = side.page.getByTestId('message-bubble').filter({ hasText: 'Or this:' });
-      await expect(bubble).toBeVisible();
-      await expect(bubble.getByTestId('link-preview')).toHaveCount(0);
+      const plain = bubble(side.page, 'Or this:');
+      await expect(plain).toBeVisible();
+      await expect(plain.getByTestId('link-preview')).toHaveCount(0);
     }
   } finally {
     page.close();

@@ -1,5 +1,5 @@
-import { appUrl, expect, saveScreenshot, test } from './harness';
-import { accountSession, callApi, registerAccount, signIn } from './pages';
+import { appUrl, expect, test } from './harness';
+import { accountSession, callApi, lightAndDark, registerAccount, signIn } from './pages';
 
 test('a member mentioned in a group sees the "@" badge, the highlighted mention, and opens a profile from it', async ({ openUser }) => {
   const [ann, bob, cid] = await Promise.all([registerAccount('Ann'), registerAccount('Bob'), registerAccount('Cid')]);
@@ -31,17 +31,11 @@ test('a member mentioned in a group sees the "@" badge, the highlighted mention,
   await expect(a.page.getByTestId('mention').filter({ visible: true })).toHaveCount(2);
 
   await expect(bobRow.getByTestId('mention-badge')).toBeVisible();
-  for (const scheme of ['light', 'dark'] as const) {
-    await b.page.emulateMedia({ colorScheme: scheme });
-    await saveScreenshot(b.page, `mention-badge-${scheme}`);
-  }
+  await lightAndDark(b.page, 'mention-badge');
   await bobRow.click();
   const mine = b.page.getByTestId('mention-me').filter({ visible: true });
   await expect(mine).toHaveText(`@${bob.username.toLowerCase()}`);
-  for (const scheme of ['light', 'dark'] as const) {
-    await b.page.emulateMedia({ colorScheme: scheme });
-    await saveScreenshot(b.page, `mention-bubble-${scheme}`);
-  }
+  await lightAndDark(b.page, 'mention-bubble');
   await b.page.getByTestId('mention').filter({ visible: true }).click();
   await expect.poll(() => new URL(b.page.url()).pathname).toBe(`/profile/${cidSession.userId}`);
   await expect(b.page.getByText('Cid E2E').filter({ visible: true }).first()).toBeVisible();

@@ -1,12 +1,13 @@
-/** Page helpers for browser tests: a user's steps on the sign-in screens, reused by every flow that needs an account. */
+/** The browser tests' helpers: accounts and API calls that set the scene, and a user's steps on the screens. */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { deflateSync } from 'node:zlib';
 
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../backend/seed';
 import { readSettings } from '../backend/settings';
-import { appUrl, backendUrl } from './harness';
+import { appUrl, backendUrl, saveScreenshot } from './harness';
 
 export interface Account {
   email: string;
@@ -124,4 +125,135 @@ export async function servePage(answer: (path: string) => { type: string; body: 
   // A test that fails midway must not keep its worker alive.
   server.unref();
   return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => server.close() };
+}
+
+/** A fresh account with its Auth session, for tests that set the scene through the API. */
+export interface Person extends Account {
+  id: string;
+  token: string;
+  /** The name the app shows for them. */
+  fullName: string;
+}
+
+export async function person(label: string): Promise<Person> {
+  const account = await registerAccount(label);
+  const { token, userId } = await accountSession(account);
+  return { ...account, id: userId, token, fullName: `${label} E2E` };
+}
+
+/** Uploads a file as `token`'s user; the stored file as a message carries it. */
+export async function uploadFile(token: string, name: string, type: string, data: Buffer) {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(data)], { type }), name);
+  const response = await fetch(`${backendUrl()}/api/upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+  if (!response.ok) throw new Error(`upload ${name}: ${response.status} ${await response.text()}`);
+  return ((await response.json()) as { data: { url: string; name: string; size: number; mime_type: string } }).data;
+}
+
+/** Sends a message of files (with no text) to the conversation. */
+export async function sendFiles(token: string, conversationId: string, files: { name: string; type: string; kind: string; data: Buffer }[]): Promise<void> {
+  const stored = [];
+  for (const file of files) {
+    const up = await uploadFile(token, file.name, file.type, file.data);
+    stored.push({ url: up.url, name: up.name, size: up.size, mime_type: up.mime_type, file_type: file.kind });
+  }
+  await callApi(token, 'POST', `/api/conversations/${conversationId}/messages`, { content: null, files: stored });
+}
+
+/** A solid-colour PNG, so each picture is told apart on screenshots. */
+export function solidPng(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (data: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of data) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // truecolour
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, Buffer.from(rgb))]);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** The visible Chats row with this title. */
+export const chatRow = (page: Page, title: string) => page.getByTestId('conversation-row').filter({ visible: true }).filter({ hasText: title });
+
+/** The titles of the visible Chats rows on screen, top to bottom: the list reuses row views, so page order is not screen order. */
+export function titlesOnScreen(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('conversation-row')
+    .filter({ visible: true })
+    .evaluateAll((elements) =>
+      elements
+        .map((el) => ({ top: el.getBoundingClientRect().top, title: el.getAttribute('aria-label')?.split(',')[0] ?? '' }))
+        .filter(({ top }) => top >= 0 && top < window.innerHeight)
+        .sort((a, b) => a.top - b.top)
+        .map(({ title }) => title),
+    );
+}
+
+/** Opens the conversation from its row on the Chats list and waits for the composer. */
+export async function openChat(page: Page, title: string): Promise<void> {
+  await chatRow(page, title).first().click();
+  await expect(page.getByRole('textbox', { name: 'Message' }).filter({ visible: true })).toBeVisible();
+}
+
+/**
+ * The visible message whose own text holds `text` (`exact`: is `text`); a reply quoting it does not count.
+ */
+export function bubble(page: Page, text: string, { exact = false } = {}): Locator {
+  return page
+    .getByTestId('message-bubble')
+    .filter({ visible: true })
+    .filter({ has: page.getByText(text, { exact }) })
+    .filter({ hasNot: page.getByRole('button', { name: 'Show the replied message' }).filter({ hasText: text }) });
+}
+
+/** Types into the composer, presses Send and waits for the composer to empty. */
+export async function send(page: Page, text: string): Promise<void> {
+  const composer = page.getByRole('textbox', { name: 'Message' }).filter({ visible: true });
+  await composer.fill(text);
+  await page.getByRole('button', { name: 'Send', exact: true }).filter({ visible: true }).click();
+  await expect(composer).toHaveValue('');
+}
+
+/** Holds the mouse on the message until its actions open. */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  // A sheet still closing would take the press.
+  await expect(page.getByTestId('sheet-panel')).toHaveCount(0);
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByRole('button', { name: 'Reply', exact: true })).toBeVisible();
+  await page.mouse.up();
+}
+
+/** Long-presses the message and picks `action` among its actions. */
+export async function messageAction(page: Page, target: Locator, action: string): Promise<void> {
+  await longPress(page, target);
+  await page.getByRole('button', { name: action, exact: true }).click();
+}
+
+/** Screenshots of the screen as it is now, in the light and the dark scheme (`<name>-light`, `<name>-dark`); leaves it light. */
+export async function lightAndDark(page: Page, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await saveScreenshot(page, `${name}-${scheme}`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
 }

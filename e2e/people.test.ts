@@ -1,19 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { appUrl, expect, saveScreenshot, test } from './harness';
-import { accountSession, callApi, registerAccount, signIn, type Account } from './pages';
-
-interface Person extends Account {
-  id: string;
-  token: string;
-  fullName: string;
-}
-
-async function person(label: string): Promise<Person> {
-  const account = await registerAccount(label);
-  const { token, userId } = await accountSession(account);
-  return { ...account, id: userId, token, fullName: `${label} E2E` };
-}
+import { bubble, callApi, longPress, openChat, person, signIn, type Person } from './pages';
 
 async function openContacts(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Contacts' }).click();
@@ -34,25 +22,11 @@ async function expectInChat(page: Page, title: string): Promise<void> {
   await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/chat\//);
 }
 
-/** From the Chats tab, opens the conversation with this title. */
-async function openChat(page: Page, title: string): Promise<void> {
+/** From a fresh Chats tab, opens the conversation with this title. */
+async function openChatFresh(page: Page, title: string): Promise<void> {
   await page.goto(appUrl('/'));
-  await page.getByText(title, { exact: true }).first().click();
+  await openChat(page, title);
   await expectInChat(page, title);
-}
-
-function bubble(page: Page, text: string): Locator {
-  return page.getByTestId('message-bubble').filter({ has: page.getByText(text, { exact: true }) });
-}
-
-/** Holds the mouse on the target for longer than the long-press delay. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await expect(page.getByTestId('sheet-panel')).toHaveCount(0);
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(600);
-  await page.mouse.up();
 }
 
 test('A finds B by username, opens the chat and comes back to an empty search', async ({ openUser }) => {
@@ -115,7 +89,7 @@ test('A forwards a message to two chats and one person, and each of them shows i
 
   const user = await openUser('a');
   await signIn(user.page, a);
-  await openChat(user.page, b.fullName);
+  await openChatFresh(user.page, b.fullName);
   await longPress(user.page, bubble(user.page, 'Meet at the station at 9').getByText('Meet at the station at 9'));
   await user.page.getByRole('button', { name: 'Forward', exact: true }).click();
 
@@ -131,7 +105,7 @@ test('A forwards a message to two chats and one person, and each of them shows i
   await expect(dialog).toBeHidden();
 
   for (const title of ['Book club', 'Climbing', d.fullName]) {
-    await openChat(user.page, title);
+    await openChatFresh(user.page, title);
     const copy = bubble(user.page, 'Meet at the station at 9');
     await expect(copy).toBeVisible();
     await expect(copy.getByText('↪ Forwarded')).toBeVisible();
@@ -140,7 +114,7 @@ test('A forwards a message to two chats and one person, and each of them shows i
   // Dario sees it on his own device too.
   const dario = await openUser('d');
   await signIn(dario.page, d);
-  await openChat(dario.page, a.fullName);
+  await openChatFresh(dario.page, a.fullName);
   await expect(bubble(dario.page, 'Meet at the station at 9').getByText('↪ Forwarded')).toBeVisible();
   expect(user.errors).toEqual([]);
 });

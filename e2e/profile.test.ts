@@ -1,34 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { formatLongDate } from '../core/profileText';
-import { appUrl, backendUrl, expect, saveScreenshot, test } from './harness';
-import { accountSession, callApi, expectOnTabs, registerAccount, signIn, type Account } from './pages';
+import { appUrl, expect, saveScreenshot, test } from './harness';
+import { callApi, expectOnTabs, person, sendFiles, signIn, type Person } from './pages';
 
 // A 8 x 8 red PNG, small enough to upload quickly.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGN44OCAFTEMLQkAisZYAcHUzcoAAAAASUVORK5CYII=', 'base64');
 const PRESETS = ['Rose Ember', 'Midnight Violet', 'Ocean Sapphire', 'Midnight Black'];
-
-interface Person extends Account {
-  id: string;
-  token: string;
-}
-
-async function person(label: string): Promise<Person> {
-  const account = await registerAccount(label);
-  const { token, userId } = await accountSession(account);
-  return { ...account, id: userId, token };
-}
-
-async function sendPhoto(from: Person, conversationId: string): Promise<void> {
-  const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'pier.png');
-  const response = await fetch(`${backendUrl()}/api/upload`, { method: 'POST', headers: { Authorization: `Bearer ${from.token}` }, body: form });
-  expect(response.ok).toBe(true);
-  const { data } = (await response.json()) as { data: { url: string } };
-  await callApi(from.token, 'POST', `/api/conversations/${conversationId}/messages`, {
-    files: [{ url: data.url, name: 'pier.png', size: PNG.length, mime_type: 'image/png', file_type: 'image' }],
-  });
-}
 
 const say = (from: Person, conversationId: string, content: string) =>
   callApi(from.token, 'POST', `/api/conversations/${conversationId}/messages`, { content });
@@ -102,7 +80,7 @@ test("a contact's profile from the private chat, and messages elsewhere on the A
   const [ada, ben] = await Promise.all([person('ada'), person('ben')]);
   const chat = await callApi<{ id: string }>(ada.token, 'POST', '/api/conversations', { type: 'private', memberIds: [ben.id] });
   const group = await callApi<{ id: string }>(ben.token, 'POST', '/api/conversations', { type: 'group', name: 'Book club', memberIds: [ada.id] });
-  await sendPhoto(ben, chat.id);
+  await sendFiles(ben.token, chat.id, [{ name: 'pier.png', type: 'image/png', kind: 'image', data: PNG }]);
 
   const { page } = await openUser('ada');
   await signIn(page, ada);

@@ -1,22 +1,5 @@
-import type { Page } from '@playwright/test';
-
 import { expect, saveScreenshot, test } from './harness';
-import { accountSession, callApi, demoAccount, expectOnTabs, registerAccount, signIn } from './pages';
-
-const rows = (page: Page) => page.getByTestId('conversation-row').filter({ visible: true });
-const row = (page: Page, title: string) => rows(page).filter({ hasText: title });
-const bubble = (page: Page, text: string) => page.getByTestId('message-bubble').filter({ visible: true }).filter({ hasText: text });
-
-/** The titles of the rows on screen, top to bottom: the list reuses row views, so page order is not screen order. */
-function titlesOnScreen(page: Page): Promise<string[]> {
-  return rows(page).evaluateAll((elements) =>
-    elements
-      .map((el) => ({ top: el.getBoundingClientRect().top, title: el.getAttribute('aria-label')?.split(',')[0] ?? '' }))
-      .filter(({ top }) => top >= 0 && top < window.innerHeight)
-      .sort((a, b) => a.top - b.top)
-      .map(({ title }) => title),
-  );
-}
+import { accountSession, bubble, callApi, chatRow, demoAccount, expectOnTabs, registerAccount, signIn, titlesOnScreen } from './pages';
 
 test('a word from two weeks back is found from the Chats tab and opens the chat at that message', async ({ openUser }) => {
   const leo = await openUser('leo');
@@ -80,7 +63,7 @@ test('pinning, muting and archiving chats from the long-press sheet reshape the 
   const act = async (title: string, action: string) => {
     const button = ana.page.getByRole('button', { name: action, exact: true });
     // A long press: held until the sheet shows.
-    await row(ana.page, title).hover();
+    await chatRow(ana.page, title).hover();
     await ana.page.mouse.down();
     await expect(button).toBeVisible();
     await ana.page.mouse.up();
@@ -91,10 +74,10 @@ test('pinning, muting and archiving chats from the long-press sheet reshape the 
 
   await act('Alpha', 'Pin');
   await expect.poll(() => titlesOnScreen(ana.page)).toEqual(['Alpha', 'Saved Messages', 'Charlie', 'Bravo']);
-  await expect(row(ana.page, 'Alpha').getByTestId('unread-pill')).toHaveText('1');
+  await expect(chatRow(ana.page, 'Alpha').getByTestId('unread-pill')).toHaveText('1');
 
   await act('Bravo', 'Mute');
-  await expect(row(ana.page, 'Bravo').getByTestId('muted-icon')).toBeVisible();
+  await expect(chatRow(ana.page, 'Bravo').getByTestId('muted-icon')).toBeVisible();
   await tabCount(2);
 
   await act('Charlie', 'Archive');
@@ -108,15 +91,15 @@ test('pinning, muting and archiving chats from the long-press sheet reshape the 
   await callApi(b.token, 'POST', `/api/conversations/${groups.Charlie}/messages`, { content: 'are you there?' });
   await expect(archivedEntry).toBeHidden();
   await expect.poll(() => titlesOnScreen(ana.page)).toEqual(['Alpha', 'Saved Messages', 'Charlie', 'Bravo']);
-  await expect(row(ana.page, 'Charlie').getByTestId('unread-pill')).toHaveText('2');
+  await expect(chatRow(ana.page, 'Charlie').getByTestId('unread-pill')).toHaveText('2');
   await tabCount(2);
 
   // "Mark as read" clears the pill; "Mark as unread" leaves an empty dot.
   await act('Charlie', 'Mark as read');
-  await expect(row(ana.page, 'Charlie').getByTestId('unread-pill')).toHaveCount(0);
+  await expect(chatRow(ana.page, 'Charlie').getByTestId('unread-pill')).toHaveCount(0);
   await tabCount(1);
   await act('Charlie', 'Mark as unread');
-  await expect(row(ana.page, 'Charlie').getByTestId('unread-dot')).toBeVisible();
+  await expect(chatRow(ana.page, 'Charlie').getByTestId('unread-dot')).toBeVisible();
   await tabCount(2);
 
   expect(ana.errors).toEqual([]);

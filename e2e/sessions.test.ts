@@ -1,41 +1,18 @@
-import type { Page } from '@playwright/test';
-
-import { appUrl, backendUrl, expect, test } from './harness';
-
-const PASSWORD = 'correct-horse-42';
-
-/** A fresh account, so no other test's sign-ins show up in its session list. */
-async function newAccount(label: string): Promise<string> {
-  const username = `${label}_${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
-  const email = `${username}@e2e.vexo.local`;
-  const response = await fetch(`${backendUrl()}/api/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ firstName: 'Sam', lastName: 'Two-Devices', username, email, password: PASSWORD }),
-  });
-  expect(response.status).toBe(201);
-  return email;
-}
-
-async function signIn(page: Page, email: string) {
-  await page.goto(appUrl('/login'));
-  await page.getByPlaceholder('you@example.com').fill(email);
-  await page.getByPlaceholder('••••••••').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByText('Welcome back')).toBeHidden();
-}
+import { appUrl, expect, test } from './harness';
+import { registerAccount, signIn } from './pages';
 
 test('a second device is announced, listed and revoked, and the revoked device is signed out', async ({ openUser }) => {
-  const email = await newAccount('sam');
+  // A fresh account, so no other test's sign-ins show up in its session list.
+  const sam = await registerAccount('sam');
   const phone = await openUser('phone');
   const laptop = await openUser('laptop');
 
-  await signIn(phone.page, email);
+  await signIn(phone.page, sam);
   // Registered once the first device's own row is listed as "This device".
   await phone.page.goto(appUrl('/sessions'));
   await expect(phone.page.getByText('This device')).toBeVisible();
 
-  await signIn(laptop.page, email);
+  await signIn(laptop.page, sam);
   await expect(phone.page.getByText('New login detected')).toBeVisible();
   await expect(phone.page.getByText(/^A new sign-in was detected on Vexo Web on /)).toBeVisible();
   await phone.page.getByRole('button', { name: 'OK', exact: true }).click();

@@ -1,6 +1,6 @@
 import { CHROMIUM_ARGS, findChromium } from './chromium';
-import { appUrl, expect, saveScreenshot, test } from './harness';
-import { accountSession, callApi, registerAccount, signIn } from './pages';
+import { appUrl, expect, test } from './harness';
+import { accountSession, callApi, lightAndDark, registerAccount, signIn } from './pages';
 
 // Chromium's own test microphone (a beep) and no permission prompt.
 test.use({
@@ -25,10 +25,7 @@ test('a voice message recorded by holding the microphone is sent, and played on 
   await expect(a.page.getByText('‹ Slide to cancel')).toBeVisible();
   // Held until the recording has run two seconds.
   await expect(a.page.getByTestId('voice-time').filter({ visible: true })).toHaveText('0:02', { timeout: 10_000 });
-  for (const scheme of ['light', 'dark'] as const) {
-    await a.page.emulateMedia({ colorScheme: scheme });
-    await saveScreenshot(a.page, `voice-recorder-${scheme}`);
-  }
+  await lightAndDark(a.page, 'voice-recorder');
   await a.page.mouse.up();
 
   for (const side of [a, b]) {
@@ -38,10 +35,7 @@ test('a voice message recorded by holding the microphone is sent, and played on 
   }
   const heard = b.page.getByTestId('voice-message').filter({ visible: true });
   await expect(heard.getByTestId('voice-unplayed')).toBeVisible();
-  for (const scheme of ['light', 'dark'] as const) {
-    await b.page.emulateMedia({ colorScheme: scheme });
-    await saveScreenshot(b.page, `voice-bubble-${scheme}`);
-  }
+  await lightAndDark(b.page, 'voice-bubble');
   await heard.getByRole('button', { name: 'Play' }).click();
   await expect(heard.getByTestId('voice-unplayed')).toHaveCount(0);
   await expect(heard.getByRole('button', { name: 'Pause' })).toBeVisible();
