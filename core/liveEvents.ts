@@ -9,7 +9,7 @@
 import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 
 import type { ConversationRow } from './conversationListRules';
-import { liveBindings, type Named } from './liveBindings';
+import { inFilters, liveBindings, type Named } from './liveBindings';
 import type { ProfileRow } from './profileChanges';
 import type { ConversationMember, DeviceSession, Message, ReadReceipt } from './records';
 import { supabase } from './supabase';
@@ -57,6 +57,8 @@ interface Path {
   memberships: Named | null;
   /** Numbers the reads of the user's memberships, so only the latest one is acted on. */
   reads: number;
+  /** The channel of the people screens show who share no conversation with the user (none: null). */
+  others: { channel: RealtimeChannel | null; named: string; joined: boolean };
   /** Stops what the path follows besides its channel: token changes, the user's own signal topic. */
   stopWatching: () => void;
 }
@@ -66,10 +68,14 @@ let openings = 0;
 let current: Path | null = null;
 const stateWatchers = new Set<() => void>();
 
+function announce(): void {
+  for (const watch of [...stateWatchers]) watch();
+}
+
 function setJoined(path: Path, joined: boolean): void {
   if (path.joined === joined) return;
   path.joined = joined;
-  for (const watch of [...stateWatchers]) watch();
+  announce();
 }
 
 function everyConsumer(path: Path, call: (consumer: LiveConsumer) => void): void {
@@ -114,12 +120,49 @@ function join(path: Path, named: Named): void {
   if (previous) void supabase.removeChannel(previous).catch(() => undefined);
 }
 
+/** The most `profiles` bindings of the channel of other people shown, a hundred people each. */
+const MAX_OTHER_FILTERS = 20;
+
+/**
+ * People a screen shows who share no conversation with the user have a channel of their own: whom it names
+ * changes as the user searches, and joining it again makes no other consumer catch up.
+ */
+function nameOthers(path: Path): void {
+  const memberships = path.memberships;
+  if (!memberships) return;
+  // Unknown memberships: the live channel hears every profile.
+  const shared = new Set(memberships.people ?? []);
+  const wanted = memberships.people
+    ? [...new Set([...path.consumers].flatMap((consumer) => consumer.people ?? []))].filter((id) => id !== path.userId && !shared.has(id)).sort()
+    : [];
+  const named = wanted.join(',');
+  if (named === path.others.named) return;
+  const previous = path.others.channel;
+  path.others = { channel: null, named, joined: wanted.length === 0 };
+  if (wanted.length) {
+    const channel = supabase.channel(`people:${path.userId}:${++openings}`);
+    const isCurrent = () => current === path && path.others.channel === channel;
+    for (const filter of inFilters('id', wanted).slice(0, MAX_OTHER_FILTERS)) {
+      channel.on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'profiles', filter }, (payload) => {
+        if (isCurrent()) everyConsumer(path, (consumer) => consumer.profileUpdated?.(payload.new as ProfileRow));
+      });
+    }
+    path.others.channel = channel;
+    channel.subscribe((status) => {
+      if (!isCurrent()) return;
+      path.others.joined = status === 'SUBSCRIBED';
+      announce();
+    });
+  }
+  announce();
+  if (previous) void supabase.removeChannel(previous).catch(() => undefined);
+}
+
 /** Joins again when the conversations or people to name differ from what the channel names. */
 function rename(path: Path): void {
   const memberships = path.memberships;
   if (!memberships) return;
-  const extra = [...path.consumers].flatMap((consumer) => consumer.people ?? []);
-  const people = memberships.people && [...new Set([...memberships.people, ...extra])].sort();
+  const people = memberships.people && [...memberships.people].sort();
   const conversations = memberships.conversations && [...memberships.conversations].sort();
   const key = JSON.stringify([conversations, people]);
   if (path.channel && key === path.named) return;
@@ -137,6 +180,7 @@ function followMemberships(path: Path): void {
     if (current !== path || read !== path.reads) return;
     path.memberships = memberships;
     rename(path);
+    nameOthers(path);
   };
   void Promise.resolve(supabase.from('conversation_members').select('conversation_id, user_id')).then(
     ({ data, error }) => {
@@ -161,6 +205,7 @@ function open(userId: string): Path {
     named: null,
     memberships: null,
     reads: 0,
+    others: { channel: null, named: '', joined: true },
     stopWatching: () => undefined,
   };
   const { data } = supabase.auth.onAuthStateChange((event, session) => {
@@ -196,6 +241,7 @@ function close(path: Path): void {
   setJoined(path, false);
   path.stopWatching();
   if (path.channel) void supabase.removeChannel(path.channel).catch(() => undefined);
+  if (path.others.channel) void supabase.removeChannel(path.others.channel).catch(() => undefined);
 }
 
 /**
@@ -210,17 +256,17 @@ export function followLiveChanges(userId: string, consumer: LiveConsumer): () =>
   }
   const path = current;
   path.consumers.add(consumer);
-  if (consumer.people?.length) rename(path);
+  if (consumer.people?.length) nameOthers(path);
   return () => {
     path.consumers.delete(consumer);
     if (path.consumers.size === 0) close(path);
-    else if (consumer.people?.length) rename(path);
+    else if (consumer.people?.length) nameOthers(path);
   };
 }
 
-/** Whether the user's channel is listening now. */
+/** Whether the user's channels are listening now. */
 export function isLiveChannelJoined(userId: string): boolean {
-  return current?.userId === userId && current.joined;
+  return current?.userId === userId && current.joined && current.others.joined;
 }
 
 /** Hears every change of whether the channel is listening; returns the removal. */
