@@ -2,8 +2,8 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import { api } from '../core/api';
-import { cachedConversation } from '../core/conversationCache';
-import { applyProfileToConversation } from '../core/conversationListRules';
+import { cachedConversation, editConversationList } from '../core/conversationCache';
+import { applyProfileToConversation, applyProfileUpdate } from '../core/conversationListRules';
 import { followLiveChanges } from '../core/liveEvents';
 import type { Conversation } from '../core/records';
 
@@ -27,10 +27,14 @@ export function useOpenConversation(id: string, myId: string): Conversation | un
     queryFn: ({ signal }) => api.get<Conversation | null>(`/api/conversations/${encodeURIComponent(id)}`, signal),
     enabled: !!id && !cached,
   });
-  const followOwn = !!id && !!myId && !cached;
+  const showsList = !!cached;
 
   useEffect(() => {
-    if (!followOwn) return;
+    if (!id || !myId) return;
+    // The list may be cached with no Chats tab keeping it current (read early at start-up, then a chat opened
+    // by link): the people shown still take their new names, pictures and presence. With the tab open the same
+    // edit changes nothing the second time.
+    if (showsList) return followLiveChanges(myId, { profileUpdated: (row) => editConversationList(queryClient, (list) => applyProfileUpdate(list, row)) });
     const reload = () => void queryClient.invalidateQueries({ queryKey: conversationKey(id) });
     return followLiveChanges(myId, {
       profileUpdated: (row) =>
@@ -38,7 +42,7 @@ export function useOpenConversation(id: string, myId: string): Conversation | un
       conversationUpdated: (row) => row.id === id && reload(),
       resync: (rejoin) => rejoin && reload(),
     });
-  }, [followOwn, id, myId, queryClient]);
+  }, [showsList, id, myId, queryClient]);
 
   return cached ?? own.data ?? undefined;
 }
