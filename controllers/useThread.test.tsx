@@ -364,6 +364,26 @@ describe('live side', () => {
     });
   });
 
+  it("Bob's rename and new picture reach his messages and reply copies already on screen", async () => {
+    const conversation = await newConversation();
+    const first = await bobSays(conversation.id, 'first');
+    await bobSays(conversation.id, 'answer', { reply_to: first.id });
+    const { result } = await openThread(conversation);
+    await act(() => result.current.sendMessage('mine'));
+    await waitFor(() => expect(list(result)[2].status).toBeUndefined());
+    const mine = list(result)[2];
+    const { first_name, last_name, username, avatar_url } = list(result)[0].sender!;
+
+    const renamed = { first_name: 'Robert', last_name: 'Stone', username: `${bob.username}_x`, avatar_url: 'https://example.com/bob.png' };
+    const { error } = await bob.client.from('profiles').update(renamed).eq('id', bob.id);
+    expect(error).toBeNull();
+    await waitFor(() => expect(list(result)[0].sender).toMatchObject(renamed));
+    expect(list(result)[1]).toMatchObject({ sender: renamed, reply_message: { sender: renamed } });
+    // Alice's own message shows nothing of Bob: untouched.
+    expect(list(result)[2]).toBe(mine);
+    await bob.client.from('profiles').update({ first_name, last_name, username, avatar_url }).eq('id', bob.id);
+  });
+
   it("Bob's receipt turns Alice's message delivered, then read", async () => {
     const conversation = await newConversation();
     const { result } = await openThread(conversation);

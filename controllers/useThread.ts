@@ -14,6 +14,7 @@ import {
   applyCatchUp,
   applyLiveInsert,
   applyLiveUpdate,
+  applyProfileToMessages,
   applyReceipt,
   clientId,
   completeLiveRow,
@@ -360,6 +361,10 @@ export function useThread(conversationId: string, aroundId: string | null = null
       messageInserted: (row) => void onInsert(row),
       messageUpdated: (row) => {
         if (ours(row) && row.id) edit(owner, (current) => applyLiveUpdate(current, row as MessageUpdateRow), row.id);
+      },
+      // Names and pictures in the bubbles follow renames of the people shown.
+      profileUpdated: (row) => {
+        if (open) edit(owner, (current) => applyProfileToMessages(current, row));
       },
       receiptChanged: onReceipt,
       resync: () => {

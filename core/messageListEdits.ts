@@ -14,6 +14,7 @@ import type {
   ReadReceipt,
   UploadedFile,
 } from './records';
+import { applyProfileRow, type ProfileRow } from './profileChanges';
 import { randomUuid } from './uuid';
 
 /** Message types whose attachments are read when a live row is completed. */
@@ -229,6 +230,27 @@ export type MessageUpdateRow = Pick<Message, 'id'> & Partial<Pick<Message, 'cont
 export function applyLiveUpdate(list: Message[], row: MessageUpdateRow): Message[] {
   const { id, content, is_edited, is_deleted, updated_at } = row;
   return patchMessage(list, id, { content, is_edited, is_deleted, updated_at });
+}
+
+/** One message with a changed profile applied to its sender and its reply copy's sender; itself when neither changes. */
+function withProfile(message: Message, row: ProfileRow): Message {
+  const sender = message.sender?.id === row.id ? applyProfileRow(message.sender, row) : message.sender;
+  const reply = message.reply_message;
+  const replyMessage = reply && reply.sender?.id === row.id ? withProfile(reply, row) : reply;
+  if (sender === message.sender && replyMessage === reply) return message;
+  return { ...message, sender, reply_message: replyMessage };
+}
+
+/** A changed profile applied to every message that shows that person; the same list when none does. */
+export function applyProfileToMessages(list: Message[], row: ProfileRow): Message[] {
+  let next: Message[] | null = null;
+  for (let index = 0; index < list.length; index++) {
+    const changed = withProfile(list[index], row);
+    if (changed === list[index]) continue;
+    next ??= list.slice();
+    next[index] = changed;
+  }
+  return next ?? list;
 }
 
 /** Fields of the message with this id changed (optimistic edit and delete, and their undo). */
