@@ -4,10 +4,10 @@ import { useEffect } from 'react';
 import { notificationFor } from '../core/activityNotifications';
 import { cachedConversation, CONVERSATIONS_KEY } from '../core/conversationCache';
 import { api } from '../core/api';
+import { fetchMessagePage } from '../core/data/messages';
 import { followLiveChanges } from '../core/liveEvents';
-import type { Conversation, Message, MessagePage } from '../core/records';
+import type { Conversation, Message } from '../core/records';
 import { onSignOut } from '../core/signOutTasks';
-import { THREAD_PAGE_SIZE } from '../shared/limits';
 import { readPage } from '../core/messageListEdits';
 import { useAuth } from '../providers/AuthProvider';
 import { useChatStore } from './useChatStore';
@@ -95,7 +95,7 @@ async function messagesAfter(list: readonly Conversation[], known: (conversation
   const after = (m: Pick<Message, 'conversation_id' | 'created_at'>) => Date.parse(m.created_at) > known(m.conversation_id);
   const changed = list.filter((c) => c.last_message && after(c.last_message));
   const pages = await Promise.all(
-    changed.map((c) => api.getFull<Partial<MessagePage> | null>(`/api/conversations/${encodeURIComponent(c.id)}/messages?limit=${THREAD_PAGE_SIZE}`)),
+    changed.map((c) => fetchMessagePage(c.id)),
   );
   return pages
     .flatMap((page) => readPage(page).data)

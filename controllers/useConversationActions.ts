@@ -5,7 +5,6 @@ import { api } from '../core/api';
 import { editConversationList as editList } from '../core/conversationCache';
 import { applySettings } from '../core/conversationListRules';
 import { ACTION_CHANGES, optimisticPatch, settingsOf, type ConversationAction } from '../core/conversationSettings';
-import { errorMessage } from '../core/errorMessage';
 import type { Conversation } from '../core/records';
 import { useAuth } from '../providers/AuthProvider';
 import { useDialog } from '../providers/DialogProvider';
@@ -37,7 +36,7 @@ export function useConversationActions(): (conversation: Conversation, action: C
         if (saved?.id) editList(queryClient, (list) => applySettings(list, id, settingsOf(saved)));
       } catch (error) {
         editList(queryClient, (list) => applySettings(list, id, before));
-        void dialog.alert({ title: "Couldn't change the chat", message: errorMessage(error, 'Check your connection and try again.') });
+        void dialog.alertFailure("Couldn't change the chat", error, 'Check your connection and try again.');
       }
     },
     [queryClient, dialog, myId],

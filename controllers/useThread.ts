@@ -1,13 +1,20 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
-import { api } from '../core/api';
 import { joinBroadcast } from '../core/broadcastChannel';
 import { followLiveChanges } from '../core/liveEvents';
 import { memberProfile } from '../core/members';
 import { computeStatus, receiptLines, type DeliveryStatus, type ReceiptLine } from '../core/messageStatus';
-import type { ConversationMember, Message, MessageFile, MessageReaction, MessagePage, Profile, ReadReceipt, UploadedFile } from '../core/records';
+import type { ConversationMember, Message, MessageFile, Profile, ReadReceipt, UploadedFile } from '../core/records';
 import { discard, enqueue, onOutboxAccepted, outboxEntries, retryNow, watchOutbox } from '../core/outbox';
+import {
+  deleteMessageForEveryone,
+  fetchMessagePage,
+  readMessageFiles,
+  readReactions,
+  toggleMessageReaction,
+  updateMessageText,
+} from '../core/data/messages';
 import { supabase } from '../core/supabase';
 import {
   appendNewer,
@@ -33,7 +40,6 @@ import {
   type MessageUpdateRow,
 } from '../core/messageListEdits';
 import { useAuth } from '../providers/AuthProvider';
-import { THREAD_PAGE_SIZE } from '../shared/limits';
 import { markConversationRead } from './useConversations';
 import { cachedConversation } from '../core/conversationCache';
 
@@ -86,8 +92,6 @@ const NO_MEMBERS: ConversationMember[] = [];
 function membersOf(queryClient: QueryClient, conversationId: string): ConversationMember[] {
   return cachedConversation(queryClient, conversationId)?.members ?? NO_MEMBERS;
 }
-
-const path = (id: string) => encodeURIComponent(id);
 
 /** Where the thread's pages stand: older ones before `cursor`, newer ones after `newerCursor`. */
 function freshPaging() {
@@ -198,10 +202,7 @@ export function useThread(conversationId: string, aroundId: string | null = null
             let page = readPage(null);
             let fetchedReceipts: ReadReceipt[] | null = null;
             for (let n = 0; n < CATCH_UP_PAGES; n++) {
-              const cursor = n === 0 ? '' : `&cursor=${encodeURIComponent(page.nextCursor ?? '')}`;
-              page = readPage(
-                await api.getFull<Partial<MessagePage> | null>(`/api/conversations/${path(owner.conversationId)}/messages?limit=${THREAD_PAGE_SIZE}${cursor}`),
-              );
+              page = readPage(await fetchMessagePage(owner.conversationId, n === 0 ? null : { cursor: page.nextCursor ?? '' }));
               if (!owner.alive) return;
               fetched = [...page.data, ...fetched];
               fetchedReceipts ??= page.otherReadReceipts;
@@ -242,11 +243,7 @@ export function useThread(conversationId: string, aroundId: string | null = null
   /** Opens the thread at an older message: the page around it, with newer pages left to load. */
   const loadAround = useCallback(
     (owner: Scope, messageId: string) =>
-      api
-        .getFull<Partial<MessagePage> | null>(
-          `/api/conversations/${path(owner.conversationId)}/messages?limit=${THREAD_PAGE_SIZE}&around=${encodeURIComponent(messageId)}`,
-        )
-        .then((reply) => {
+      fetchMessagePage(owner.conversationId, { around: messageId }).then((reply) => {
           if (!owner.alive) return;
           const page = readPage(reply);
           edit(owner, () => page.data);
@@ -292,9 +289,9 @@ export function useThread(conversationId: string, aroundId: string | null = null
   const reloadReactions = useCallback(
     async (owner: Scope, messageId: string): Promise<boolean> => {
       try {
-        const { data, error } = await supabase.from('message_reactions').select('*').eq('message_id', messageId);
-        if (error) return false;
-        edit(owner, (current) => setReactions(current, messageId, data as MessageReaction[] | null), messageId);
+        const reactions = await readReactions(messageId);
+        if (!reactions) return false;
+        edit(owner, (current) => setReactions(current, messageId, reactions), messageId);
         return true;
       } catch {
         return false;
@@ -330,8 +327,7 @@ export function useThread(conversationId: string, aroundId: string | null = null
     const filesOf = async (row: Message): Promise<MessageFile[] | null> => {
       if (!needsFiles(row)) return null;
       try {
-        const { data } = await supabase.from('message_files').select('*').eq('message_id', row.id).order('display_order', { ascending: true });
-        return Array.isArray(data) ? (data as MessageFile[]) : null;
+        return await readMessageFiles(row.id);
       } catch {
         return null;
       }
@@ -419,7 +415,7 @@ export function useThread(conversationId: string, aroundId: string | null = null
       const before = list.current.find((m) => m.id === messageId);
       edit(owner, (current) => patchMessage(current, messageId, { content, is_edited: true }), messageId);
       try {
-        await api.patch(`/api/messages/${path(messageId)}`, { content });
+        await updateMessageText(messageId, content);
       } catch {
         if (before) edit(owner, (current) => patchMessage(current, messageId, { content: before.content, is_edited: before.is_edited }), messageId);
       }
@@ -434,7 +430,7 @@ export function useThread(conversationId: string, aroundId: string | null = null
       const before = list.current.find((m) => m.id === messageId);
       edit(owner, (current) => patchMessage(current, messageId, { is_deleted: true, content: null }), messageId);
       try {
-        await api.del(`/api/messages/${path(messageId)}`);
+        await deleteMessageForEveryone(messageId);
       } catch {
         if (before) edit(owner, (current) => replaceMessage(current, before), messageId);
       }
@@ -450,7 +446,7 @@ export function useThread(conversationId: string, aroundId: string | null = null
       const before = list.current.find((m) => m.id === messageId)?.reactions;
       edit(owner, (current) => toggleReactionLocally(current, messageId, userId, reaction), messageId);
       try {
-        await api.post(`/api/messages/${path(messageId)}/reactions`, { reaction });
+        await toggleMessageReaction(messageId, reaction);
       } catch (failure) {
         // What the server has, or else what was shown before the tap: never a pill the server does not have.
         if (!(await reloadReactions(owner, messageId))) edit(owner, (current) => setReactions(current, messageId, before), messageId);
@@ -477,9 +473,7 @@ export function useThread(conversationId: string, aroundId: string | null = null
     state.loadingOlder = true;
     setLoadingOlder(true);
     try {
-      const reply = await api.getFull<Partial<MessagePage> | null>(
-        `/api/conversations/${path(owner.conversationId)}/messages?limit=${THREAD_PAGE_SIZE}&cursor=${encodeURIComponent(state.cursor)}`,
-      );
+      const reply = await fetchMessagePage(owner.conversationId, { cursor: state.cursor });
       if (!owner.alive) return;
       const page = readPage(reply);
       edit(owner, (current) => prependOlder(current, page.data));
@@ -502,9 +496,7 @@ export function useThread(conversationId: string, aroundId: string | null = null
     if (!owner.alive || !state.hasNewer || state.loadingNewer || !state.newerCursor) return;
     state.loadingNewer = true;
     try {
-      const reply = await api.getFull<Partial<MessagePage> | null>(
-        `/api/conversations/${path(owner.conversationId)}/messages?limit=${THREAD_PAGE_SIZE}&after=${encodeURIComponent(state.newerCursor)}`,
-      );
+      const reply = await fetchMessagePage(owner.conversationId, { after: state.newerCursor });
       if (!owner.alive) return;
       const page = readPage(reply);
       edit(owner, (current) => appendNewer(current, page.data));

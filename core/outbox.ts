@@ -6,7 +6,8 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { ApiError, api } from './api';
+import { ApiError } from './api';
+import { postMessage } from './data/messages';
 import type { Message } from './records';
 import type { SendBody } from './messageListEdits';
 
@@ -222,7 +223,7 @@ function kick(b: Box): void {
 async function sendOne(b: Box, entry: OutboxEntry): Promise<void> {
   b.sending = true;
   try {
-    const stored = await api.post<Message | null>(`/api/conversations/${encodeURIComponent(entry.conversationId)}/messages`, entry.body);
+    const stored = await postMessage(entry.conversationId, entry.body);
     if (!stored?.id) throw new Error('No message in the reply');
     b.due.delete(entry.clientId);
     if (box === b) await setEntries(b, b.entries.filter((e) => e.clientId !== entry.clientId));
