@@ -6,6 +6,13 @@ import { apiKeyProblem } from '../apiKey';
 import { asCaller, BadToken, callerOf } from '../asCaller';
 import { cleanMimeType, isObjectPath, type LocalFileStore, type StoredObject } from './fileStore';
 
+/** Thrown inside the caller's transaction: roll it back, then give this answer. */
+class Refused extends Error {
+  constructor(readonly answer: () => FastifyReply) {
+    super('refused');
+  }
+}
+
 /** Largest object this stand-in takes, as a project's default upload limit. */
 const MAX_OBJECT_BYTES = 50 * 1024 * 1024;
 
@@ -85,8 +92,12 @@ export async function registerStorageRoutes(app: FastifyInstance, deps: { db: Db
     (await q.query<Bucket>('SELECT public, file_size_limit, allowed_mime_types FROM storage.buckets WHERE id = $1', [id])).rows[0];
   const fail = (reply: FastifyReply, status: number, error: string, message: string) => reply.code(status).send(storageError(status, error, message));
 
-  /** Runs `fn` as the caller; a refusal by the policies, an ended session or a bad token becomes Storage's answer. */
-  const asRequester = async (req: FastifyRequest, reply: FastifyReply, fn: (tx: Executable) => Promise<FastifyReply>) => {
+  /**
+   * Runs `fn` as the caller and gives the answer it returns once the transaction has committed, so a client never
+   * hears of a change it cannot read yet; a refusal by the policies, an ended session or a bad token becomes
+   * Storage's answer, and a `Refused` thrown by `fn` rolls the transaction back before its answer goes.
+   */
+  const asRequester = async (req: FastifyRequest, reply: FastifyReply, fn: (tx: Executable) => Promise<() => FastifyReply>) => {
     const problem = await apiKeyProblem(req, secret);
     if (problem) return fail(reply, 401, 'Unauthorized', problem);
     let caller;
@@ -97,8 +108,9 @@ export async function registerStorageRoutes(app: FastifyInstance, deps: { db: Db
       throw error;
     }
     try {
-      return await asCaller(db, caller, fn);
+      return (await asCaller(db, caller, fn))();
     } catch (error) {
+      if (error instanceof Refused) return error.answer();
       const code = (error as { code?: unknown }).code;
       if (code === '42501') return fail(reply, 403, 'Unauthorized', 'new row violates row-level security policy');
       if (code === 'PT401') return fail(reply, 401, 'InvalidJWT', 'JWT session has ended');
@@ -139,9 +151,9 @@ export async function registerStorageRoutes(app: FastifyInstance, deps: { db: Db
           );
           const fileName = fileNameOf(req.headers['x-metadata'], name.split('/').pop()!);
           if (!rows.length || !(await store.put({ bucket: bucketId, name, mimeType, data, fileName, replace: upsert }))) {
-            return fail(reply, 409, 'Duplicate', 'The resource already exists');
+            throw new Refused(() => fail(reply, 409, 'Duplicate', 'The resource already exists'));
           }
-          return reply.send({ Id: rows[0].id, Key: `${bucketId}/${name}` });
+          return () => reply.send({ Id: rows[0].id, Key: `${bucketId}/${name}` });
         });
       };
       scope.post<ObjectParams>('/object/:bucket/*', (req, reply) => upload(req, reply, false));
@@ -159,8 +171,7 @@ export async function registerStorageRoutes(app: FastifyInstance, deps: { db: Db
           const { bucket, '*': name } = req.params;
           const { rows } = await tx.query('SELECT 1 FROM storage.objects WHERE bucket_id = $1 AND name = $2', [bucket, name]);
           const object = rows.length ? await store.get(bucket, name) : null;
-          if (!object) return fail(reply, 404, 'not_found', 'Object not found');
-          return serve(req, reply, object, 'private, max-age=0');
+          return object ? () => serve(req, reply, object, 'private, max-age=0') : () => fail(reply, 404, 'not_found', 'Object not found');
         });
       scope.get<ObjectParams>('/object/authenticated/:bucket/*', download);
       scope.get<ObjectParams>('/object/:bucket/*', download);
@@ -183,7 +194,7 @@ export async function registerStorageRoutes(app: FastifyInstance, deps: { db: Db
             [bucket, prefixes],
           );
           for (const r of rows) await store.remove(bucket, r.name);
-          return reply.send(rows.map((r) => ({ bucket_id: bucket, name: r.name })));
+          return () => reply.send(rows.map((r) => ({ bucket_id: bucket, name: r.name })));
         });
       });
     },
