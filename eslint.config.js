@@ -27,7 +27,6 @@ const VIEWS_STILL_WIRED = [
   'views/FileCard.tsx',
   'views/ImageViewer.tsx',
   'views/LinkPreviewCard.tsx',
-  'views/MessageInput.tsx',
 ];
 
 function restrict(files, ...patterns) {

@@ -10,6 +10,7 @@ import { voiceFacts, type VoiceTake } from '../core/voice';
 import { useDialog } from '../providers/DialogProvider';
 import { Icons } from '../theme/icons';
 import { useAttachmentQueue } from './useAttachmentQueue';
+import { useComposerLinkPreview } from './useComposerLinkPreview';
 import { useDraft, useDraftStore } from './useDraftStore';
 import type { SendOptions, ThreadController } from './useThread';
 import { useVoiceRecorder } from './useVoiceRecorder';
@@ -44,6 +45,7 @@ export function useChatComposer({
 
   const text = draft?.text ?? '';
   const replyTo = draft?.replyTo ?? null;
+  const linkPreview = useComposerLinkPreview(editing ? '' : text);
   const setText = (next: string) => changeDraft(myId, conversationId, (now) => ({ ...now, text: next }));
   const setReplyTo = (next: Message | null) => changeDraft(myId, conversationId, (now) => ({ ...now, replyTo: next }));
   // A reply target chosen while this one was on its way stays.
@@ -132,6 +134,7 @@ export function useChatComposer({
 
   return {
     text,
+    linkPreview,
     setText,
     replyTo,
     setReplyTo,

@@ -1,19 +1,10 @@
 import { useEffect, useState } from 'react';
 
-import { firstLink } from '../core/linkPreview';
-import type { LinkPreview } from '../core/records';
+import { firstLink, type ComposerLinkPreview } from '../core/linkPreview';
 import { useLinkPreview } from './useLinkPreview';
 
 /** The card is asked for once typing pauses on a link, not for every letter of it. */
 export const LINK_PAUSE_MS = 500;
-
-export interface ComposerLinkPreview {
-  /** The card of the first link being typed, unless taken away. */
-  preview: LinkPreview | undefined;
-  /** The sender took the card of the current link away: the message goes without one. */
-  removed: boolean;
-  remove(): void;
-}
 
 export function useComposerLinkPreview(text: string): ComposerLinkPreview {
   const link = firstLink(text);

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { useState } from 'react';
 
-import { LINK_PAUSE_MS } from '../controllers/useComposerLinkPreview';
+import { LINK_PAUSE_MS, useComposerLinkPreview } from '../controllers/useComposerLinkPreview';
 import type { PickedAsset } from '../core/attachments';
 import { makeMessage, makeProfile } from '../core/testing/factories';
 import { renderWithTheme } from '../theme/testing';
@@ -41,9 +41,11 @@ function props(overrides: Partial<MessageInputProps> = {}): MessageInputProps {
 /** The composer as the chat screen holds it: the typed text in state. */
 function Held(p: MessageInputProps) {
   const [text, setText] = useState(p.text);
+  const linkPreview = useComposerLinkPreview(p.editing ? '' : text);
   return (
     <MessageInput
       {...p}
+      linkPreview={linkPreview}
       text={text}
       onChangeText={(next) => {
         setText(next);

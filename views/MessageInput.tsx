@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import EmojiPicker, { type EmojiType } from 'rn-emoji-keyboard';
 
-import { useComposerLinkPreview } from '../controllers/useComposerLinkPreview';
+import type { ComposerLinkPreview } from '../core/linkPreview';
 import type { PickedAsset } from '../core/attachments';
 import { haptics } from '../core/haptics';
 import { insertMention, mentionSuggestions, typedMention } from '../core/mentions';
@@ -33,7 +33,12 @@ import { NO_BROWSER_OUTLINE, useFocusRing } from './useFocusRing';
 const TILE = 72;
 const SEND_SIZE = 44;
 
+/** No card: a composer without link previews. */
+const NO_LINK_PREVIEW: ComposerLinkPreview = { preview: undefined, removed: false, remove: () => {} };
+
 export type MessageInputProps = {
+  /** The card of the link being typed (`useComposerLinkPreview` of the text, none while editing). */
+  linkPreview?: ComposerLinkPreview;
   /** What is typed for the next message (the draft); the composer shows it while not editing. */
   text: string;
   onChangeText: (text: string) => void;
@@ -62,6 +67,7 @@ export type MessageInputProps = {
 
 /** The bar under the thread: what is being replied to or edited, queued attachments, the text and send. */
 export function MessageInput({
+  linkPreview,
   text,
   onChangeText,
   onSend,
@@ -123,7 +129,7 @@ export function MessageInput({
     onType();
   };
 
-  const link = useComposerLinkPreview(editing ? '' : text);
+  const link = linkPreview ?? NO_LINK_PREVIEW;
 
   const at = Math.min(caret ?? text.length, text.length);
   const typed = mentionable && !editing ? typedMention(text, at) : null;

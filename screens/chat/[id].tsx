@@ -204,6 +204,7 @@ export default function ChatScreen() {
         <View style={{ paddingBottom: insets.bottom }}>
           <MessageInput
             text={composer.text}
+            linkPreview={composer.linkPreview}
             onChangeText={composer.setText}
             onSend={composer.send}
             onType={onType}
