@@ -1,6 +1,12 @@
 /** Unit and component tests (jest-expo). Backend tests run under node's own runner; browser tests under Playwright. */
+const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
+
 module.exports = {
   preset: 'jest-expo',
+  // jest-expo's own transform, plus `import()` as a require (./jest/dynamicImportAsRequire.js).
+  transform: {
+    '\\.[jt]sx?$': ['babel-jest', { ...resolveBabelOptions(__dirname), plugins: ['./jest/dynamicImportAsRequire.js'] }],
+  },
   setupFiles: [
     './jest/setupEnv.js',
     './node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',

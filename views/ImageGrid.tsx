@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import type { MessageFile } from '../core/records';
-import { ImageViewer } from './ImageViewer';
+import { ImageViewerOnDemand } from './ImageViewerOnDemand';
 
 export const GRID_WIDTH = 244;
 export const GRID_GAP = 3;
@@ -72,7 +72,7 @@ export function ImageGrid({ images }: { images: readonly MessageFile[] }) {
           })}
         </View>
       ))}
-      <ImageViewer files={images} initialIndex={viewing ?? 0} visible={viewing !== null} onClose={() => setViewing(null)} />
+      <ImageViewerOnDemand files={images} initialIndex={viewing ?? 0} visible={viewing !== null} onClose={() => setViewing(null)} />
     </View>
   );
 }

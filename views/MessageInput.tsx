@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   ScrollView,
@@ -13,7 +13,7 @@ import {
   type TextInputKeyPressEventData,
   type TextInputSelectionChangeEventData,
 } from 'react-native';
-import EmojiPicker, { type EmojiType } from 'rn-emoji-keyboard';
+import type { EmojiType } from 'rn-emoji-keyboard';
 
 import type { ComposerLinkPreview } from '../core/linkPreview';
 import type { PickedAsset } from '../core/attachments';
@@ -29,6 +29,10 @@ import { MentionPicker } from './MentionPicker';
 import { Touchable } from './Touchable';
 import { VoiceRecorder, type VoiceRecorderProps } from './VoiceRecorder';
 import { NO_BROWSER_OUTLINE, useFocusRing } from './useFocusRing';
+import { useShownOnce } from './useShownOnce';
+
+// The emoji keyboard and its 230 KB of emoji data load the first time it is opened, not with the app.
+const EmojiPicker = lazy(() => import('rn-emoji-keyboard'));
 
 const TILE = 72;
 const SEND_SIZE = 44;
@@ -88,6 +92,7 @@ export function MessageInput({
   const { colors } = useTheme();
   const [editText, setEditText] = useState('');
   const [emojiOpen, setEmojiOpen] = useState(false);
+  const emojiWanted = useShownOnce(emojiOpen);
   const { ring, focusProps } = useFocusRing();
   const [loadedEditId, setLoadedEditId] = useState<string | null>(null);
   const submitting = useRef(false);
@@ -268,32 +273,36 @@ export function MessageInput({
         )}
       </View>
 
-      <EmojiPicker
-        open={emojiOpen}
-        onClose={() => setEmojiOpen(false)}
-        onEmojiSelected={addEmoji}
-        enableSearchBar
-        categoryPosition="top"
-        theme={{
-          backdrop: '#00000066',
-          knob: colors.border,
-          container: colors.card,
-          header: colors.mutedForeground,
-          category: {
-            icon: colors.mutedForeground,
-            iconActive: colors.primary,
-            container: colors.card,
-            containerActive: colors.accent,
-          },
-          search: {
-            background: colors.background,
-            text: colors.foreground,
-            placeholder: colors.mutedForeground,
-            icon: colors.mutedForeground,
-          },
-          emoji: { selected: colors.accent },
-        }}
-      />
+      {emojiWanted ? (
+        <Suspense fallback={null}>
+          <EmojiPicker
+            open={emojiOpen}
+            onClose={() => setEmojiOpen(false)}
+            onEmojiSelected={addEmoji}
+            enableSearchBar
+            categoryPosition="top"
+            theme={{
+              backdrop: '#00000066',
+              knob: colors.border,
+              container: colors.card,
+              header: colors.mutedForeground,
+              category: {
+                icon: colors.mutedForeground,
+                iconActive: colors.primary,
+                container: colors.card,
+                containerActive: colors.accent,
+              },
+              search: {
+                background: colors.background,
+                text: colors.foreground,
+                placeholder: colors.mutedForeground,
+                icon: colors.mutedForeground,
+              },
+              emoji: { selected: colors.accent },
+            }}
+          />
+        </Suspense>
+      ) : null}
     </View>
   );
 }

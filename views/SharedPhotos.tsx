@@ -5,7 +5,7 @@ import { Dimensions, FlatList, Pressable, StyleSheet } from 'react-native';
 import type { SharedFile } from '../core/records';
 import { useTheme } from '../theme';
 import { Icons } from '../theme/icons';
-import { ImageViewer } from './ImageViewer';
+import { ImageViewerOnDemand } from './ImageViewerOnDemand';
 import { LoadFailed } from './LoadFailed';
 import { MediaPlaceholder } from './MediaPlaceholder';
 
@@ -54,7 +54,7 @@ export function SharedPhotos({ photos, loading, failed = false, onRetry }: Share
           </Pressable>
         )}
       />
-      <ImageViewer files={photos} initialIndex={viewing ?? 0} visible={viewing !== null} onClose={() => setViewing(null)} />
+      <ImageViewerOnDemand files={photos} initialIndex={viewing ?? 0} visible={viewing !== null} onClose={() => setViewing(null)} />
     </>
   );
 }

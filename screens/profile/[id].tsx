@@ -19,7 +19,7 @@ import { Avatar } from '../../views/Avatar';
 import { BackHeader } from '../../views/BackHeader';
 import { Button } from '../../views/Button';
 import { Icons } from '../../theme/icons';
-import { ImageViewer } from '../../views/ImageViewer';
+import { ImageViewerOnDemand } from '../../views/ImageViewerOnDemand';
 import { InfoCard } from '../../views/InfoCard';
 import { ProfileOnlineDot } from '../../views/ProfileOnlineDot';
 import { Screen } from '../../views/Screen';
@@ -109,7 +109,7 @@ export default function PublicProfileScreen() {
         </ScrollView>
       )}
       {profile.avatar_url ? (
-        <ImageViewer
+        <ImageViewerOnDemand
           files={[{ id: profile.id, file_url: profile.avatar_url, file_name: `${profile.username || 'avatar'}.jpg` }]}
           initialIndex={0}
           visible={viewing}
