@@ -1,17 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, FlatList, KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useNewGroup } from '../controllers/useNewGroup';
 import { useUserSearch } from '../controllers/useUserSearch';
-import { createGroup } from '../core/conversationActions';
 import { fullName } from '../core/format';
-import { haptics } from '../core/haptics';
-import type { Profile } from '../core/records';
-import { toggleSelection } from '../core/toggleSelection';
-import { useDialog } from '../providers/DialogProvider';
 import { TOUCH_TARGET, useTheme } from '../theme';
 import { Avatar } from '../views/Avatar';
 import { Button } from '../views/Button';
@@ -24,47 +19,16 @@ import { Touchable } from '../views/Touchable';
 import { NO_BROWSER_OUTLINE, useFocusRing } from '../views/useFocusRing';
 import { UserRow } from '../views/UserRow';
 
-const byId = (person: Profile) => person.id;
-
 /** Name a group, pick people from a search, create it; its chat then takes this screen's place. */
 export default function NewGroupScreen() {
   const router = useRouter();
-  const queryClient = useQueryClient();
   const { colors } = useTheme();
   const nameFocus = useFocusRing();
   const insets = useSafeAreaInsets();
-  const { alertFailure } = useDialog();
-  const [name, setName] = useState('');
   const [search, setSearch] = useState('');
-  const [selection, setSelection] = useState<Profile[]>([]);
-  const [creating, setCreating] = useState(false);
-  // A second press before the busy state is drawn must not make a second group.
-  const inFlight = useRef(false);
   const found = useUserSearch(search);
-
-  const allowed = name.trim() !== '' && selection.length > 0 && !creating;
-  const isSelected = (person: Profile) => selection.some((p) => p.id === person.id);
-  const toggle = (person: Profile) => setSelection((current) => toggleSelection(current, person, byId));
-
-  const create = async () => {
-    if (!allowed || inFlight.current) return;
-    inFlight.current = true;
-    setCreating(true);
-    try {
-      const id = await createGroup(
-        name.trim(),
-        undefined,
-        selection.map((p) => p.id),
-        queryClient,
-      );
-      haptics.success();
-      router.replace({ pathname: '/chat/[id]', params: { id } });
-    } catch (failure) {
-      inFlight.current = false;
-      setCreating(false);
-      void alertFailure('Could not create group', failure);
-    }
-  };
+  const form = useNewGroup((id) => router.replace({ pathname: '/chat/[id]', params: { id } }));
+  const { name, setName, selection, creating, allowed, isSelected, toggle, create } = form;
 
   const empty = found.failed ? (
     <LoadFailed text="Couldn't search people" onRetry={found.retry} />
@@ -142,7 +106,7 @@ export default function NewGroupScreen() {
         <FlatList
           style={styles.fill}
           data={found.results}
-          keyExtractor={byId}
+          keyExtractor={(person) => person.id}
           keyboardShouldPersistTaps="handled"
           extraData={selection}
           ListEmptyComponent={empty}
