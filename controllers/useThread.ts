@@ -209,12 +209,17 @@ export function useThread(conversationId: string, aroundId: string | null = null
               const first = page.data[0];
               if (!page.hasMore || !oldestShown || !first || !isAfter(first, oldestShown)) break;
             }
-            edit(owner, (current) => applyCatchUp(current, fetched, touched));
+            // Reached back past what was shown: older pages loaded meanwhile stay, with their cursor.
+            const reachedBack = !!oldestShown && !!fetched[0] && !isAfter(fetched[0], oldestShown);
+            const loadedOlder = reachedBack && !!list.current[0] && isAfter(fetched[0], list.current[0]);
+            edit(owner, (current) => applyCatchUp(current, fetched, touched, reachedBack));
             receiptList.current = mergeReceipts(receiptList.current, fetchedReceipts ?? []);
             setReceipts(receiptList.current);
-            paging.current.cursor = page.nextCursor;
-            paging.current.hasMore = page.hasMore;
-            setHasMore(page.hasMore);
+            if (!loadedOlder) {
+              paging.current.cursor = page.nextCursor;
+              paging.current.hasMore = page.hasMore;
+              setHasMore(page.hasMore);
+            }
             state.loaded = true;
             setLoadFailed(false);
             failures = 0;

@@ -166,16 +166,18 @@ describe('catching up', () => {
   });
 
   test.each([
-    ['nothing changed', [1, 2], [1, 2], [1, 2]],
-    ['a live row newer than the pages stays after them', [1, 2, 9], [1, 2, 3], [1, 2, 3, 9]],
-    ['shown messages older than the pages go (older pages load again)', [1, 2, 3], [2, 3, 4], [2, 3, 4]],
-    ['an empty reply keeps the list', [1, 2], [], [1, 2]],
-  ])('%s', (_case, shown, server, expected) => {
+    ['nothing changed', [1, 2], [1, 2], false, [1, 2]],
+    ['a live row newer than the pages stays after them', [1, 2, 9], [1, 2, 3], false, [1, 2, 3, 9]],
+    ['shown messages older than the pages go (older pages load again)', [1, 2, 3], [2, 3, 4], false, [2, 3, 4]],
+    ['an older page loaded while the pages came stays when they reached back far enough', [1, 2, 3], [2, 3, 4], true, [1, 2, 3, 4]],
+    ['an empty reply keeps the list', [1, 2], [], false, [1, 2]],
+  ])('%s', (_case, shown, server, keepOlder, expected) => {
     const list = shown.map((n) => at(`m${n}`, n));
     const next = applyCatchUp(
       list,
       server.map((n) => at(`m${n}`, n)),
       new Set(),
+      keepOlder,
     );
     expect(ids(next)).toEqual(expected.map((n) => `m${n}`));
     if (shown.join() === expected.join()) expect(next).toBe(list);

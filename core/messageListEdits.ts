@@ -187,11 +187,13 @@ const sameMessage = (a: Message, b: Message) => a === b || JSON.stringify(a) ===
  * The server's messages from `fetched[0]` to its newest as the thread after a catch-up. Messages changed by
  * live events while the pages were on their way (`touchedDuring`) keep their listed version, and messages
  * that arrived after the newest fetched one stay after it. Unchanged messages keep their identity, so their
- * bubbles are not drawn again. Listed messages older than `fetched[0]` are dropped: older pages load again.
+ * bubbles are not drawn again. Listed messages older than `fetched[0]` are dropped (older pages load again),
+ * unless `keepOlder`: the pages reached back past what was shown, so older ones loaded meanwhile join on.
  */
-export function applyCatchUp(list: Message[], fetched: readonly Message[], touchedDuring: ReadonlySet<string>): Message[] {
+export function applyCatchUp(list: Message[], fetched: readonly Message[], touchedDuring: ReadonlySet<string>, keepOlder = false): Message[] {
   if (fetched.length === 0) return list;
   const listed = new Map(list.map((m) => [m.id, m]));
+  const oldest = fetched[0];
   const newest = fetched[fetched.length - 1];
   const fetchedIds = new Set(fetched.map((m) => m.id));
   const head = fetched.map((m) => {
@@ -199,7 +201,8 @@ export function applyCatchUp(list: Message[], fetched: readonly Message[], touch
     if (!before) return m;
     return touchedDuring.has(m.id) || sameMessage(before, m) ? before : m;
   });
-  const next = [...head, ...list.filter((m) => !fetchedIds.has(m.id) && isAfter(m, newest))];
+  const older = keepOlder ? list.filter((m) => !fetchedIds.has(m.id) && isAfter(oldest, m)) : [];
+  const next = [...older, ...head, ...list.filter((m) => !fetchedIds.has(m.id) && isAfter(m, newest))];
   return next.length === list.length && next.every((m, i) => m === list[i]) ? list : next;
 }
 
