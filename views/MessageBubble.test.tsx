@@ -14,14 +14,6 @@ import { renderWithTheme } from '../theme/testing';
 import { MentionContext } from './MentionContext';
 import { MessageBubble, SWIPE_TRIGGER, type MessageBubbleProps } from './MessageBubble';
 
-jest.mock('expo-haptics', () => ({
-  impactAsync: jest.fn(() => Promise.resolve()),
-  selectionAsync: jest.fn(() => Promise.resolve()),
-  notificationAsync: jest.fn(() => Promise.resolve()),
-  ImpactFeedbackStyle: { Light: 'light', Medium: 'medium' },
-  NotificationFeedbackType: { Success: 'success', Error: 'error' },
-}));
-
 jest.mock('react-native-worklets', () => ({
   ...jest.requireActual('react-native-worklets/src/mock'),
   scheduleOnRN: (fn: (...a: unknown[]) => unknown, ...args: unknown[]) => fn(...args),

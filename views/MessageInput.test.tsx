@@ -9,14 +9,6 @@ import { makeMessage, makeProfile } from '../core/testing/factories';
 import { renderWithTheme } from '../theme/testing';
 import { MessageInput, type MessageInputProps } from './MessageInput';
 
-jest.mock('expo-haptics', () => ({
-  impactAsync: jest.fn(() => Promise.resolve()),
-  selectionAsync: jest.fn(() => Promise.resolve()),
-  notificationAsync: jest.fn(() => Promise.resolve()),
-  ImpactFeedbackStyle: { Light: 'light', Medium: 'medium' },
-  NotificationFeedbackType: { Success: 'success', Error: 'error' },
-}));
-
 const photo: PickedAsset = { uri: 'file:///photo.jpg', name: 'photo.jpg', mimeType: 'image/jpeg', size: 2048, file_type: 'image' };
 
 function props(overrides: Partial<MessageInputProps> = {}): MessageInputProps {

@@ -4,14 +4,6 @@ import * as Haptics from 'expo-haptics';
 import { renderWithTheme } from '../theme/testing';
 import { SwipeTabBar, type TabBarNavigation } from './SwipeTabBar';
 
-jest.mock('expo-haptics', () => ({
-  impactAsync: jest.fn(() => Promise.resolve()),
-  selectionAsync: jest.fn(() => Promise.resolve()),
-  notificationAsync: jest.fn(() => Promise.resolve()),
-  ImpactFeedbackStyle: { Light: 'light', Medium: 'medium' },
-  NotificationFeedbackType: { Success: 'success', Error: 'error' },
-}));
-
 const routes = ['index', 'contacts', 'activity', 'profile', 'hidden-route'].map((name) => ({ key: `${name}-key`, name }));
 
 function navigation(prevented = false) {

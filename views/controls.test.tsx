@@ -9,14 +9,6 @@ import { Input } from './Input';
 import { Screen } from './Screen';
 import { Touchable } from './Touchable';
 
-jest.mock('expo-haptics', () => ({
-  impactAsync: jest.fn(() => Promise.resolve()),
-  selectionAsync: jest.fn(() => Promise.resolve()),
-  notificationAsync: jest.fn(() => Promise.resolve()),
-  ImpactFeedbackStyle: { Light: 'light', Medium: 'medium' },
-  NotificationFeedbackType: { Success: 'success', Error: 'error' },
-}));
-
 const colors = buildColors('rose-ember', 'light');
 
 function flat(testID: string) {

@@ -32,23 +32,16 @@ export async function signedInEarlier(user: TestUser): Promise<void> {
   if (error) throw error;
 }
 
-/** After a test: the app closed, signed out, and the device's stores empty. */
-export async function resetDevice(keyStore: MemoryStore): Promise<void> {
-  cleanup();
-  app = null;
-  await supabase.auth.signOut({ scope: 'local' });
-  await AsyncStorage.clear();
-  keyStore.entries.clear();
-}
-
 /**
- * Registers the route tests' device hooks: after each test the mocks restored, the user signed out and the
- * stores empty; after all of them the channels left (leaving waits on timers, so the real ones).
+ * Registers the route tests' device hooks: after each test the mocks restored, the app closed, the user signed
+ * out and the device's stores empty; after all of them the channels left (leaving waits on timers, so the real ones).
  */
 export function resetDeviceAfterEachTest(): void {
   const keyStore = (jest.requireMock('../secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
   afterEach(async () => {
     jest.restoreAllMocks();
+    cleanup();
+    app = null;
     await act(async () => {
       await supabase.auth.signOut({ scope: 'local' });
     });

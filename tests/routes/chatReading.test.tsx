@@ -7,38 +7,20 @@ import { State } from 'react-native-gesture-handler';
 import { DRAFTS_STORAGE_KEY, useDraftStore } from '../../controllers/useDraftStore';
 import type { Conversation, Message } from '../../core/records';
 import { supabase } from '../../core/supabase';
-import { launchAt, resetDevice, signedInEarlier } from '../../core/testing/launchApp';
-import type { MemoryStore } from '../../core/testing/memoryStore';
+import { launchAt, resetDeviceAfterEachTest, signedInEarlier } from '../../core/testing/launchApp';
 import { callApi, createTestUser, signInElsewhere } from '../../core/testing/testUsers';
 import type { ThreadItem } from '../../core/messageListItems';
 import { ThreadList } from '../../views/ThreadList';
 
 // No push service and no players here; the rest runs against the local backend.
 jest.mock('../../core/push', () => jest.requireActual('../../core/push.web'));
-jest.mock('expo-audio', () => ({
-  useAudioPlayer: () => ({}),
-  useAudioPlayerStatus: () => ({ playing: false, currentTime: 0, duration: 0 }),
-  // The composer's microphone, never pressed here.
-  RecordingPresets: { HIGH_QUALITY: {} },
-  useAudioRecorder: () => ({}),
-  useAudioRecorderState: () => ({ isRecording: false, durationMillis: 0 }),
-}));
-jest.mock('expo-video', () => ({ useVideoPlayer: () => ({}), VideoView: () => null }));
+jest.mock('expo-audio', () => require('../../core/testing/devicePlayers').audioModule);
+jest.mock('expo-video', () => require('../../core/testing/devicePlayers').videoModule);
 
 jest.setTimeout(60000);
 
-const keyStore = (jest.requireMock('../../core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await resetDevice(keyStore);
-  useDraftStore.setState({ drafts: {} });
-});
-
-afterAll(async () => {
-  await supabase.removeAllChannels();
-  await supabase.auth.stopAutoRefresh();
-});
+resetDeviceAfterEachTest();
+afterEach(() => useDraftStore.setState({ drafts: {} }));
 
 interface Scene {
   myId: string;

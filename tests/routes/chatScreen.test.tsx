@@ -25,15 +25,8 @@ jest.mock('../../core/attachmentPickers', () => ({
 // an XMLHttpRequest over node:http stand in, so uploads reach the backend.
 jest.mock('../../core/uploadPart', () => jest.requireActual('../../core/uploadPart.web'));
 (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = NodeXMLHttpRequest;
-jest.mock('expo-audio', () => ({
-  useAudioPlayer: () => ({}),
-  useAudioPlayerStatus: () => ({ playing: false, currentTime: 0, duration: 0 }),
-  // The composer's microphone, never pressed here.
-  RecordingPresets: { HIGH_QUALITY: {} },
-  useAudioRecorder: () => ({}),
-  useAudioRecorderState: () => ({ isRecording: false, durationMillis: 0 }),
-}));
-jest.mock('expo-video', () => ({ useVideoPlayer: () => ({}), VideoView: () => null }));
+jest.mock('expo-audio', () => require('../../core/testing/devicePlayers').audioModule);
+jest.mock('expo-video', () => require('../../core/testing/devicePlayers').videoModule);
 
 jest.setTimeout(30000);
 

@@ -6,42 +6,21 @@ import { RefreshControl, StyleSheet } from 'react-native';
 
 import { api } from '../../core/api';
 import type { Conversation } from '../../core/records';
-import { supabase } from '../../core/supabase';
 import { makeConversation } from '../../core/testing/factories';
-import { currentPathname, currentSegments, launchAt, resetDevice, signedInEarlier } from '../../core/testing/launchApp';
-import type { MemoryStore } from '../../core/testing/memoryStore';
+import { currentPathname, currentSegments, launchAt, resetDeviceAfterEachTest, signedInEarlier } from '../../core/testing/launchApp';
 import { callApi, createTestUser, signInElsewhere, type TestUser } from '../../core/testing/testUsers';
 
-// No secure key hardware and no push service here; the rest runs against the local backend.
-jest.mock('../../core/secureKeyStore', () => ({ secureKeyStore: require('../../core/testing/memoryStore').memoryStore() }));
+// No push service here; the rest runs against the local backend.
 jest.mock('../../core/push', () => jest.requireActual('../../core/push.web'));
-jest.mock('expo-haptics', () => ({
-  impactAsync: jest.fn(() => Promise.resolve()),
-  selectionAsync: jest.fn(() => Promise.resolve()),
-  notificationAsync: jest.fn(() => Promise.resolve()),
-  ImpactFeedbackStyle: { Light: 'light', Medium: 'medium' },
-  NotificationFeedbackType: { Success: 'success', Error: 'error' },
-}));
-
 jest.setTimeout(30000);
 configure({ asyncUtilTimeout: 5000 });
-
-const keyStore = (jest.requireMock('../../core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
 
 let user: TestUser;
 beforeAll(async () => {
   user = await createTestUser('cleo');
 });
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await resetDevice(keyStore);
-});
-
-afterAll(async () => {
-  await supabase.removeAllChannels();
-  await supabase.auth.stopAutoRefresh();
-});
+resetDeviceAfterEachTest();
 
 /** The list the server answers with; anything else goes to the real backend. */
 function serverList(answer: () => Promise<Conversation[]>) {

@@ -12,16 +12,8 @@ import { eventually } from '../../core/testing/eventually';
 // No push service here; the rest runs against the local backend.
 jest.mock('../../core/push', () => jest.requireActual('../../core/push.web'));
 
-// The device's players are not here; the chat screen only needs them to exist.
-jest.mock('expo-audio', () => ({
-  useAudioPlayer: () => ({ play: jest.fn(), pause: jest.fn(), seekTo: jest.fn(() => Promise.resolve()) }),
-  useAudioPlayerStatus: () => ({ playing: false, currentTime: 0, duration: 0 }),
-  // The composer's microphone, never pressed here.
-  RecordingPresets: { HIGH_QUALITY: {} },
-  useAudioRecorder: () => ({}),
-  useAudioRecorderState: () => ({ isRecording: false, durationMillis: 0 }),
-}));
-jest.mock('expo-video', () => ({ useVideoPlayer: () => ({}), VideoView: () => null }));
+jest.mock('expo-audio', () => require('../../core/testing/devicePlayers').audioModule);
+jest.mock('expo-video', () => require('../../core/testing/devicePlayers').videoModule);
 
 jest.setTimeout(30000);
 

@@ -2,8 +2,7 @@ import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-
 import * as SplashScreen from 'expo-splash-screen';
 
 import { supabase } from '../../core/supabase';
-import { currentPathname, currentSegments, launchAt, resetDevice, signedInEarlier } from '../../core/testing/launchApp';
-import type { MemoryStore } from '../../core/testing/memoryStore';
+import { currentPathname, currentSegments, launchAt, resetDeviceAfterEachTest, signedInEarlier } from '../../core/testing/launchApp';
 import { createTestUser, type TestUser } from '../../core/testing/testUsers';
 
 // The device's push service stands in as the browser build's (no push); unregistering is watched.
@@ -17,19 +16,12 @@ jest.setTimeout(30000);
 // Real backend calls, on a machine running many suites at once.
 configure({ asyncUtilTimeout: 5000 });
 
-const keyStore = (jest.requireMock('../../core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
-
 let ada: TestUser;
 beforeAll(async () => {
   ada = await createTestUser('ada');
 });
 
-afterEach(() => resetDevice(keyStore));
-
-afterAll(async () => {
-  await supabase.removeAllChannels();
-  await supabase.auth.stopAutoRefresh();
-});
+resetDeviceAfterEachTest();
 
 describe('start-up', () => {
   it('a signed-out launch goes through index and the tabs on to the sign-in screen, then hides the splash', async () => {

@@ -4,8 +4,7 @@ import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-
 import { api } from '../../core/api';
 import { supabase } from '../../core/supabase';
 import { devGoogleIdToken, newGoogleAccount } from '../../core/testing/devGoogle';
-import { currentPathname, currentSegments, launchAt, resetDevice, signedInEarlier } from '../../core/testing/launchApp';
-import type { MemoryStore } from '../../core/testing/memoryStore';
+import { currentPathname, currentSegments, launchAt, resetDeviceAfterEachTest, signedInEarlier } from '../../core/testing/launchApp';
 import { createTestUser, signInElsewhere, type TestUser } from '../../core/testing/testUsers';
 
 // No Google account picker here: the Google module's jest mock stands in for it once a web client id is set.
@@ -24,22 +23,12 @@ jest.setTimeout(30000);
 // Real backend calls, and a 500 ms pause before each username check, on a machine running many suites at once.
 configure({ asyncUtilTimeout: 5000 });
 
-const keyStore = (jest.requireMock('../../core/secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
-
 let ada: TestUser;
 beforeAll(async () => {
   ada = await createTestUser('ada');
 });
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await resetDevice(keyStore);
-});
-
-afterAll(async () => {
-  await supabase.removeAllChannels();
-  await supabase.auth.stopAutoRefresh();
-});
+resetDeviceAfterEachTest();
 
 const type = (placeholder: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
