@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderWithTheme } from '../theme/testing';
+import { renderWithTheme } from '../core/testing/renderWithTheme';
 import { Avatar } from './Avatar';
 import { RowSkeletonList, Skeleton, ThreadSkeleton } from './Skeleton';
 

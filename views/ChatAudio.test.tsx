@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { makeFile } from '../core/testing/factories';
-import { renderWithTheme } from '../theme/testing';
+import { renderWithTheme } from '../core/testing/renderWithTheme';
 import { usePlayedVoice } from '../controllers/usePlayedVoice';
 import type { MessageFile } from '../core/records';
 import { ChatAudio } from './ChatAudio';

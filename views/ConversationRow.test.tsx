@@ -5,7 +5,7 @@ import { applyNewMessage, applyProfileUpdate } from '../core/conversationListRul
 import * as format from '../core/format';
 import type { Conversation } from '../core/records';
 import { makeConversation, makeMessage } from '../core/testing/factories';
-import { renderWithTheme } from '../theme/testing';
+import { renderWithTheme } from '../core/testing/renderWithTheme';
 import { ConversationRow } from './ConversationRow';
 
 const ME = 'me';

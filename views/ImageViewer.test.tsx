@@ -6,7 +6,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import type { SaveResult } from '../core/savingRules';
 import { DialogProvider } from '../providers/DialogProvider';
 import { Dialog } from './Dialog';
-import { renderWithTheme } from '../theme/testing';
+import { renderWithTheme } from '../core/testing/renderWithTheme';
 import { ImageViewer, type ViewerImage } from './ImageViewer';
 
 

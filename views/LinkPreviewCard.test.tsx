@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { renderWithTheme } from '../theme/testing';
+import { renderWithTheme } from '../core/testing/renderWithTheme';
 import { LinkPreviewCard } from './LinkPreviewCard';
 
 it('shows picture, site, title and two lines of description, and opens the page it names', async () => {

@@ -5,7 +5,7 @@ import * as Haptics from 'expo-haptics';
 import { QUICK_REACTIONS } from '../core/messageActions';
 import type { Message } from '../core/records';
 import { makeFile, makeMessage } from '../core/testing/factories';
-import { renderWithTheme } from '../theme/testing';
+import { renderWithTheme } from '../core/testing/renderWithTheme';
 import { MessageActionSheet } from './MessageActionSheet';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));

@@ -10,7 +10,7 @@ import { makeFile, makeMessage, makeProfile, makeReaction } from '../core/testin
 import type { Message } from '../core/records';
 import { DialogProvider } from '../providers/DialogProvider';
 import { Dialog } from './Dialog';
-import { renderWithTheme } from '../theme/testing';
+import { renderWithTheme } from '../core/testing/renderWithTheme';
 import { MentionContext } from './MentionContext';
 import { MessageBubble, SWIPE_TRIGGER, type MessageBubbleProps } from './MessageBubble';
 

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { LINK_PAUSE_MS, useComposerLinkPreview } from '../controllers/useComposerLinkPreview';
 import type { PickedAsset } from '../core/attachments';
 import { makeMessage, makeProfile } from '../core/testing/factories';
-import { renderWithTheme } from '../theme/testing';
+import { renderWithTheme } from '../core/testing/renderWithTheme';
 import { MessageInput, type MessageInputProps } from './MessageInput';
 
 const photo: PickedAsset = { uri: 'file:///photo.jpg', name: 'photo.jpg', mimeType: 'image/jpeg', size: 2048, file_type: 'image' };

@@ -5,7 +5,7 @@ import { makeFile } from '../core/testing/factories';
 import { inTimeZone } from '../core/testing/timeZone';
 import { DialogProvider } from '../providers/DialogProvider';
 import { Dialog } from './Dialog';
-import { renderWithTheme } from '../theme/testing';
+import { renderWithTheme } from '../core/testing/renderWithTheme';
 import { SharedFiles } from './SharedFiles';
 import { useFileDownload } from '../controllers/useFileDownload';
 import type { SharedFile } from '../core/records';

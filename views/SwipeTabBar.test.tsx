@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 
-import { renderWithTheme } from '../theme/testing';
+import { renderWithTheme } from '../core/testing/renderWithTheme';
 import { SwipeTabBar, type TabBarNavigation } from './SwipeTabBar';
 
 const routes = ['index', 'contacts', 'activity', 'profile', 'hidden-route'].map((name) => ({ key: `${name}-key`, name }));

@@ -2,7 +2,7 @@ import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { Dimensions, ScrollView, Text } from 'react-native';
 
-import { renderWithTheme } from '../theme/testing';
+import { renderWithTheme } from '../core/testing/renderWithTheme';
 import { SwipeableTabs } from './SwipeableTabs';
 
 

@@ -4,7 +4,7 @@ import * as Haptics from 'expo-haptics';
 import { StyleSheet } from 'react-native';
 
 import { THEME_MODE_KEY, THEME_PRESET_KEY } from '../theme';
-import { renderWithTheme } from '../theme/testing';
+import { renderWithTheme } from '../core/testing/renderWithTheme';
 import { ThemeSwitcher } from './ThemeSwitcher';
 
 

@@ -3,7 +3,7 @@ import { ScrollView } from 'react-native';
 
 import { buildThreadItems } from '../core/messageListItems';
 import { makeMessage } from '../core/testing/factories';
-import { renderWithTheme } from '../theme/testing';
+import { renderWithTheme } from '../core/testing/renderWithTheme';
 import { ThreadList, type ThreadListProps } from './ThreadList';
 
 jest.mock('expo-audio', () => ({ useAudioPlayer: () => ({}), useAudioPlayerStatus: () => ({ playing: false, currentTime: 0, duration: 0 }) }));

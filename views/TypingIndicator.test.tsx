@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import type { TypingUser } from '../core/presence';
-import { renderWithTheme } from '../theme/testing';
+import { renderWithTheme } from '../core/testing/renderWithTheme';
 import { TypingIndicator } from './TypingIndicator';
 
 const typer = (user_id: string, username: string): TypingUser => ({ user_id, username, timestamp: 0 });

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { makeProfile } from '../core/testing/factories';
-import { renderWithTheme } from '../theme/testing';
+import { renderWithTheme } from '../core/testing/renderWithTheme';
 import { UserRow } from './UserRow';
 
 const tenMinutesAgo = () => new Date(Date.now() - 600000).toISOString();

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { useVoiceRecorder } from '../controllers/useVoiceRecorder';
 import { VOICE_MAX_MS } from '../core/voice';
-import { renderWithTheme } from '../theme/testing';
+import { renderWithTheme } from '../core/testing/renderWithTheme';
 import { TAP_MS, TOO_SHORT_HINT, VoiceRecorder, type VoiceRecorderProps } from './VoiceRecorder';
 
 // The device's microphone is not here: the recorder answers as expo-audio's would.

@@ -3,7 +3,7 @@ import * as Haptics from 'expo-haptics';
 import { StyleSheet } from 'react-native';
 
 import { buildColors } from '../theme';
-import { renderWithTheme } from '../theme/testing';
+import { renderWithTheme } from '../core/testing/renderWithTheme';
 import { Button } from './Button';
 import { Input } from './Input';
 import { Screen } from './Screen';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { decodeJwt } from 'jose';
-import { startStandInKit, uniqueEmail, type StandInKit } from '../testKit';
+import { startStandInKit, uniqueEmail, type StandInKit } from '../../testing/standInKit';
 import { mintDevGoogleIdToken } from './devGoogle';
 
 let kit: StandInKit;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { googleSignInUser, sendRecovery } from './accounts';
 import { outboxMailer, type OutboxMail } from './mailer';
-import { startStandInKit, uniqueEmail, type StandInKit } from '../testKit';
+import { startStandInKit, uniqueEmail, type StandInKit } from '../../testing/standInKit';
 
 let kit: StandInKit;
 before(async () => {

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { decodeProtectedHeader } from 'jose';
 import { serviceKeyFor } from '../keys';
-import { startStandInKit, uniqueEmail, type StandInKit } from '../testKit';
+import { startStandInKit, uniqueEmail, type StandInKit } from '../../testing/standInKit';
 
 describe('what servers call with the service key', () => {
   let kit: StandInKit;

@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
-import { startStandInKit, type StandInKit, type TestUser } from '../testKit';
-import { Inbox, makeConversation, subscribed } from './fixtures';
+import { startStandInKit, type StandInKit, type TestUser } from '../../testing/standInKit';
+import { Inbox, makeConversation, subscribed } from '../../testing/realtimeFixtures';
 
 let kit: StandInKit;
 let alice: TestUser;

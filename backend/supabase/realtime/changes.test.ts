@@ -1,8 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { startStandInKit, type StandInKit, type TestUser } from '../testKit';
-import { changesChannel, Inbox, insertMessage, makeConversation, subscribed, type Received } from './fixtures';
+import { startStandInKit, type StandInKit, type TestUser } from '../../testing/standInKit';
+import { changesChannel, Inbox, insertMessage, makeConversation, subscribed, type Received } from '../../testing/realtimeFixtures';
 
 let kit: StandInKit;
 let alice: TestUser;

@@ -2,10 +2,10 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { apiAs } from '../../testing/apiClient';
-import { startStandInKit, type StandInKit, type TestUser } from '../testKit';
+import { startStandInKit, type StandInKit, type TestUser } from '../../testing/standInKit';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { changesChannel, drained, Inbox, subscribed, type Received } from './fixtures';
+import { changesChannel, drained, Inbox, subscribed, type Received } from '../../testing/realtimeFixtures';
 
 /** The app's own write paths (the REST API and the table interface) end in live changes like plain SQL does. */
 

@@ -4,8 +4,8 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { decodeJwt } from 'jose';
 import WebSocket from 'ws';
-import { startStandInKit, type StandInKit, type TestUser } from '../testKit';
-import { changesChannel, Inbox, insertMessage, makeConversation, mintToken, startAuthSession, subscribed } from './fixtures';
+import { startStandInKit, type StandInKit, type TestUser } from '../../testing/standInKit';
+import { changesChannel, Inbox, insertMessage, makeConversation, mintToken, startAuthSession, subscribed } from '../../testing/realtimeFixtures';
 import { registerRealtime, type Realtime } from './index';
 import type { HubOptions } from './hub';
 

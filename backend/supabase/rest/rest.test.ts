@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { startStandInKit, type StandInKit, type TestUser } from '../testKit';
+import { startStandInKit, type StandInKit, type TestUser } from '../../testing/standInKit';
 
 let kit: StandInKit;
 let alice: TestUser, bob: TestUser, carol: TestUser;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startStandInKit, type StandInKit } from '../testKit';
+import { startStandInKit, type StandInKit } from '../../testing/standInKit';
 
 describe('Storage objects', () => {
   let kit: StandInKit;

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { SignJWT } from 'jose';
-import type { Db } from '../../db';
+import type { Db } from '../db';
 
 /** Small helpers for Realtime tests and the delivery benchmark: chats made with plain SQL, and event capture. */
 

@@ -4,8 +4,8 @@ import { act, render, type RenderOptions } from '@testing-library/react-native';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactElement, ReactNode } from 'react';
 
-import type { ThemeMode } from './presets';
-import { THEME_MODE_KEY, THEME_PRESET_KEY, ThemeProvider } from './ThemeProvider';
+import type { ThemeMode } from '../../theme/presets';
+import { THEME_MODE_KEY, THEME_PRESET_KEY, ThemeProvider } from '../../theme/ThemeProvider';
 
 export async function renderWithTheme(
   ui: ReactElement,

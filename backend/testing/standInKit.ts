@@ -3,9 +3,9 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startBackend, type RunningBackend } from '../server';
 import { testSettings, type BackendSettings } from '../settings';
-import { registerAccount } from './auth/accounts';
-import { outboxMailer } from './auth/mailer';
-import { anonKeyFor } from './keys';
+import { registerAccount } from '../supabase/auth/accounts';
+import { outboxMailer } from '../supabase/auth/mailer';
+import { anonKeyFor } from '../supabase/keys';
 import { rateLimiter } from '../http/rateLimit';
 
 /** An in-process backend plus helpers the stand-in's tests share. */
