@@ -1,5 +1,5 @@
 import { appUrl, expect, test } from './harness';
-import { accountSession, bubble, callApi, lightAndDark, registerAccount, servePage, signIn } from './pages';
+import { bubble, lightAndDark, person, privateChat, servePage, signIn } from './pages';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGN44OCAFTEMLQkAisZYAcHUzcoAAAAASUVORK5CYII=', 'base64');
 
@@ -23,12 +23,11 @@ async function serveRidgePage(): Promise<{ url: string; close(): void }> {
 test('a link gets its card in the composer and under the message on both sides; a removed one shows nowhere', async ({ openUser }) => {
   const page = await serveRidgePage();
   try {
-    const [ann, bob] = await Promise.all([registerAccount('Ann'), registerAccount('Bob')]);
-    const [annSession, bobSession] = await Promise.all([accountSession(ann), accountSession(bob)]);
-    const chat = await callApi<{ id: string }>(annSession.token, 'POST', '/api/conversations', { type: 'private', memberIds: [bobSession.userId] });
+    const [ann, bob] = await Promise.all([person('Ann'), person('Bob')]);
+    const chatId = await privateChat(ann, bob);
     const [a, b] = await Promise.all([openUser('ann'), openUser('bob')]);
     await Promise.all([signIn(a.page, ann), signIn(b.page, bob)]);
-    await Promise.all([a.page.goto(appUrl(`/chat/${chat.id}`)), b.page.goto(appUrl(`/chat/${chat.id}`))]);
+    await Promise.all([a.page.goto(appUrl(`/chat/${chatId}`)), b.page.goto(appUrl(`/chat/${chatId}`))]);
 
     const field = a.page.getByRole('textbox', { name: 'Message' });
     await field.fill(`Tomorrow? ${page.url}`);

@@ -141,6 +141,11 @@ export async function person(label: string): Promise<Person> {
   return { ...account, id: userId, token, fullName: `${label} E2E` };
 }
 
+/** A private chat between the two, started through the API by `from`; its id. */
+export async function privateChat(from: Person, to: Person): Promise<string> {
+  return (await callApi<{ id: string }>(from.token, 'POST', '/api/conversations', { type: 'private', memberIds: [to.id] })).id;
+}
+
 /** Uploads a file as `token`'s user; the stored file as a message carries it. */
 export async function uploadFile(token: string, name: string, type: string, data: Buffer) {
   const form = new FormData();

@@ -1,6 +1,6 @@
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { appUrl, expect, test } from './harness';
-import { accountSession, callApi, lightAndDark, registerAccount, signIn } from './pages';
+import { lightAndDark, person, privateChat, signIn } from './pages';
 
 // Chromium's own test microphone (a beep) and no permission prompt.
 test.use({
@@ -11,12 +11,11 @@ test.use({
 });
 
 test('a voice message recorded by holding the microphone is sent, and played on the other side', async ({ openUser }) => {
-  const [ann, bob] = await Promise.all([registerAccount('Ann'), registerAccount('Bob')]);
-  const [annSession, bobSession] = await Promise.all([accountSession(ann), accountSession(bob)]);
-  const chat = await callApi<{ id: string }>(annSession.token, 'POST', '/api/conversations', { type: 'private', memberIds: [bobSession.userId] });
+  const [ann, bob] = await Promise.all([person('Ann'), person('Bob')]);
+  const chatId = await privateChat(ann, bob);
   const [a, b] = await Promise.all([openUser('ann'), openUser('bob')]);
   await Promise.all([signIn(a.page, ann), signIn(b.page, bob)]);
-  await Promise.all([a.page.goto(appUrl(`/chat/${chat.id}`)), b.page.goto(appUrl(`/chat/${chat.id}`))]);
+  await Promise.all([a.page.goto(appUrl(`/chat/${chatId}`)), b.page.goto(appUrl(`/chat/${chatId}`))]);
 
   const mic = a.page.getByRole('button', { name: 'Record voice message' }).filter({ visible: true });
   const box = (await mic.boundingBox())!;
@@ -42,12 +41,11 @@ test('a voice message recorded by holding the microphone is sent, and played on 
 });
 
 test('a quick tap records hands-free until sent; sliding left drops a held recording', async ({ openUser }) => {
-  const [ann, bob] = await Promise.all([registerAccount('Ann'), registerAccount('Bob')]);
-  const [annSession, bobSession] = await Promise.all([accountSession(ann), accountSession(bob)]);
-  const chat = await callApi<{ id: string }>(annSession.token, 'POST', '/api/conversations', { type: 'private', memberIds: [bobSession.userId] });
+  const [ann, bob] = await Promise.all([person('Ann'), person('Bob')]);
+  const chatId = await privateChat(ann, bob);
   const a = await openUser('ann');
   await signIn(a.page, ann);
-  await a.page.goto(appUrl(`/chat/${chat.id}`));
+  await a.page.goto(appUrl(`/chat/${chatId}`));
 
   const mic = a.page.getByRole('button', { name: 'Record voice message' }).filter({ visible: true });
   const box = (await mic.boundingBox())!;
