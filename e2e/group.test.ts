@@ -115,6 +115,11 @@ test('shared photos open in the viewer at the tapped one and page by thumbnail; 
   await openGroupInfo(page, groupId);
 
   await page.getByRole('tab', { name: 'Photos' }).click();
+  // Escape closes it at once, while it still fades in too.
+  await page.getByRole('button', { name: 'Open green.png' }).click();
+  await expect(page.getByText('2 / 3')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('2 / 3')).toBeHidden();
   await page.getByRole('button', { name: 'Open green.png' }).click();
   await expect(page.getByText('2 / 3')).toBeVisible();
   await page.getByRole('button', { name: 'Show image 3' }).click();

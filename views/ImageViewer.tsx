@@ -13,6 +13,7 @@ import { saveOutcome } from '../core/savingRules';
 import { useDialog } from '../providers/DialogProvider';
 import { useTheme } from '../theme';
 import { Icons } from '../theme/icons';
+import { useEscapeKey } from './useEscapeKey';
 import { DISMISS_THRESHOLD, ZoomablePage } from './ZoomablePage';
 
 /** What the viewer needs of an image: a message attachment, a shared file entry or a made-up record. */
@@ -92,6 +93,11 @@ export function ImageViewer({ files, initialIndex, visible, onClose }: ImageView
     onClose();
   }, [dismissOffset, onClose]);
 
+  // A browser's modal hears Escape only once its fade-in has ended (onShow), later still on a busy page: until
+  // then the viewer listens itself, so an Escape pressed right after opening is not lost.
+  const [faded, setFaded] = useState(false);
+  useEscapeKey(visible && !faded, close);
+
   // The pager keeps the first handler it gets: this one never changes.
   const onViewableItemsChanged = useCallback(({ viewableItems }: { viewableItems: ViewToken<ViewerImage>[] }) => {
     const shown = viewableItems[0]?.index;
@@ -133,6 +139,8 @@ export function ImageViewer({ files, initialIndex, visible, onClose }: ImageView
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={close}
+      onShow={() => setFaded(true)}
+      onDismiss={() => setFaded(false)}
     >
       {visible ? <StatusBar style="light" /> : null}
       <GestureHandlerRootView style={styles.root}>
