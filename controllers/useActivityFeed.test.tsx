@@ -7,7 +7,7 @@ import { api } from '../core/api';
 import type { Conversation } from '../core/records';
 import { supabase } from '../core/supabase';
 import type { MemoryStore } from '../core/testing/memoryStore';
-import { callApi, createTestUser, signInElsewhere, type TestUser } from '../core/testing/testUsers';
+import { apiData, createTestUser, signInElsewhere, type TestUser } from '../core/testing/testUsers';
 import { AuthProvider, useAuth } from '../providers/AuthProvider';
 import { useActivityFeed } from './useActivityFeed';
 import { useChatStore } from './useChatStore';
@@ -27,11 +27,7 @@ let alice: TestUser;
 let aliceId: string;
 let queryClient: QueryClient;
 
-const asBob = async <T,>(method: string, path: string, body?: unknown): Promise<T> => {
-  const { status, json } = await callApi(bob.token, method, path, body);
-  if (status >= 300) throw new Error(`${method} ${path}: ${status} ${JSON.stringify(json)}`);
-  return (json as { data: T } | null)?.data as T;
-};
+const asBob = <T,>(method: string, path: string, body?: unknown) => apiData<T>(bob.token, method, path, body);
 
 const bobSays = (conversationId: string, content: string) =>
   asBob<{ id: string }>('POST', `/api/conversations/${conversationId}/messages`, { content, type: 'text' });

@@ -8,7 +8,7 @@ import { api } from '../core/api';
 import type { Conversation } from '../core/records';
 import { supabase } from '../core/supabase';
 import type { MemoryStore } from '../core/testing/memoryStore';
-import { callApi, createTestUser, signInElsewhere, type TestUser } from '../core/testing/testUsers';
+import { apiData, callApi, createTestUser, signInElsewhere, type TestUser } from '../core/testing/testUsers';
 import { AuthProvider } from '../providers/AuthProvider';
 import { useChatStore } from './useChatStore';
 import { CONVERSATIONS_KEY, markConversationRead, useConversations } from './useConversations';
@@ -29,11 +29,7 @@ let alice: TestUser;
 let aliceId: string;
 let queryClient: QueryClient;
 
-const asBob = async <T,>(method: string, path: string, body?: unknown): Promise<T> => {
-  const { status, json } = await callApi(bob.token, method, path, body);
-  if (status >= 300) throw new Error(`${method} ${path}: ${status} ${JSON.stringify(json)}`);
-  return (json as { data: T } | null)?.data as T;
-};
+const asBob = <T,>(method: string, path: string, body?: unknown) => apiData<T>(bob.token, method, path, body);
 
 /** The Realtime client's WebSocket, to cut it as a lost network would. */
 const liveSocket = () => (supabase.realtime as unknown as { socketAdapter: { socket: { conn: WebSocket } } }).socketAdapter.socket.conn;

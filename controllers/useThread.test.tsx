@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 
 import type { Conversation, Message, ReadReceipt, UploadedFile } from '../core/records';
 import { supabase } from '../core/supabase';
-import { callApi, createTestUser, signInElsewhere, type TestUser } from '../core/testing/testUsers';
+import { apiData, callApi, createTestUser, signInElsewhere, type TestUser } from '../core/testing/testUsers';
 import { THREAD_PAGE_SIZE } from '../shared/limits';
 import { AuthProvider } from '../providers/AuthProvider';
 import { CONVERSATIONS_KEY } from './useConversations';
@@ -23,11 +23,7 @@ let aliceId: string;
 let bob: { token: string; id: string; client: SupabaseClient; username: string };
 const bobChannels: RealtimeChannel[] = [];
 
-const asBob = async <T,>(method: string, path: string, body?: unknown): Promise<T> => {
-  const { status, json } = await callApi(bob.token, method, path, body);
-  if (status >= 300) throw new Error(`${method} ${path}: ${status} ${JSON.stringify(json)}`);
-  return (json as { data: T } | null)?.data as T;
-};
+const asBob = <T,>(method: string, path: string, body?: unknown) => apiData<T>(bob.token, method, path, body);
 const bobSays = (conversationId: string, content: string | null, extra: object = {}) =>
   asBob<Message>('POST', `/api/conversations/${conversationId}/messages`, { content, ...extra });
 

@@ -7,7 +7,7 @@ import { CONVERSATIONS_KEY } from '../core/conversationCache';
 import type { Conversation, Message } from '../core/records';
 import { supabase } from '../core/supabase';
 import type { MemoryStore } from '../core/testing/memoryStore';
-import { callApi, createTestUser, signInElsewhere, type TestUser } from '../core/testing/testUsers';
+import { apiData, createTestUser, signInElsewhere, type TestUser } from '../core/testing/testUsers';
 import { AuthProvider } from '../providers/AuthProvider';
 import { DialogProvider } from '../providers/DialogProvider';
 import { Dialog } from './Dialog';
@@ -31,11 +31,7 @@ let withBobId: string;
 let original: Message;
 let queryClient: QueryClient;
 
-async function as<T>(who: Device, method: string, path: string, body?: unknown): Promise<T> {
-  const { status, json } = await callApi(who.token, method, path, body);
-  if (status >= 300) throw new Error(`${method} ${path}: ${status} ${JSON.stringify(json)}`);
-  return (json as { data: T } | null)?.data as T;
-}
+const as = <T,>(who: Device, method: string, path: string, body?: unknown) => apiData<T>(who.token, method, path, body);
 
 async function device(label: string): Promise<Device> {
   const user = await createTestUser(label);

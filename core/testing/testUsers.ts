@@ -46,3 +46,10 @@ export async function callApi(accessToken: string, method: string, path: string,
   const text = await response.text();
   return { status: response.status, json: text ? JSON.parse(text) : null };
 }
+
+/** `callApi` for calls that set the scene: the reply's `data`, or a throw naming the refused call. */
+export async function apiData<T>(accessToken: string, method: string, path: string, body?: unknown): Promise<T> {
+  const { status, json } = await callApi(accessToken, method, path, body);
+  if (status >= 300) throw new Error(`${method} ${path}: ${status} ${JSON.stringify(json)}`);
+  return (json as { data: T } | null)?.data as T;
+}
