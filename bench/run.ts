@@ -1,9 +1,12 @@
-// `npm run bench`: runs every benchmark under bench/ in turn (each is a folder with a run.ts).
+// `npm run bench [-- names] [--flags]`: runs the named benchmarks under bench/ (all by default) in turn, each a
+// folder with a run.ts; flags go on to each of them (`npm run bench -- thread-render --full`).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-const only = process.argv.slice(2);
+const args = process.argv.slice(2);
+const only = args.filter((a) => !a.startsWith('--'));
+const flags = args.filter((a) => a.startsWith('--'));
 const benches = fs
   .readdirSync(__dirname, { withFileTypes: true })
   .filter((entry) => entry.isDirectory() && fs.existsSync(path.join(__dirname, entry.name, 'run.ts')))
@@ -14,7 +17,7 @@ const benches = fs
 let failed = 0;
 for (const name of benches) {
   console.log(`\n=== bench/${name} ===`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, name, 'run.ts')], { stdio: 'inherit' });
+  const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, name, 'run.ts'), ...flags], { stdio: 'inherit' });
   if (result.status !== 0) failed++;
 }
 process.exit(failed ? 1 : 0);

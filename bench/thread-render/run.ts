@@ -5,7 +5,9 @@
  * over 50 ms while scrolling, the JS heap afterwards, and how far the reading position moved when a page came
  * in. The figures that matter are the ratios; absolute times depend on the machine.
  *
- * BENCH_PAGES sets how many older pages are scrolled in (default 20).
+ * Each list is loaded once unmeasured to warm up, then measured `--runs=N` times (default 5), ours and the
+ * peer taking turns going first; the table shows the median of the runs. `--pages=N` sets how many older
+ * pages are scrolled in (default 20); `--full` pages through the whole thread.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -19,7 +21,10 @@ import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
 import { serveStatic } from '../../scripts/serveStatic';
 import { IMAGE_PATHS, marker, MESSAGE_COUNT, PAGE_SIZE } from './data';
 
-const PAGES = Number(process.env.BENCH_PAGES ?? 20);
+const flag = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
+const ALL_PAGES = Math.ceil((MESSAGE_COUNT - PAGE_SIZE) / PAGE_SIZE);
+const PAGES = process.argv.includes('--full') ? ALL_PAGES : Math.min(ALL_PAGES, Number(flag('pages') ?? 20));
+const RUNS = Math.max(1, Number(flag('runs') ?? 5));
 const VIEWPORT = { width: 420, height: 860 };
 const LONG_TASK_MS = 50;
 const ROOT = path.resolve(__dirname, '../..');
@@ -67,7 +72,16 @@ function build(): void {
   const started = Date.now();
   const result = spawnSync(process.execPath, [path.join(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', OUT], {
     cwd: PROJECT,
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cache },
+    // The bubbles load the app's settings; the page never talks to a backend, so any address will do.
+    env: {
+      EXPO_PUBLIC_SUPABASE_URL: 'http://127.0.0.1:9',
+      EXPO_PUBLIC_SUPABASE_ANON_KEY: 'unused',
+      EXPO_PUBLIC_API_URL: 'http://127.0.0.1:9',
+      ...process.env,
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      TMPDIR: cache,
+    },
     encoding: 'utf8',
   });
   fs.rmSync(cache, { recursive: true, force: true });
@@ -91,7 +105,7 @@ const topOf = (page: Page, text: string) =>
     return null;
   }, text);
 
-async function measure(url: string, impl: Impl): Promise<Figures> {
+async function measure(url: string, impl: Impl, pages: number): Promise<Figures> {
   // Without smooth scrolling a wheel step ends at once, so the view holds still while a page comes in.
   const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS, '--disable-smooth-scrolling'] });
   try {
@@ -111,7 +125,7 @@ async function measure(url: string, impl: Impl): Promise<Figures> {
 
     const pageMs: number[] = [];
     const driftPx: number[] = [];
-    for (let p = 1; p <= PAGES; p++) {
+    for (let p = 1; p <= pages; p++) {
       const asked = await page.evaluate(() => window.__bench.requests.length);
       for (let tries = 0; tries < 200; tries++) {
         await page.mouse.wheel(0, -600);
@@ -128,7 +142,7 @@ async function measure(url: string, impl: Impl): Promise<Figures> {
       if (request.anchorTop !== null && after !== null) driftPx.push(Math.abs(after - request.anchorTop));
     }
     // Back down through everything that was loaded.
-    for (let step = 0; step < PAGES * 12; step++) {
+    for (let step = 0; step < pages * 12; step++) {
       await page.mouse.wheel(0, 900);
       await page.waitForTimeout(16);
     }
@@ -160,36 +174,65 @@ const median = (xs: number[]) => {
 const p95 = (xs: number[]) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.95) - 1)] : NaN);
 const max = (xs: number[]) => (xs.length ? Math.max(...xs) : NaN);
 
-function table(ours: Figures, peer: Figures): void {
-  const rows: [string, number, number][] = [
-    ['time to first bubble (ms)', ours.firstBubbleMs, peer.firstBubbleMs],
-    ['older page shown, median (ms)', median(ours.pageMs), median(peer.pageMs)],
-    ['older page shown, p95 (ms)', p95(ours.pageMs), p95(peer.pageMs)],
-    ['older page shown, max (ms)', max(ours.pageMs), max(peer.pageMs)],
-    ['long tasks > 50 ms while scrolling', ours.longTasks, peer.longTasks],
-    ['long-task time while scrolling (ms)', ours.longTaskMs, peer.longTaskMs],
-    ['JS heap after scrolling (MB)', ours.heapMb, peer.heapMb],
-    ['DOM elements after scrolling', ours.domNodes, peer.domNodes],
-    ['reading position moved on a page, max (px)', max(ours.driftPx), max(peer.driftPx)],
+/** One figure per run of each list, medians beside each other; the drift rows take the worst page of any run. */
+function table(ours: Figures[], peer: Figures[]): void {
+  const mid = (runs: Figures[], pick: (f: Figures) => number) => median(runs.map(pick));
+  const worst = (runs: Figures[]) => max(runs.flatMap((f) => f.driftPx));
+  const rows: [string, (runs: Figures[]) => number][] = [
+    ['time to first bubble (ms)', (r) => mid(r, (f) => f.firstBubbleMs)],
+    ['older page shown, median (ms)', (r) => mid(r, (f) => median(f.pageMs))],
+    ['older page shown, p95 (ms)', (r) => mid(r, (f) => p95(f.pageMs))],
+    ['older page shown, max (ms)', (r) => mid(r, (f) => max(f.pageMs))],
+    ['long tasks > 50 ms while scrolling', (r) => mid(r, (f) => f.longTasks)],
+    ['long-task time while scrolling (ms)', (r) => mid(r, (f) => f.longTaskMs)],
+    ['JS heap after scrolling (MB)', (r) => mid(r, (f) => f.heapMb)],
+    ['DOM elements after scrolling', (r) => mid(r, (f) => f.domNodes)],
+    ['reading position moved on a page, max (px)', worst],
   ];
   const fmt = (n: number) => (Number.isNaN(n) ? '-' : n >= 100 ? n.toFixed(0) : n.toFixed(1));
-  const ratio = (a: number, b: number) => (b > 0 && !Number.isNaN(a) ? `${(a / b).toFixed(2)}x` : '-');
+  const ratio = (a: number, b: number) => (b > 0 && !Number.isNaN(a) ? a / b : NaN);
   const width = Math.max(...rows.map((r) => r[0].length));
-  console.log(`\n${MESSAGE_COUNT} messages, ${PAGES} older pages of ${PAGE_SIZE}, Chromium ${VIEWPORT.width}x${VIEWPORT.height}`);
+  console.log(`\n${MESSAGE_COUNT} messages, ${PAGES} older pages of ${PAGE_SIZE}, median of ${RUNS} runs, Chromium ${VIEWPORT.width}x${VIEWPORT.height}`);
   console.log(`${'metric'.padEnd(width)}  ${'vexo'.padStart(9)}  ${'gifted'.padStart(9)}  vexo/gifted`);
-  for (const [name, a, b] of rows) console.log(`${name.padEnd(width)}  ${fmt(a).padStart(9)}  ${fmt(b).padStart(9)}  ${ratio(a, b)}`);
-  console.log('\nPer page (ms), vexo:   ', ours.pageMs.map((n) => n.toFixed(0)).join(' '));
-  console.log('Per page (ms), gifted: ', peer.pageMs.map((n) => n.toFixed(0)).join(' '));
-  console.log('Moved (px), vexo:      ', ours.driftPx.map((n) => n.toFixed(0)).join(' '));
-  console.log('Moved (px), gifted:    ', peer.driftPx.map((n) => n.toFixed(0)).join(' '));
+  for (const [name, figure] of rows) {
+    const [a, b] = [figure(ours), figure(peer)];
+    const r = ratio(a, b);
+    console.log(`${name.padEnd(width)}  ${fmt(a).padStart(9)}  ${fmt(b).padStart(9)}  ${Number.isNaN(r) ? '-' : `${r.toFixed(2)}x`}`);
+  }
+  ours.forEach((f, i) => {
+    console.log(`\nRun ${i + 1} per page (ms), vexo:   `, f.pageMs.map((n) => n.toFixed(0)).join(' '));
+    console.log(`Run ${i + 1} per page (ms), gifted: `, peer[i].pageMs.map((n) => n.toFixed(0)).join(' '));
+    console.log(`Run ${i + 1} moved (px), vexo:      `, f.driftPx.map((n) => n.toFixed(0)).join(' '));
+    console.log(`Run ${i + 1} moved (px), gifted:    `, peer[i].driftPx.map((n) => n.toFixed(0)).join(' '));
+  });
+
+  const [firstBubble, , pageP95] = rows.map(([, figure]) => ratio(figure(ours), figure(peer)));
+  const goals: [string, string, string, boolean][] = [
+    ['reading position moved per prepend, max (px)', `${fmt(worst(ours))} px`, '<= 2 px', worst(ours) <= 2],
+    ['older page shown p95, vexo/gifted', `${pageP95.toFixed(2)}x`, '<= 1.00x', pageP95 <= 1],
+    ['time to first bubble, vexo/gifted', `${firstBubble.toFixed(2)}x`, '<= 1.00x', firstBubble <= 1],
+  ];
+  const goalWidth = Math.max(...goals.map((g) => g[0].length));
+  console.log(`\nGoals (${PAGES === ALL_PAGES ? 'the whole thread' : `${PAGES} of ${ALL_PAGES} pages; --full for all`}):`);
+  for (const [name, value, goal, met] of goals) {
+    console.log(`${name.padEnd(goalWidth)}  ${value.padStart(8)}  goal ${goal.padEnd(8)}  ${met ? 'met' : 'NOT met'}`);
+  }
 }
 
 async function main() {
   build();
   const server = await serveStatic(OUT);
   try {
-    const ours = await measure(server.url, 'ours');
-    const peer = await measure(server.url, 'peer');
+    // Warm the browser's and the machine's caches for both lists before anything counts.
+    await measure(server.url, 'ours', 1);
+    await measure(server.url, 'peer', 1);
+    const ours: Figures[] = [];
+    const peer: Figures[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const order: Impl[] = run % 2 === 0 ? ['ours', 'peer'] : ['peer', 'ours'];
+      for (const impl of order) (impl === 'ours' ? ours : peer).push(await measure(server.url, impl, PAGES));
+      console.log(`run ${run + 1} of ${RUNS} done`);
+    }
     table(ours, peer);
   } finally {
     await server.close();
