@@ -92,3 +92,8 @@ export async function refreshStatus(backend: BackendAddress, refreshToken: strin
   await res.body?.cancel();
   return res.status;
 }
+
+/** One new user for each first name, made at once. */
+export function createUsers(backend: BackendAddress, ...firstNames: string[]): Promise<TestUser[]> {
+  return Promise.all(firstNames.map((firstName) => createUser(backend, { firstName })));
+}

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { notificationsFor } from '../push/notify';
 import { startTestBackend, type TestBackend } from '../../testing/servers';
-import { createUser, type TestUser } from '../../testing/createUser';
+import { createUser, createUsers, type TestUser } from '../../testing/createUser';
 
 let backend: TestBackend;
 let ann: TestUser;
@@ -11,11 +11,7 @@ let cid: TestUser;
 
 before(async () => {
   backend = await startTestBackend();
-  [ann, bob, cid] = await Promise.all([
-    createUser(backend, { firstName: 'Ann' }),
-    createUser(backend, { firstName: 'Bob' }),
-    createUser(backend, { firstName: 'Cid' }),
-  ]);
+  [ann, bob, cid] = await createUsers(backend, 'Ann', 'Bob', 'Cid');
 });
 after(() => backend.close());
 

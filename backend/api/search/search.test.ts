@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { startTestBackend, type TestBackend } from '../../testing/servers';
-import { createUser, type TestUser } from '../../testing/createUser';
+import { createUsers, type TestUser } from '../../testing/createUser';
 import { request } from '../../testing/apiClient';
 import { SEARCH_PLAN, searchMessages, type SearchPlan } from './db';
 import { searchTerms, tsQueryText } from './terms';
@@ -27,11 +27,7 @@ const contents = (hits: Hit[]) => hits.map((h) => h.message.content);
 
 before(async () => {
   backend = await startTestBackend();
-  [ann, bob, cid] = await Promise.all([
-    createUser(backend, { firstName: 'Ann' }),
-    createUser(backend, { firstName: 'Bob' }),
-    createUser(backend, { firstName: 'Cid' }),
-  ]);
+  [ann, bob, cid] = await createUsers(backend, 'Ann', 'Bob', 'Cid');
   dm = (await ann.api.post('/api/conversations', { type: 'private', memberIds: [bob.id] })).body.data.id;
   crew = (await ann.api.post('/api/conversations', { type: 'group', name: 'Crew', memberIds: [bob.id, cid.id] })).body.data.id;
   secret = (await bob.api.post('/api/conversations', { type: 'private', memberIds: [cid.id] })).body.data.id;
