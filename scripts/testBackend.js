@@ -14,7 +14,8 @@ function findTests(dir) {
 }
 
 const files = process.argv.slice(2).length ? process.argv.slice(2) : findTests(path.join(root, 'backend')).sort();
-const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...files], {
+// A file whose tests end but that leaves a socket open must end too, as a result rather than a hang.
+const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', '--test-force-exit', ...files], {
   cwd: root,
   stdio: 'inherit',
 });

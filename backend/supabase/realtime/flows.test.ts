@@ -142,8 +142,10 @@ describe('live changes from the app write paths', () => {
     await Promise.all([bobClient.removeAllChannels(), carolClient.removeAllChannels()]);
   });
 
-  test('signing out ends the session everywhere at once: its channels close and the API refuses the token', async () => {
+  test('signing out ends the session everywhere at once: its channels close and the API refuses the token', async (t) => {
     const tablet = await kit.signedIn(alice);
+    // A failure midway must not leave a socket that keeps the test process alive.
+    t.after(() => tablet.removeAllChannels());
     const token = await tokenOf(tablet);
     const channel = changesChannel(tablet, `messages:${chat}:9`, new Inbox(), [{ event: 'INSERT', table: 'messages', filter: `conversation_id=eq.${chat}` }]);
     await subscribed(channel);
@@ -154,7 +156,7 @@ describe('live changes from the app write paths', () => {
     assert.equal((await apiAs(kit.backend, token).get('/api/conversations')).status, 401);
     // A fresh join with the ended session's token is refused too.
     const again = await tokenClient(kit, token);
+    t.after(() => again.removeAllChannels());
     await assert.rejects(subscribed(changesChannel(again, 'chat-list:1', new Inbox(), [{ event: 'INSERT', table: 'messages' }])), /Session has ended/);
-    await again.removeAllChannels();
   });
 });
