@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Linking } from 'react-native';
 
 import type { PickResult } from '../core/attachments';
 import { overLimitMessage, tooLargeMessage } from '../core/chatScreenRules';
 import { MICROPHONE_BLOCKED } from '../core/microphoneSettings';
 import type { Message } from '../core/records';
+import { supabase } from '../core/supabase';
 import { uploadAsset } from '../core/uploads';
 import { voiceFacts, type VoiceTake } from '../core/voice';
 import { useDialog } from '../providers/DialogProvider';
@@ -30,7 +31,7 @@ export function useChatComposer({
 }: {
   conversationId: string;
   myId: string;
-  thread: Pick<ThreadController, 'sendMessage' | 'editMessage'>;
+  thread: Pick<ThreadController, 'sendMessage' | 'editMessage' | 'messages' | 'loading'>;
   /** Called once a message is on its way (ends "typing…" for the others). */
   onSent: () => void;
 }) {
@@ -48,9 +49,34 @@ export function useChatComposer({
   const linkPreview = useComposerLinkPreview(editing ? '' : text);
   const setText = (next: string) => changeDraft(myId, conversationId, (now) => ({ ...now, text: next }));
   const setReplyTo = (next: Message | null) => changeDraft(myId, conversationId, (now) => ({ ...now, replyTo: next }));
-  // A reply target chosen while this one was on its way stays.
-  const sentReplyingTo = (reply: Message | null) =>
-    changeDraft(myId, conversationId, (now) => (now.replyTo?.id === reply?.id ? { ...now, replyTo: null } : now));
+  // A reply target chosen meanwhile stays.
+  const dropReplyTo = useCallback(
+    (id: string | undefined) => changeDraft(myId, conversationId, (now) => (now.replyTo?.id === id ? { ...now, replyTo: null } : now)),
+    [changeDraft, myId, conversationId],
+  );
+
+  // A reply target deleted while chosen, or while its draft waited, is no target any more. One the thread does
+  // not show is read from the server.
+  const replyId = replyTo?.id ?? null;
+  const shownReply = replyId && !thread.loading ? thread.messages.find((m) => m.id === replyId) : undefined;
+  const replyState = !replyId || thread.loading ? null : !shownReply ? 'unknown' : shownReply.is_deleted ? 'deleted' : 'kept';
+  useEffect(() => {
+    if (!replyId || !replyState || replyState === 'kept') return;
+    if (replyState === 'deleted') {
+      dropReplyTo(replyId);
+      return;
+    }
+    let current = true;
+    void Promise.resolve(supabase.from('messages').select('is_deleted').eq('id', replyId).maybeSingle()).then(
+      ({ data, error }) => {
+        if (current && !error && (!data || (data as { is_deleted?: boolean }).is_deleted)) dropReplyTo(replyId);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [replyId, replyState, dropReplyTo]);
 
   /** Uploads what is queued, then hands the message to the outbox; true once it is stored there. */
   const send = async (body: string, options: SendOptions = {}): Promise<boolean> => {
@@ -70,7 +96,7 @@ export function useChatComposer({
       void alertFailure('Message not sent', failure);
       return false;
     }
-    sentReplyingTo(reply);
+    dropReplyTo(reply?.id);
     onSent();
     return true;
   };
@@ -93,7 +119,7 @@ export function useChatComposer({
         { onProgress: (sent, total) => setVoiceProgress(total > 0 ? sent / total : 0) },
       );
       await thread.sendMessage('', reply, [{ ...file, file_type: 'audio', ...voiceFacts(take) }]);
-      sentReplyingTo(reply);
+      dropReplyTo(reply?.id);
       onSent();
     } catch (failure) {
       void alertFailure('Voice message not sent', failure);

@@ -125,6 +125,43 @@ describe('drafts', () => {
   });
 });
 
+describe('a draft replying to a deleted message', () => {
+  const replying = () => screen.queryByText('Replying to Noor');
+  const noorDeletes = (noor: Scene['noor'], id: string) => callApi(noor.accessToken, 'DELETE', `/api/messages/${id}`);
+
+  it('loses its reply target when Noor deletes it while the chat is open, and keeps its text', async () => {
+    const { chat, myId, noor, noorSays } = await scene();
+    const target = await noorSays('reply to me');
+    useDraftStore.getState().changeDraft(myId, chat.id, () => ({ text: 'half written', replyTo: target }));
+    launchAt(`/chat/${chat.id}`);
+    await waitFor(() => expect(replying()).toBeTruthy());
+    await waitFor(() => expect(supabase.getChannels().some((c) => c.topic.startsWith(`realtime:live:${myId}:`) && c.state === 'joined')).toBe(true));
+
+    await noorDeletes(noor, target.id);
+    await waitFor(() => expect(threadRows()).toEqual(['']), { timeout: 8000 });
+    await waitFor(() => expect(replying()).toBeNull(), { timeout: 8000 });
+    expect(field().props.value).toBe('half written');
+  });
+
+  it.each([
+    ['still in the first page', 0],
+    ['older than the first page', 31],
+  ])('restored after the target was deleted meanwhile (%s) has none', async (_case, later) => {
+    const { chat, myId, noor, noorSays } = await scene();
+    const target = await noorSays('reply to me');
+    for (let i = 1; i <= later; i++) await noorSays(`later ${i}`);
+    useDraftStore.getState().changeDraft(myId, chat.id, () => ({ text: 'half written', replyTo: target }));
+    await noorDeletes(noor, target.id);
+
+    launchAt(`/chat/${chat.id}`);
+    await waitFor(() => expect(field().props.value).toBe('half written'));
+    // Once the thread has loaded (and, for a target it does not hold, the server has answered).
+    await waitFor(() => expect(threadRows().at(-1)).toBe(later ? `later ${later}` : ''), { timeout: 8000 });
+    await waitFor(() => expect(replying()).toBeNull(), { timeout: 8000 });
+    expect(useDraftStore.getState().drafts[`${myId}/${chat.id}`]).toMatchObject({ text: 'half written', replyTo: null });
+  });
+});
+
 describe('typing in the list', () => {
   it.each([
     ['private', 'typing…'],
