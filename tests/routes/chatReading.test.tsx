@@ -77,9 +77,9 @@ describe('unread messages', () => {
     await waitFor(() => expect(within(chatsTab()).getByText('1')).toBeTruthy());
     await openFromList('Noor Test');
     await waitFor(() => expect(screen.getByTestId('unread-divider')).toHaveTextContent('35 unread messages'));
-    const rows = threadRows();
-    expect(rows.slice(0, 3)).toEqual(['read long ago', 'unread 35', 'new 1']);
-    expect(rows).toHaveLength(37);
+    // The older page that holds the last read message may still be on its way.
+    await waitFor(() => expect(threadRows()).toHaveLength(37));
+    expect(threadRows().slice(0, 3)).toEqual(['read long ago', 'unread 35', 'new 1']);
     // The divider stays while the chat is open.
     await noorSays('while open');
     await waitFor(() => expect(threadRows().at(-1)).toBe('while open'));
