@@ -18,8 +18,7 @@ import { GroupHero } from '../../views/GroupHero';
 import { GroupInfoPage } from '../../views/GroupInfoPage';
 import { MemberActionSheet } from '../../views/MemberActionSheet';
 import { Screen } from '../../views/Screen';
-import { SharedFiles } from '../../views/SharedFiles';
-import { SharedPhotos } from '../../views/SharedPhotos';
+import { sharedMediaPages } from '../../views/sharedMediaPages';
 import { SwipeableTabs } from '../../views/SwipeableTabs';
 
 const TABS = [
@@ -108,16 +107,15 @@ export default function GroupInfoScreen() {
                 onLeave={() => void leave()}
                 onDelete={() => void remove()}
               />,
-              <SharedPhotos key="photos" photos={photos} loading={filesLoading} failed={filesFailed} onRetry={() => void refetchFiles()} />,
-              <SharedFiles
-                key="files"
-                files={others}
-                loading={filesLoading}
-                failed={filesFailed}
-                onRetry={() => void refetchFiles()}
-                downloadingId={downloads.downloadingId}
-                onDownload={(file) => void downloads.download(file)}
-              />,
+              ...sharedMediaPages({
+                photos,
+                files: others,
+                loading: filesLoading,
+                failed: filesFailed,
+                onRetry: () => void refetchFiles(),
+                downloadingId: downloads.downloadingId,
+                onDownload: (file) => void downloads.download(file),
+              }),
             ]}
           />
           <AddMembersModal

@@ -23,8 +23,7 @@ import { ImageViewerOnDemand } from '../../views/ImageViewerOnDemand';
 import { InfoCard } from '../../views/InfoCard';
 import { ProfileOnlineDot } from '../../views/ProfileOnlineDot';
 import { Screen } from '../../views/Screen';
-import { SharedFiles } from '../../views/SharedFiles';
-import { SharedPhotos } from '../../views/SharedPhotos';
+import { sharedMediaPages } from '../../views/sharedMediaPages';
 import { SwipeableTabs } from '../../views/SwipeableTabs';
 import { Touchable } from '../../views/Touchable';
 
@@ -89,16 +88,15 @@ export default function PublicProfileScreen() {
             tabsStyle={styles.tabs}
             pages={[
               <ScrollView key="info">{info}</ScrollView>,
-              <SharedPhotos key="photos" photos={photos} loading={filesLoading} failed={filesFailed} onRetry={() => void refetchFiles()} />,
-              <SharedFiles
-                key="files"
-                files={others}
-                loading={filesLoading}
-                failed={filesFailed}
-                onRetry={() => void refetchFiles()}
-                downloadingId={downloads.downloadingId}
-                onDownload={(file) => void downloads.download(file)}
-              />,
+              ...sharedMediaPages({
+                photos,
+                files: others,
+                loading: filesLoading,
+                failed: filesFailed,
+                onRetry: () => void refetchFiles(),
+                downloadingId: downloads.downloadingId,
+                onDownload: (file) => void downloads.download(file),
+              }),
             ]}
           />
         </>
