@@ -29,9 +29,47 @@ const VIEWS_STILL_WIRED = [
   'views/LinkPreviewCard.tsx',
 ];
 
+// Screens that still hold state, effects or drawing of their own; each leaves this list once it only wires.
+// (Route brackets are glob characters, hence the escapes.)
+const SCREENS_STILL_HOLDING_LOGIC = [
+  'screens/(auth)/forgot-password.tsx',
+  'screens/(auth)/login.tsx',
+  'screens/(auth)/register.tsx',
+  'screens/(auth)/select-username.tsx',
+  'screens/(tabs)/_layout.tsx',
+  'screens/(tabs)/activity.tsx',
+  'screens/(tabs)/contacts.tsx',
+  'screens/(tabs)/index.tsx',
+  'screens/(tabs)/profile.tsx',
+  'screens/+not-found.tsx',
+  'screens/_layout.tsx',
+  'screens/archived.tsx',
+  'screens/chat/\\[id\\].tsx',
+  'screens/edit-profile.tsx',
+  'screens/group/\\[id\\].tsx',
+  'screens/new-group.tsx',
+  'screens/profile/\\[id\\].tsx',
+  'screens/sessions.tsx',
+];
+
 function restrict(files, ...patterns) {
   return { files, ignores: TESTS, rules: { 'no-restricted-imports': ['error', { patterns }] } };
 }
+
+// A screen reads its route, runs controllers and hands their results to views: no state, effects, styles or calls.
+const screenPatterns = [
+  backend,
+  layer(
+    '^(react-native|react-native-reanimated)(/|$)',
+    'Screens only wire: drawing (styles, layout, animation) belongs in a view.',
+  ),
+  layer('^(\\.{1,2}/)+core/(api|supabase|data/.+)$', 'Screens call neither the API nor the tables; a controller does.'),
+];
+const stateHooks = {
+  name: 'react',
+  importNames: ['useState', 'useEffect', 'useLayoutEffect', 'useReducer', 'useRef', 'useSyncExternalStore'],
+  message: 'Screens only wire: state and effects belong in a controller.',
+};
 
 const outside = layer('^\\.\\./', 'shared/ holds plain constants both the app and the backend import; it imports neither.');
 
@@ -42,6 +80,11 @@ function layerRules() {
     restrict(['core/**'], backend, ui, upward),
     { ...restrict(['views/**'], backend, controllers, providers, clients), ignores: [...TESTS, ...VIEWS_STILL_WIRED] },
     restrict(['controllers/**', 'providers/**'], backend, views),
+    {
+      files: ['screens/**'],
+      ignores: [...TESTS, ...SCREENS_STILL_HOLDING_LOGIC],
+      rules: { 'no-restricted-imports': ['error', { patterns: screenPatterns, paths: [stateHooks] }] },
+    },
   ];
 }
 
