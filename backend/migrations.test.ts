@@ -3,6 +3,8 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
+import { openDb } from './db';
+import { migrate } from './db/migrate';
 import { openScratchPostgres } from './db/postgres';
 import { migrationFolders } from './migrationFolders';
 
@@ -13,6 +15,23 @@ test('every migration of a folder has a number of its own', () => {
   for (const { label, dir } of migrationFolders) {
     const numbers = fs.readdirSync(dir).filter((f) => f.endsWith('.sql')).map((f) => f.split('_')[0]);
     assert.deepEqual(numbers.filter((n, i) => numbers.indexOf(n) !== i), [], label);
+  }
+});
+
+// The publication is the one list of what streams: a capture elsewhere is a notice nobody reads.
+test('the stand-in captures changes of exactly the published tables', async () => {
+  const db = await openDb({ databaseUrl: server, scratch: true, dataDir: 'memory' });
+  try {
+    await migrate(db, migrationFolders);
+    const captured = await db.query<{ relname: string }>(
+      "SELECT c.relname FROM pg_trigger g JOIN pg_class c ON c.oid = g.tgrelid WHERE g.tgname = 'realtime_capture' AND c.relnamespace = 'public'::regnamespace ORDER BY 1",
+    );
+    const published = await db.query<{ tablename: string }>(
+      "SELECT tablename FROM pg_publication_tables WHERE pubname = 'supabase_realtime' AND schemaname = 'public' ORDER BY 1",
+    );
+    assert.deepEqual(captured.rows.map((r) => r.relname), published.rows.map((r) => r.tablename));
+  } finally {
+    await db.close();
   }
 });
 

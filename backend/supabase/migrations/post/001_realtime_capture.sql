@@ -32,7 +32,7 @@ BEGIN
 END
 $$;
 
--- Later migrations that add a published table call this too.
+-- A table published later gets its trigger from a stand-in migration calling this.
 CREATE OR REPLACE FUNCTION realtime.publish_table(table_name text) RETURNS void
 LANGUAGE plpgsql AS $$
 BEGIN
@@ -42,16 +42,4 @@ BEGIN
 END
 $$;
 
-DO $$
-DECLARE
-  name text;
-BEGIN
-  FOREACH name IN ARRAY ARRAY['profiles', 'conversations', 'conversation_members', 'messages', 'message_files',
-    'message_reactions', 'read_receipts', 'user_sessions']
-  LOOP
-    IF to_regclass('public.' || quote_ident(name)) IS NOT NULL THEN
-      PERFORM realtime.publish_table(name);
-    END IF;
-  END LOOP;
-END
-$$;
+-- The tables themselves are the publication's: 003 installs the trigger on each of them.
