@@ -8,7 +8,53 @@ export const TOUCH_TARGET = 44;
 /** Height of the tab bar's content, without the bottom safe-area inset. */
 export const TAB_BAR_HEIGHT = 74;
 
-export const Spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
+/**
+ * Space around and between things, on a 2-unit grid. A `…Plus` step sits halfway to the next one.
+ * Pick the nearest step to what the layout needs: `lg` is the screen's side inset, `md`–`lg` a row's,
+ * `xs`–`sm` the gap between an icon and its label. A number the design fixes for one component lives
+ * beside it as a named constant.
+ */
+export const Spacing = {
+  xxs: 2,
+  xs: 4,
+  xsPlus: 6,
+  sm: 8,
+  smPlus: 10,
+  md: 12,
+  mdPlus: 14,
+  lg: 16,
+  lgPlus: 20,
+  xl: 24,
+  xlPlus: 28,
+  xxl: 32,
+  xxxl: 40,
+  huge: 48,
+} as const;
+
+/**
+ * Type sizes, by role: `micro` tab labels and badge counts; `tiny` meta lines (times, small-caps labels);
+ * `caption` secondary lines and section labels; `small` subtitles and hints; `body` running text;
+ * `callout` row titles and empty-state text; `message` a message's text, in its bubble and in the composer;
+ * `large` names, buttons and inputs; `subtitle` sheet and modal titles; `title` titles inside a screen;
+ * `headline` a profile's or group's name; `display` the sign-in pages' title.
+ */
+export const FontSize = {
+  micro: 10,
+  tiny: 11,
+  caption: 12,
+  small: 13,
+  body: 14,
+  callout: 15,
+  message: 15.5,
+  large: 16,
+  subtitle: 18,
+  title: 20,
+  headline: 24,
+  display: 28,
+} as const;
+
+/** Line heights for text that wraps over several lines, keyed by the `FontSize` they go with. */
+export const LineHeight = { small: 17, body: 20, callout: 21, message: 21 } as const;
 
 export type ShadowStyle = {
   shadowColor: string;
