@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Radius, useTheme } from '../theme';
+import { FontSize, Radius, Spacing, useTheme } from '../theme';
 import type { IconName } from '../theme/icons';
 
 export interface SheetAction {
@@ -29,7 +29,7 @@ export function ActionSheet({ visible, title, actions, onClose }: ActionSheetPro
       <View style={styles.root}>
         <Pressable style={[StyleSheet.absoluteFill, styles.dim]} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" />
         {visible ? (
-          <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border, marginBottom: insets.bottom + 12 }]}>
+          <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border, marginBottom: insets.bottom + Spacing.md }]}>
             <Text numberOfLines={1} style={[styles.title, { color: colors.mutedForeground }]}>
               {title}
             </Text>
@@ -62,8 +62,8 @@ function SheetRow({ action }: { action: SheetAction }) {
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
   dim: { backgroundColor: 'rgba(0,0,0,0.4)' },
-  card: { marginHorizontal: 12, borderRadius: Radius.xl, borderWidth: StyleSheet.hairlineWidth, paddingVertical: 8, overflow: 'hidden' },
-  title: { fontSize: 13, fontWeight: '600', paddingHorizontal: 20, paddingVertical: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 20, paddingVertical: 14 },
-  label: { fontSize: 16, fontWeight: '600' },
+  card: { marginHorizontal: Spacing.md, borderRadius: Radius.xl, borderWidth: StyleSheet.hairlineWidth, paddingVertical: Spacing.sm, overflow: 'hidden' },
+  title: { fontSize: FontSize.small, fontWeight: '600', paddingHorizontal: Spacing.lgPlus, paddingVertical: Spacing.smPlus },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.mdPlus, paddingHorizontal: Spacing.lgPlus, paddingVertical: Spacing.mdPlus },
+  label: { fontSize: FontSize.large, fontWeight: '600' },
 });

@@ -6,7 +6,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { errorMessage } from '../core/errorMessage';
 import type { Profile } from '../core/records';
 import { toggleSelection } from '../core/toggleSelection';
-import { TOUCH_TARGET, useTheme } from '../theme';
+import { FontSize, Spacing, TOUCH_TARGET, useTheme } from '../theme';
 import { Button } from './Button';
 import { CheckCircle } from './CheckCircle';
 import { Icons } from '../theme/icons';
@@ -111,7 +111,7 @@ export function AddMembersModal({ visible, existingIds, query: text, onQueryChan
               />
             )}
           />
-          <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
+          <View style={[styles.footer, { paddingBottom: insets.bottom + Spacing.md }]}>
             {failure ? (
               <Text accessibilityRole="alert" style={[styles.failure, { color: colors.destructive }]}>
                 {failure}
@@ -132,13 +132,13 @@ export function AddMembersModal({ visible, existingIds, query: text, onQueryChan
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: { height: 56, flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 12, borderBottomWidth: StyleSheet.hairlineWidth },
+  header: { height: 56, flexDirection: 'row', alignItems: 'center', gap: Spacing.md, paddingHorizontal: Spacing.md, borderBottomWidth: StyleSheet.hairlineWidth },
   close: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 18, fontWeight: '800' },
-  search: { margin: 16 },
+  title: { fontSize: FontSize.subtitle, fontWeight: '800' },
+  search: { margin: Spacing.lg },
   list: { flexGrow: 1 },
-  centre: { marginTop: 48, alignSelf: 'center' },
-  hint: { fontSize: 14 },
-  footer: { paddingHorizontal: 16, paddingTop: 12, gap: 8 },
-  failure: { fontSize: 14, textAlign: 'center' },
+  centre: { marginTop: Spacing.huge, alignSelf: 'center' },
+  hint: { fontSize: FontSize.body },
+  footer: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.md, gap: Spacing.sm },
+  failure: { fontSize: FontSize.body, textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../theme';
+import { FontSize, Spacing, useTheme } from '../theme';
 import { CONVERSATION_PICTURE_SIZE } from './ConversationRow';
 import { Icons } from '../theme/icons';
 import { Touchable } from './Touchable';
@@ -23,7 +23,7 @@ export function ArchivedEntry({ count, onPress }: { count: number; onPress(): vo
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 8, gap: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.mdPlus, paddingVertical: Spacing.sm, gap: Spacing.mdPlus },
   disc: {
     width: CONVERSATION_PICTURE_SIZE,
     height: CONVERSATION_PICTURE_SIZE,
@@ -31,6 +31,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { flex: 1, fontSize: 16, fontWeight: '700' },
-  count: { fontSize: 14, fontWeight: '600' },
+  title: { flex: 1, fontSize: FontSize.large, fontWeight: '700' },
+  count: { fontSize: FontSize.body, fontWeight: '600' },
 });

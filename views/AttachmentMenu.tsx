@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { captureWithCamera, pickDocument, pickFromLibrary } from '../core/attachmentPickers';
 import type { PickResult } from '../core/attachments';
-import { useTheme } from '../theme';
+import { FontSize, Spacing, useTheme } from '../theme';
 import { Icons, type IconName } from '../theme/icons';
 import { Sheet } from './Sheet';
 import { Touchable } from './Touchable';
@@ -53,8 +53,8 @@ export function AttachmentMenu({ open, onClose, onPicked }: AttachmentMenuProps)
 }
 
 const styles = StyleSheet.create({
-  list: { paddingHorizontal: 12, paddingBottom: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 8, paddingVertical: 10 },
+  list: { paddingHorizontal: Spacing.md, paddingBottom: Spacing.sm },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.mdPlus, paddingHorizontal: Spacing.sm, paddingVertical: Spacing.smPlus },
   circle: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: 16, fontWeight: '600' },
+  label: { fontSize: FontSize.large, fontWeight: '600' },
 });

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../theme';
+import { FontSize, LineHeight, Spacing, useTheme } from '../theme';
 import type { IconName } from '../theme/icons';
 import { Screen } from './Screen';
 
@@ -60,12 +60,12 @@ export function FormError({ message }: { message: string | null }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
-  column: { width: '100%', maxWidth: 440, alignSelf: 'center', gap: 20 },
-  heading: { gap: 6 },
-  title: { fontSize: 28, fontWeight: '800', letterSpacing: -0.5 },
-  subtitle: { fontSize: 15, lineHeight: 21 },
-  error: { fontSize: 14, lineHeight: 20 },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: Spacing.xl, paddingVertical: Spacing.xxl },
+  column: { width: '100%', maxWidth: 440, alignSelf: 'center', gap: Spacing.lgPlus },
+  heading: { gap: Spacing.xsPlus },
+  title: { fontSize: FontSize.display, fontWeight: '800', letterSpacing: -0.5 },
+  subtitle: { fontSize: FontSize.callout, lineHeight: LineHeight.callout },
+  error: { fontSize: FontSize.body, lineHeight: LineHeight.body },
   centred: { textAlign: 'center' },
   badge: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Radius, glow, useTheme } from '../theme';
+import { FontSize, Radius, Spacing, glow, useTheme } from '../theme';
 import { Touchable } from './Touchable';
 
 export type ButtonVariant = 'primary' | 'destructive' | 'outline' | 'ghost';
@@ -85,10 +85,10 @@ const styles = StyleSheet.create({
   base: {
     height: 50,
     borderRadius: Radius.md,
-    paddingHorizontal: 20,
+    paddingHorizontal: Spacing.lgPlus,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  label: { fontSize: 16, fontWeight: '700' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  label: { fontSize: FontSize.large, fontWeight: '700' },
 });

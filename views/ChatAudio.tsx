@@ -4,13 +4,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { fmt } from '../core/fileDisplay';
 import type { MessageFile } from '../core/records';
-import { useTheme } from '../theme';
+import { FontSize, Spacing, useTheme } from '../theme';
 import { Icons } from '../theme/icons';
 import { usePlayedVoiceRecord } from './PlayedVoiceContext';
 import { Touchable } from './Touchable';
 
 /** A clip this close to its end counts as finished: play starts it again. */
 const END_SLACK_S = 0.2;
+const BAR_GAP = 1;
 
 /**
  * A small player card for a voice message or an audio file; the player lives as long as the card. A voice
@@ -109,15 +110,15 @@ export function ChatAudio({ file, onOwn }: { file: MessageFile; onOwn: boolean }
 }
 
 const styles = StyleSheet.create({
-  card: { width: 250, borderRadius: 12, padding: 10, flexDirection: 'row', alignItems: 'center', gap: 10 },
+  card: { width: 250, borderRadius: 12, padding: Spacing.smPlus, flexDirection: 'row', alignItems: 'center', gap: Spacing.smPlus },
   button: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  body: { flex: 1, gap: 5 },
-  name: { fontSize: 14, fontWeight: '600' },
+  body: { flex: 1, gap: Spacing.xs },
+  name: { fontSize: FontSize.body, fontWeight: '600' },
   track: { height: 4, borderRadius: 2, overflow: 'hidden' },
   fill: { height: 4, borderRadius: 2 },
-  wave: { flexDirection: 'row', alignItems: 'center', height: 24, gap: 1 },
+  wave: { flexDirection: 'row', alignItems: 'center', height: 24, gap: BAR_GAP },
   bar: { flex: 1, borderRadius: 1, minWidth: 1.5 },
-  timeLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  time: { fontSize: 12 },
+  timeLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xsPlus },
+  time: { fontSize: FontSize.caption },
   unplayed: { width: 7, height: 7, borderRadius: 3.5 },
 });

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { TOUCH_TARGET, useTheme } from '../theme';
+import { FontSize, Spacing, TOUCH_TARGET, useTheme } from '../theme';
 import { ConversationPicture } from './ConversationPicture';
 import { Icons } from '../theme/icons';
 import { Touchable } from './Touchable';
@@ -52,10 +52,10 @@ export function ChatHeader({ title, subtitle, typing, avatarUri, online, isSelf,
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, borderBottomWidth: StyleSheet.hairlineWidth },
+  bar: { height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.xsPlus, borderBottomWidth: StyleSheet.hairlineWidth },
   back: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
-  who: { flex: 1, minHeight: TOUCH_TARGET, flexDirection: 'row', alignItems: 'center', gap: 10, paddingRight: 12 },
+  who: { flex: 1, minHeight: TOUCH_TARGET, flexDirection: 'row', alignItems: 'center', gap: Spacing.smPlus, paddingRight: Spacing.md },
   lines: { flex: 1 },
-  title: { fontSize: 16, fontWeight: '700' },
-  subtitle: { fontSize: 12.5 },
+  title: { fontSize: FontSize.large, fontWeight: '700' },
+  subtitle: { fontSize: FontSize.caption },
 });

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../theme';
+import { FontSize, Spacing, useTheme } from '../theme';
 import { Icons, type IconName } from '../theme/icons';
 import { SearchField } from './SearchField';
 import { Touchable } from './Touchable';
@@ -48,8 +48,8 @@ export function ChatSearchBar({ text, onChangeText, status, canGoOlder, canGoNew
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 6, borderBottomWidth: StyleSheet.hairlineWidth },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs, paddingHorizontal: Spacing.sm, paddingVertical: Spacing.xsPlus, borderBottomWidth: StyleSheet.hairlineWidth },
   field: { flex: 1, height: 40 },
-  status: { minWidth: 56, fontSize: 12.5, textAlign: 'center' },
+  status: { minWidth: 56, fontSize: FontSize.caption, textAlign: 'center' },
   button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

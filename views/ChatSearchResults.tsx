@@ -2,7 +2,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import type { MessageSearchState , MessageHit } from '../core/messageSearch';
 import type { Conversation } from '../core/records';
-import { useTheme } from '../theme';
+import { FontSize, Spacing, useTheme } from '../theme';
 import { Button } from './Button';
 import { ConversationRow } from './ConversationRow';
 import { MessageHitRow } from './MessageHitRow';
@@ -71,8 +71,8 @@ export function ChatSearchResults({ conversations, messages, myId, bottomPadding
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 13, fontWeight: '700', paddingHorizontal: 16, paddingTop: 14, paddingBottom: 6 },
-  note: { fontSize: 14, paddingHorizontal: 16, paddingVertical: 10 },
-  failed: { alignItems: 'flex-start', gap: 8, paddingHorizontal: 16, paddingBottom: 10 },
-  spinner: { paddingVertical: 16 },
+  heading: { fontSize: FontSize.small, fontWeight: '700', paddingHorizontal: Spacing.lg, paddingTop: Spacing.mdPlus, paddingBottom: Spacing.xsPlus },
+  note: { fontSize: FontSize.body, paddingHorizontal: Spacing.lg, paddingVertical: Spacing.smPlus },
+  failed: { alignItems: 'flex-start', gap: Spacing.sm, paddingHorizontal: Spacing.lg, paddingBottom: Spacing.smPlus },
+  spinner: { paddingVertical: Spacing.lg },
 });

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../theme';
+import { FontSize, Spacing, useTheme } from '../theme';
 import type { IconName } from '../theme/icons';
 
 export type ComingSoonProps = {
@@ -25,8 +25,8 @@ export function ComingSoon({ icon, title, subtitle }: ComingSoonProps) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 12 },
-  disc: { width: 88, height: 88, borderRadius: 44, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
-  title: { fontSize: 20, fontWeight: '800', textAlign: 'center' },
-  subtitle: { fontSize: 15, textAlign: 'center' },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Spacing.xxl, gap: Spacing.md },
+  disc: { width: 88, height: 88, borderRadius: 44, alignItems: 'center', justifyContent: 'center', marginBottom: Spacing.xs },
+  title: { fontSize: FontSize.title, fontWeight: '800', textAlign: 'center' },
+  subtitle: { fontSize: FontSize.callout, textAlign: 'center' },
 });

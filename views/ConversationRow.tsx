@@ -6,7 +6,7 @@ import { unreadMark } from '../core/chatRows';
 import { countBadge } from '../core/countBadge';
 import { conversationDisplay, formatListTime, lastMessagePreview, messageSnippet } from '../core/format';
 import type { Conversation, Message } from '../core/records';
-import { useTheme } from '../theme';
+import { FontSize, Spacing, useTheme } from '../theme';
 import { ConversationPicture } from './ConversationPicture';
 import { Icons } from '../theme/icons';
 import { MessageStatus } from './MessageStatus';
@@ -119,15 +119,15 @@ export const ConversationRow = memo(function ConversationRow({ conversation, myI
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10, gap: 14 },
-  middle: { flex: 1, gap: 3 },
-  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  title: { flexShrink: 1, fontSize: 16, fontWeight: '700' },
-  previewLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  preview: { flexShrink: 1, fontSize: 14 },
-  side: { minWidth: 44, alignItems: 'flex-end', alignSelf: 'stretch', justifyContent: 'center', gap: 6 },
-  time: { fontSize: 12 },
-  badges: { flexDirection: 'row', gap: 4 },
-  pill: { minWidth: 22, height: 22, borderRadius: 11, paddingHorizontal: 7, alignItems: 'center', justifyContent: 'center' },
-  pillText: { fontSize: 12, fontWeight: '700' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.mdPlus, paddingVertical: Spacing.smPlus, gap: Spacing.mdPlus },
+  middle: { flex: 1, gap: Spacing.xxs },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xsPlus },
+  title: { flexShrink: 1, fontSize: FontSize.large, fontWeight: '700' },
+  previewLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
+  preview: { flexShrink: 1, fontSize: FontSize.body },
+  side: { minWidth: 44, alignItems: 'flex-end', alignSelf: 'stretch', justifyContent: 'center', gap: Spacing.xsPlus },
+  time: { fontSize: FontSize.caption },
+  badges: { flexDirection: 'row', gap: Spacing.xs },
+  pill: { minWidth: 22, height: 22, borderRadius: 11, paddingHorizontal: Spacing.xsPlus, alignItems: 'center', justifyContent: 'center' },
+  pillText: { fontSize: FontSize.caption, fontWeight: '700' },
 });

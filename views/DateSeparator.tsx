@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatDayLabel } from '../core/format';
-import { useTheme } from '../theme';
+import { FontSize, Spacing, useTheme } from '../theme';
 
 /** The day pill between messages of different days ("Today", "Yesterday" or the date). */
 export function DateSeparator({ iso }: { iso: string }) {
@@ -16,7 +16,7 @@ export function DateSeparator({ iso }: { iso: string }) {
 }
 
 const styles = StyleSheet.create({
-  row: { alignItems: 'center', paddingVertical: 10 },
-  pill: { paddingHorizontal: 12, paddingVertical: 4, borderRadius: 999 },
-  label: { fontSize: 12, fontWeight: '600' },
+  row: { alignItems: 'center', paddingVertical: Spacing.smPlus },
+  pill: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs, borderRadius: 999 },
+  label: { fontSize: FontSize.caption, fontWeight: '600' },
 });

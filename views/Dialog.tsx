@@ -4,7 +4,7 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { Elevation, Radius, useTheme } from '../theme';
+import { Elevation, Radius, Spacing, useTheme } from '../theme';
 import { Backdrop } from './Backdrop';
 import { Button, type ButtonVariant } from './Button';
 import type { IconName } from '../theme/icons';
@@ -13,6 +13,10 @@ import { usePresence } from './usePresence';
 export const DIALOG_SPRING = { damping: 18, stiffness: 260, mass: 0.7 };
 export const DIALOG_EXIT_MS = 140;
 export const DIALOG_DIM = 'rgba(0,0,0,0.4)';
+const TITLE_SIZE = 19;
+const MESSAGE_SIZE = 14.5;
+const MESSAGE_LINE_HEIGHT = 21;
+const BUTTONS_OFFSET = 22;
 
 export type DialogButton = { label: string; variant: ButtonVariant; onPress: () => void };
 
@@ -95,12 +99,12 @@ export function Dialog({ shown, title, message, icon, destructive = false, butto
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28 },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xlPlus },
   card: {
     width: '100%',
     maxWidth: 380,
     alignItems: 'center',
-    padding: 24,
+    padding: Spacing.xl,
     borderRadius: Radius.xl,
     borderWidth: StyleSheet.hairlineWidth,
   },
@@ -110,10 +114,10 @@ const styles = StyleSheet.create({
     borderRadius: 28,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 14,
+    marginBottom: Spacing.mdPlus,
   },
-  title: { fontSize: 19, fontWeight: '800', textAlign: 'center' },
-  message: { marginTop: 8, fontSize: 14.5, lineHeight: 21, textAlign: 'center' },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 22, alignSelf: 'stretch' },
+  title: { fontSize: TITLE_SIZE, fontWeight: '800', textAlign: 'center' },
+  message: { marginTop: Spacing.sm, fontSize: MESSAGE_SIZE, lineHeight: MESSAGE_LINE_HEIGHT, textAlign: 'center' },
+  buttons: { flexDirection: 'row', gap: Spacing.md, marginTop: BUTTONS_OFFSET, alignSelf: 'stretch' },
   buttonSlot: { flex: 1 },
 });

@@ -1,6 +1,11 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { FontSize, Spacing } from '../theme/scales';
+
+// The panel starts well below the status bar: it draws no safe-area frame of its own.
+const TOP_SPACE = 72;
+
 interface State {
   error: Error | null;
 }
@@ -47,11 +52,11 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: '#0A0A0B', paddingHorizontal: 24, paddingTop: 72, paddingBottom: 32 },
-  title: { color: '#ffffff', fontSize: 20, fontWeight: '800' },
-  subtitle: { color: '#a1a1aa', fontSize: 14, marginTop: 8 },
-  scroll: { flex: 1, marginTop: 24 },
-  scrollContent: { gap: 16, paddingBottom: 24 },
-  message: { color: '#fb7185', fontSize: 15, fontWeight: '700' },
-  stack: { color: '#d4d4d8', fontSize: 12, fontFamily: 'monospace' },
+  panel: { flex: 1, backgroundColor: '#0A0A0B', paddingHorizontal: Spacing.xl, paddingTop: TOP_SPACE, paddingBottom: Spacing.xxl },
+  title: { color: '#ffffff', fontSize: FontSize.title, fontWeight: '800' },
+  subtitle: { color: '#a1a1aa', fontSize: FontSize.body, marginTop: Spacing.sm },
+  scroll: { flex: 1, marginTop: Spacing.xl },
+  scrollContent: { gap: Spacing.lg, paddingBottom: Spacing.xl },
+  message: { color: '#fb7185', fontSize: FontSize.callout, fontWeight: '700' },
+  stack: { color: '#d4d4d8', fontSize: FontSize.caption, fontFamily: 'monospace' },
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useFileDownload } from '../controllers/useFileDownload';
 import { formatBytes, iconFor, type FileIconKind } from '../core/fileDisplay';
 import type { MessageFile } from '../core/records';
-import { Radius, useTheme } from '../theme';
+import { FontSize, Radius, Spacing, useTheme } from '../theme';
 import { Icons, type IconName } from '../theme/icons';
 import { Touchable } from './Touchable';
 
@@ -53,9 +53,9 @@ export function FileCard({ file, onOwn }: { file: MessageFile; onOwn: boolean })
 }
 
 const styles = StyleSheet.create({
-  card: { width: 250, borderRadius: Radius.md, padding: 10, flexDirection: 'row', alignItems: 'center', gap: 10 },
+  card: { width: 250, borderRadius: Radius.md, padding: Spacing.smPlus, flexDirection: 'row', alignItems: 'center', gap: Spacing.smPlus },
   tile: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  body: { flex: 1, gap: 2 },
-  name: { fontSize: 14, fontWeight: '600' },
-  size: { fontSize: 12 },
+  body: { flex: 1, gap: Spacing.xxs },
+  name: { fontSize: FontSize.body, fontWeight: '600' },
+  size: { fontSize: FontSize.caption },
 });

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { conversationDisplay } from '../core/format';
 import { previewText, type ForwardDialog, type ForwardRow } from '../core/forwardRows';
 import type { Conversation, Message } from '../core/records';
-import { useTheme } from '../theme';
+import { FontSize, Spacing, useTheme } from '../theme';
 import { ConversationPicture } from './ConversationPicture';
 import { Button } from './Button';
 import { CheckCircle } from './CheckCircle';
@@ -78,7 +78,7 @@ export function ForwardMessageModal({ message, dialog, onClose }: ForwardMessage
             </View>
           }
         />
-        <View style={[styles.footer, { paddingBottom: insets.bottom + 12, borderTopColor: colors.border }]}>
+        <View style={[styles.footer, { paddingBottom: insets.bottom + Spacing.md, borderTopColor: colors.border }]}>
           <Button
             label={dialog.count > 0 ? `Forward (${dialog.count})` : 'Forward'}
             onPress={() => void send()}
@@ -128,20 +128,20 @@ const styles = StyleSheet.create({
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: Spacing.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   close: { width: CLOSE_SIZE, height: CLOSE_SIZE, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '800' },
-  preview: { flexDirection: 'row', alignItems: 'center', gap: 10, marginHorizontal: 16, marginTop: 12, padding: 12, borderRadius: 12 },
-  previewText: { flex: 1, fontSize: 14.5 },
-  search: { marginHorizontal: 16, marginVertical: 12 },
-  list: { paddingBottom: 12, flexGrow: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
-  rowText: { flex: 1, minWidth: 0, gap: 2 },
-  rowTitle: { fontSize: 16, fontWeight: '700' },
-  rowKind: { fontSize: 13.5 },
-  empty: { alignItems: 'center', paddingTop: 40 },
-  emptyText: { fontSize: 15 },
-  footer: { paddingHorizontal: 16, paddingTop: 12, borderTopWidth: StyleSheet.hairlineWidth },
+  title: { flex: 1, textAlign: 'center', fontSize: FontSize.subtitle, fontWeight: '800' },
+  preview: { flexDirection: 'row', alignItems: 'center', gap: Spacing.smPlus, marginHorizontal: Spacing.lg, marginTop: Spacing.md, padding: Spacing.md, borderRadius: 12 },
+  previewText: { flex: 1, fontSize: FontSize.body },
+  search: { marginHorizontal: Spacing.lg, marginVertical: Spacing.md },
+  list: { paddingBottom: Spacing.md, flexGrow: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, paddingHorizontal: Spacing.lg, paddingVertical: Spacing.smPlus },
+  rowText: { flex: 1, minWidth: 0, gap: Spacing.xxs },
+  rowTitle: { fontSize: FontSize.large, fontWeight: '700' },
+  rowKind: { fontSize: FontSize.small },
+  empty: { alignItems: 'center', paddingTop: Spacing.xxxl },
+  emptyText: { fontSize: FontSize.callout },
+  footer: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.md, borderTopWidth: StyleSheet.hairlineWidth },
 });

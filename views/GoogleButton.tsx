@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { isGoogleSignInAvailable } from '../core/googleSignIn';
-import { useTheme } from '../theme';
+import { FontSize, Spacing, useTheme } from '../theme';
 import { Button } from './Button';
 
 /** The four-colour Google "G"; decoration, hidden from screen readers (the button says "Continue with Google"). */
@@ -64,8 +64,8 @@ export function GoogleButton({ label, busyLabel, busy, disabled, onPress }: Goog
 }
 
 const styles = StyleSheet.create({
-  wrap: { gap: 16 },
-  divider: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  wrap: { gap: Spacing.lg },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   line: { flex: 1, height: StyleSheet.hairlineWidth },
-  dividerText: { fontSize: 12, fontWeight: '600', textTransform: 'uppercase', letterSpacing: 0.6 },
+  dividerText: { fontSize: FontSize.caption, fontWeight: '600', textTransform: 'uppercase', letterSpacing: 0.6 },
 });

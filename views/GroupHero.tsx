@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { memberCountText } from '../core/groupInfo';
 import type { Conversation } from '../core/records';
-import { TOUCH_TARGET, useTheme } from '../theme';
+import { FontSize, Spacing, TOUCH_TARGET, useTheme } from '../theme';
 import { GroupPicture } from './ConversationPicture';
 import { Icons } from '../theme/icons';
 import { Touchable } from './Touchable';
@@ -80,7 +80,7 @@ export function GroupHero({ group, canEdit, nameDraft, onNameDraft, onEditName, 
 }
 
 const styles = StyleSheet.create({
-  hero: { alignItems: 'center', paddingVertical: 20, paddingHorizontal: 24, gap: 8 },
+  hero: { alignItems: 'center', paddingVertical: Spacing.lgPlus, paddingHorizontal: Spacing.xl, gap: Spacing.sm },
   badge: {
     position: 'absolute',
     right: 0,
@@ -92,10 +92,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  nameRow: { minHeight: TOUCH_TARGET, flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
-  name: { fontSize: 24, fontWeight: '800', textAlign: 'center' },
-  nameEditor: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4, alignSelf: 'stretch' },
-  nameInput: { flex: 1, fontSize: 20, fontWeight: '700', borderBottomWidth: 2, paddingVertical: 4, ...NO_BROWSER_OUTLINE },
+  nameRow: { minHeight: TOUCH_TARGET, flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginTop: Spacing.xs },
+  name: { fontSize: FontSize.headline, fontWeight: '800', textAlign: 'center' },
+  nameEditor: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xsPlus, marginTop: Spacing.xs, alignSelf: 'stretch' },
+  nameInput: { flex: 1, fontSize: FontSize.title, fontWeight: '700', borderBottomWidth: 2, paddingVertical: Spacing.xs, ...NO_BROWSER_OUTLINE },
   iconButton: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
-  count: { fontSize: 14 },
+  count: { fontSize: FontSize.body },
 });

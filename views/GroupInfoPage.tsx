@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { memberActions, sortMembersByRole, type GroupPermissions } from '../core/groupRoles';
 import type { Conversation, ConversationMember } from '../core/records';
-import { Radius, TOUCH_TARGET, useTheme } from '../theme';
+import { FontSize, LineHeight, Radius, Spacing, TOUCH_TARGET, useTheme } from '../theme';
 import { Icons, type IconName } from '../theme/icons';
 import { Touchable } from './Touchable';
 import { UserRow } from './UserRow';
@@ -132,25 +132,25 @@ function DangerRow({ icon, label, onPress }: { icon: IconName; label: string; on
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 32 },
-  section: { borderTopWidth: StyleSheet.hairlineWidth, paddingHorizontal: 16, paddingVertical: 14, gap: 8 },
+  content: { paddingBottom: Spacing.xxl },
+  section: { borderTopWidth: StyleSheet.hairlineWidth, paddingHorizontal: Spacing.lg, paddingVertical: Spacing.mdPlus, gap: Spacing.sm },
   members: { paddingHorizontal: 0 },
-  label: { fontSize: 12, fontWeight: '700', letterSpacing: 0.6 },
-  description: { fontSize: 15, lineHeight: 21 },
-  editor: { gap: 8 },
-  descriptionInput: { minHeight: 80, borderWidth: 1, borderRadius: Radius.md, padding: 10, fontSize: 15, textAlignVertical: 'top', ...NO_BROWSER_OUTLINE },
-  editorButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  textButton: { paddingHorizontal: 12, paddingVertical: 8 },
-  textButtonLabel: { fontSize: 15, fontWeight: '700' },
-  membersHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16 },
+  label: { fontSize: FontSize.caption, fontWeight: '700', letterSpacing: 0.6 },
+  description: { fontSize: FontSize.callout, lineHeight: LineHeight.callout },
+  editor: { gap: Spacing.sm },
+  descriptionInput: { minHeight: 80, borderWidth: 1, borderRadius: Radius.md, padding: Spacing.smPlus, fontSize: FontSize.callout, textAlignVertical: 'top', ...NO_BROWSER_OUTLINE },
+  editorButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: Spacing.sm },
+  textButton: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm },
+  textButtonLabel: { fontSize: FontSize.callout, fontWeight: '700' },
+  membersHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: Spacing.lg },
   // The pill keeps its drawn size; the pressable around it is a full touch target, overlapping the row's padding.
   addTarget: { minHeight: TOUCH_TARGET, justifyContent: 'center', marginVertical: -8 },
-  add: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 12, paddingVertical: 6, borderRadius: Radius.full },
-  addText: { fontSize: 14, fontWeight: '700' },
-  rowEnd: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  pill: { paddingHorizontal: 10, paddingVertical: 3, borderRadius: Radius.full },
-  pillText: { fontSize: 12, fontWeight: '700' },
+  add: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs, paddingHorizontal: Spacing.md, paddingVertical: Spacing.xsPlus, borderRadius: Radius.full },
+  addText: { fontSize: FontSize.body, fontWeight: '700' },
+  rowEnd: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  pill: { paddingHorizontal: Spacing.smPlus, paddingVertical: Spacing.xxs, borderRadius: Radius.full },
+  pillText: { fontSize: FontSize.caption, fontWeight: '700' },
   touchRow: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
-  dangerRow: { minHeight: TOUCH_TARGET, flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
-  dangerText: { fontSize: 16, fontWeight: '700' },
+  dangerRow: { minHeight: TOUCH_TARGET, flexDirection: 'row', alignItems: 'center', gap: Spacing.md, paddingVertical: Spacing.smPlus },
+  dangerText: { fontSize: FontSize.large, fontWeight: '700' },
 });

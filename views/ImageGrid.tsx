@@ -5,6 +5,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 
 import type { MessageFile } from '../core/records';
 import { ImageViewerOnDemand } from './ImageViewerOnDemand';
+import { FontSize } from '../theme';
 
 export const GRID_WIDTH = 244;
 export const GRID_GAP = 3;
@@ -104,5 +105,5 @@ const styles = StyleSheet.create({
   grid: { width: GRID_WIDTH, gap: GRID_GAP, borderRadius: GRID_RADIUS, overflow: 'hidden' },
   row: { flexDirection: 'row', gap: GRID_GAP },
   more: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
-  moreText: { color: '#fff', fontSize: 24, fontWeight: '900' },
+  moreText: { color: '#fff', fontSize: FontSize.headline, fontWeight: '900' },
 });

@@ -11,7 +11,7 @@ import type { MessageFile } from '../core/records';
 import { saveImageToGallery } from '../core/saving';
 import { saveOutcome } from '../core/savingRules';
 import { useDialog } from '../providers/DialogProvider';
-import { useTheme } from '../theme';
+import { FontSize, Spacing, useTheme } from '../theme';
 import { Icons } from '../theme/icons';
 import { useEscapeKey } from './useEscapeKey';
 import { DISMISS_THRESHOLD, ZoomablePage } from './ZoomablePage';
@@ -245,16 +245,16 @@ const styles = StyleSheet.create({
     top: 0,
     left: 0,
     right: 0,
-    paddingTop: 48,
-    paddingBottom: 8,
-    paddingHorizontal: 12,
+    paddingTop: Spacing.huge,
+    paddingBottom: Spacing.sm,
+    paddingHorizontal: Spacing.md,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
   slot: { width: BUTTON_SIZE, height: BUTTON_SIZE, alignItems: 'center', justifyContent: 'center' },
-  counter: { color: 'rgba(255,255,255,0.85)', fontSize: 15, fontWeight: '600' },
-  strip: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: 10, paddingBottom: 28 },
+  counter: { color: 'rgba(255,255,255,0.85)', fontSize: FontSize.callout, fontWeight: '600' },
+  strip: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: Spacing.smPlus, paddingBottom: Spacing.xlPlus },
   stripContent: { paddingHorizontal: STRIP_PADDING, gap: THUMB_GAP },
   thumb: { width: THUMB_SIZE, height: THUMB_SIZE, borderRadius: 10, borderWidth: 2, overflow: 'hidden' },
   thumbImage: { width: '100%', height: '100%' },

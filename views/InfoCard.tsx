@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeInDown } from 'react-native-reanimated';
 
-import { Radius, useTheme } from '../theme';
+import { FontSize, Radius, Spacing, useTheme } from '../theme';
 import type { IconName } from '../theme/icons';
 
 const ENTRY_MS = 360;
@@ -40,13 +40,13 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
-    padding: 14,
+    gap: Spacing.mdPlus,
+    padding: Spacing.mdPlus,
     borderRadius: Radius.lg,
     borderWidth: StyleSheet.hairlineWidth,
   },
   tile: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  text: { flex: 1, gap: 2 },
-  label: { fontSize: 11, fontWeight: '700', letterSpacing: 0.6 },
-  value: { fontSize: 15, fontWeight: '600' },
+  text: { flex: 1, gap: Spacing.xxs },
+  label: { fontSize: FontSize.tiny, fontWeight: '700', letterSpacing: 0.6 },
+  value: { fontSize: FontSize.callout, fontWeight: '600' },
 });

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { Radius, TOUCH_TARGET, useTheme } from '../theme';
+import { FontSize, Radius, Spacing, TOUCH_TARGET, useTheme } from '../theme';
 import { Icons } from '../theme/icons';
 import { Touchable } from './Touchable';
 import { NO_BROWSER_OUTLINE } from './useFocusRing';
@@ -30,8 +30,9 @@ export function Input({ label, error, password, style, onFocus, onBlur, secureTe
           {
             backgroundColor: colors.card,
             borderColor,
+            // The inset gives up what the thicker border takes, so the text does not move.
             borderWidth: focused ? 2 : 1,
-            paddingHorizontal: focused ? 13 : 14,
+            paddingHorizontal: focused ? Spacing.mdPlus - 1 : Spacing.mdPlus,
           },
         ]}
       >
@@ -72,20 +73,20 @@ export function Input({ label, error, password, style, onFocus, onBlur, secureTe
 }
 
 const styles = StyleSheet.create({
-  wrap: { gap: 6 },
-  label: { fontSize: 14, fontWeight: '600' },
+  wrap: { gap: Spacing.xsPlus },
+  label: { fontSize: FontSize.body, fontWeight: '600' },
   field: {
     height: 50,
     borderRadius: Radius.md,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: Spacing.sm,
   },
   // The frame's border shows focus; the browser's own outline would double it.
-  text: { flex: 1, height: '100%', fontSize: 16, ...NO_BROWSER_OUTLINE },
+  text: { flex: 1, height: '100%', fontSize: FontSize.large, ...NO_BROWSER_OUTLINE },
   // A full touch target around the 20-unit icon, reaching into the field's side padding.
   eye: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center', marginRight: -10 },
-  error: { fontSize: 13 },
+  error: { fontSize: FontSize.small },
 });
 
 /** The e-mail field of the sign-in forms: labelled, with the keyboard and autofill for an address. */

@@ -4,7 +4,7 @@ import { Linking, StyleSheet, Text, View } from 'react-native';
 
 import { useLinkPreview } from '../controllers/useLinkPreview';
 import type { LinkPreview } from '../core/records';
-import { useTheme } from '../theme';
+import { FontSize, LineHeight, Spacing, useTheme } from '../theme';
 import { Icons } from '../theme/icons';
 import { Touchable } from './Touchable';
 
@@ -69,13 +69,13 @@ export function MessageLinkCard({ url, onOwn }: { url: string; onOwn: boolean })
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 10, borderLeftWidth: 3, overflow: 'hidden', marginTop: 6, maxWidth: 300 },
+  card: { borderRadius: 10, borderLeftWidth: 3, overflow: 'hidden', marginTop: Spacing.xsPlus, maxWidth: 300 },
   composer: { flexDirection: 'row', alignItems: 'center', marginTop: 0, maxWidth: undefined },
   image: { width: '100%', aspectRatio: 1.91 },
-  thumb: { width: 56, height: 56, margin: 6, borderRadius: 6 },
-  texts: { flexShrink: 1, flexGrow: 1, paddingHorizontal: 10, paddingVertical: 7, gap: 2 },
-  site: { fontSize: 12, fontWeight: '700' },
-  title: { fontSize: 14, fontWeight: '700' },
-  description: { fontSize: 13, lineHeight: 17 },
+  thumb: { width: 56, height: 56, margin: Spacing.xsPlus, borderRadius: 6 },
+  texts: { flexShrink: 1, flexGrow: 1, paddingHorizontal: Spacing.smPlus, paddingVertical: Spacing.xsPlus, gap: Spacing.xxs },
+  site: { fontSize: FontSize.caption, fontWeight: '700' },
+  title: { fontSize: FontSize.body, fontWeight: '700' },
+  description: { fontSize: FontSize.small, lineHeight: LineHeight.small },
   remove: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../theme';
+import { FontSize, Spacing, useTheme } from '../theme';
 import { Button } from './Button';
 import { Icons } from '../theme/icons';
 
@@ -29,6 +29,6 @@ export function LoadFailed({ text, onRetry, retrying = false }: LoadFailedProps)
 }
 
 const styles = StyleSheet.create({
-  box: { alignItems: 'center', gap: 10, paddingVertical: 24, paddingHorizontal: 24 },
-  text: { fontSize: 15, textAlign: 'center' },
+  box: { alignItems: 'center', gap: Spacing.smPlus, paddingVertical: Spacing.xl, paddingHorizontal: Spacing.xl },
+  text: { fontSize: FontSize.callout, textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../theme';
+import { FontSize, Spacing, useTheme } from '../theme';
 import type { IconName } from '../theme/icons';
 
 /** What a media page shows while it loads (a spinner) or when it has nothing (an icon and a line). */
@@ -22,7 +22,7 @@ export function MediaPlaceholder({ loading, icon, text }: { loading: boolean; ic
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: Spacing.smPlus, padding: Spacing.xl },
   icon: { opacity: 0.35 },
-  text: { fontSize: 14 },
+  text: { fontSize: FontSize.body },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { fullName } from '../core/format';
 import type { Profile } from '../core/records';
-import { useTheme } from '../theme';
+import { FontSize, Spacing, useTheme } from '../theme';
 import { Avatar } from './Avatar';
 import { Touchable } from './Touchable';
 
@@ -40,9 +40,9 @@ export function MentionPicker({ members, active, onPick }: { members: readonly P
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, paddingVertical: 4, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, minHeight: 44 },
+  card: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, paddingVertical: Spacing.xs, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.smPlus, paddingHorizontal: Spacing.md, minHeight: 44 },
   texts: { flex: 1 },
-  name: { fontSize: 14.5, fontWeight: '600' },
-  username: { fontSize: 12.5 },
+  name: { fontSize: FontSize.body, fontWeight: '600' },
+  username: { fontSize: FontSize.caption },
 });

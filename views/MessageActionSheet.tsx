@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { haptics } from '../core/haptics';
 import { QUICK_REACTIONS, messageActions, type MessageAction } from '../core/messageActions';
 import type { Message } from '../core/records';
-import { useTheme } from '../theme';
+import { FontSize, Spacing, useTheme } from '../theme';
 import { Icons, type IconName } from '../theme/icons';
 import { Sheet } from './Sheet';
 import { Touchable } from './Touchable';
@@ -23,6 +23,8 @@ export type MessageActionSheetProps = {
   onForward: (message: Message) => void;
   onInfo: (message: Message) => void;
 };
+
+const QUICK_REACTION_SIZE = 26;
 
 const ROWS: Record<MessageAction, { label: string; icon: IconName }> = {
   reply: { label: 'Reply', icon: Icons.reply },
@@ -97,9 +99,9 @@ export function MessageActionSheet({ message, isOwn, onClose, onReply, onReact, 
 }
 
 const styles = StyleSheet.create({
-  reactions: { flexDirection: 'row', justifyContent: 'space-evenly', paddingHorizontal: 12, paddingBottom: 8 },
-  reaction: { padding: 6 },
-  reactionText: { fontSize: 26 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 22, paddingVertical: 13 },
-  label: { fontSize: 16, fontWeight: '600' },
+  reactions: { flexDirection: 'row', justifyContent: 'space-evenly', paddingHorizontal: Spacing.md, paddingBottom: Spacing.sm },
+  reaction: { padding: Spacing.xsPlus },
+  reactionText: { fontSize: QUICK_REACTION_SIZE },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.mdPlus, paddingHorizontal: Spacing.lgPlus, paddingVertical: Spacing.md },
+  label: { fontSize: FontSize.large, fontWeight: '600' },
 });

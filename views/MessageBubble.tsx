@@ -21,7 +21,7 @@ import { haptics } from '../core/haptics';
 import type { DeliveryStatus } from '../core/messageStatus';
 import { reactionSummary } from '../core/reactionSummary';
 import type { Message } from '../core/records';
-import { Radius, TOUCH_TARGET, useTheme, type ThemeColors } from '../theme';
+import { FontSize, Radius, Spacing, TOUCH_TARGET, useTheme, type ThemeColors } from '../theme';
 import { AnimatedEmoji } from './AnimatedEmoji';
 import { Icons } from '../theme/icons';
 import { MessageLinkCard } from './LinkPreviewCard';
@@ -42,6 +42,11 @@ const ARRIVAL = { damping: 15, stiffness: 220, mass: 0.6 };
 const TAIL_RADIUS = 4;
 const HINT_SIZE = 34;
 const HINT_GAP = 10;
+// Space above and below a message's row; a grouped message sits closer to the one above it.
+const ROW_SPACE = 3;
+const GROUPED_ROW_SPACE = 1;
+// Reactions hang just under their bubble.
+const REACTIONS_OFFSET = 3;
 const GLOW_STEPS = [
   { to: 1, duration: 220, easing: Easing.out(Easing.quad) },
   { to: 0.55, duration: 420, easing: Easing.inOut(Easing.quad) },
@@ -220,7 +225,7 @@ function LiveBubble({
   );
 
   return (
-    <Animated.View testID="message-bubble" style={[styles.row, { paddingTop: grouped ? 1 : 3 }, rowStyle]}>
+    <Animated.View testID="message-bubble" style={[styles.row, { paddingTop: grouped ? GROUPED_ROW_SPACE : ROW_SPACE }, rowStyle]}>
       <View style={[styles.column, { alignItems: isOwn ? 'flex-end' : 'flex-start' }]}>
         <GestureDetector gesture={gesture} touchAction="pan-y" userSelect="none">
           <Animated.View style={[styles.holder, swipeStyle]}>
@@ -356,26 +361,26 @@ function Glow({ active, colors }: { active: boolean; colors: ThemeColors }) {
 }
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: 12, paddingTop: 3, paddingBottom: 3 },
+  row: { paddingHorizontal: Spacing.md, paddingTop: ROW_SPACE, paddingBottom: ROW_SPACE },
   column: { width: '100%' },
   holder: { maxWidth: '82%' },
-  surface: { minWidth: 88, paddingHorizontal: 12, paddingVertical: 8 },
+  surface: { minWidth: 88, paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm },
   withReply: { minWidth: 140 },
-  bigSurface: { paddingVertical: 2, backgroundColor: 'transparent' },
-  deleted: { maxWidth: '82%', borderRadius: Radius.lg, paddingHorizontal: 12, paddingVertical: 8 },
-  deletedText: { fontStyle: 'italic', fontSize: 14 },
-  sender: { fontWeight: '700', fontSize: 13, marginBottom: 2 },
-  forwarded: { fontStyle: 'italic', fontSize: 12, marginBottom: 2 },
-  reply: { minHeight: TOUCH_TARGET, justifyContent: 'center', borderLeftWidth: 3, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4, marginBottom: 6 },
-  replyName: { fontWeight: '700', fontSize: 13 },
-  replyText: { fontSize: 13 },
-  mediaAbove: { marginBottom: 6 },
-  bigEmoji: { flexDirection: 'row', gap: 4 },
-  meta: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', gap: 4, marginTop: 2 },
-  metaText: { fontSize: 11 },
+  bigSurface: { paddingVertical: Spacing.xxs, backgroundColor: 'transparent' },
+  deleted: { maxWidth: '82%', borderRadius: Radius.lg, paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm },
+  deletedText: { fontStyle: 'italic', fontSize: FontSize.body },
+  sender: { fontWeight: '700', fontSize: FontSize.small, marginBottom: Spacing.xxs },
+  forwarded: { fontStyle: 'italic', fontSize: FontSize.caption, marginBottom: Spacing.xxs },
+  reply: { minHeight: TOUCH_TARGET, justifyContent: 'center', borderLeftWidth: 3, borderRadius: 6, paddingHorizontal: Spacing.sm, paddingVertical: Spacing.xs, marginBottom: Spacing.xsPlus },
+  replyName: { fontWeight: '700', fontSize: FontSize.small },
+  replyText: { fontSize: FontSize.small },
+  mediaAbove: { marginBottom: Spacing.xsPlus },
+  bigEmoji: { flexDirection: 'row', gap: Spacing.xs },
+  meta: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', gap: Spacing.xs, marginTop: Spacing.xxs },
+  metaText: { fontSize: FontSize.tiny },
   italic: { fontStyle: 'italic' },
-  retry: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  retryText: { color: FAILED_COLOR, fontWeight: '600', fontSize: 11 },
+  retry: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
+  retryText: { color: FAILED_COLOR, fontWeight: '600', fontSize: FontSize.tiny },
   hint: {
     position: 'absolute',
     left: -(HINT_SIZE + HINT_GAP),
@@ -399,8 +404,8 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 0 },
   },
-  reactions: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, marginTop: 3, maxWidth: '82%' },
-  pill: { flexDirection: 'row', alignItems: 'center', gap: 3, paddingHorizontal: 8, paddingVertical: 3, borderRadius: 999, borderWidth: 1 },
-  pillEmoji: { fontSize: 14 },
-  pillCount: { fontSize: 12, fontWeight: '600' },
+  reactions: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs, marginTop: REACTIONS_OFFSET, maxWidth: '82%' },
+  pill: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xxs, paddingHorizontal: Spacing.sm, paddingVertical: Spacing.xxs, borderRadius: 999, borderWidth: 1 },
+  pillEmoji: { fontSize: FontSize.body },
+  pillCount: { fontSize: FontSize.caption, fontWeight: '600' },
 });

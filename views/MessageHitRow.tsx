@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { conversationDisplay, formatListTime } from '../core/format';
 import type { MessageHit } from '../core/messageSearch';
-import { useTheme } from '../theme';
+import { FontSize, Spacing, useTheme } from '../theme';
 import { Avatar } from './Avatar';
 import { Touchable } from './Touchable';
 
@@ -54,11 +54,11 @@ export const MessageHitRow = memo(function MessageHitRow({ hit, myId, onPress }:
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10, gap: 12 },
-  middle: { flex: 1, gap: 3 },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { flex: 1, fontSize: 15, fontWeight: '700' },
-  time: { fontSize: 12 },
-  snippet: { fontSize: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.mdPlus, paddingVertical: Spacing.smPlus, gap: Spacing.md },
+  middle: { flex: 1, gap: Spacing.xxs },
+  top: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  title: { flex: 1, fontSize: FontSize.callout, fontWeight: '700' },
+  time: { fontSize: FontSize.caption },
+  snippet: { fontSize: FontSize.body },
   match: { fontWeight: '800' },
 });

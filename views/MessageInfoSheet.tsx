@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { receiptTime, type ReceiptLine } from '../core/messageStatus';
 import type { Message } from '../core/records';
-import { useTheme } from '../theme';
+import { FontSize, Spacing, useTheme } from '../theme';
 import { Avatar } from './Avatar';
 import { Sheet } from './Sheet';
 
@@ -57,10 +57,10 @@ function Mark({ testID, label, at }: { testID: string; label: string; at: string
 
 const styles = StyleSheet.create({
   list: { maxHeight: 420 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 14, paddingHorizontal: 22, paddingVertical: 10 },
-  texts: { flex: 1, gap: 2 },
-  name: { fontSize: 16, fontWeight: '600', marginBottom: 2 },
-  mark: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
-  markLabel: { fontSize: 14 },
-  markTime: { fontSize: 14 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.mdPlus, paddingHorizontal: Spacing.lgPlus, paddingVertical: Spacing.smPlus },
+  texts: { flex: 1, gap: Spacing.xxs },
+  name: { fontSize: FontSize.large, fontWeight: '600', marginBottom: Spacing.xxs },
+  mark: { flexDirection: 'row', justifyContent: 'space-between', gap: Spacing.md },
+  markLabel: { fontSize: FontSize.body },
+  markTime: { fontSize: FontSize.body },
 });

@@ -20,7 +20,7 @@ import type { PickedAsset } from '../core/attachments';
 import { haptics } from '../core/haptics';
 import { insertMention, mentionSuggestions, typedMention } from '../core/mentions';
 import type { Message, Profile } from '../core/records';
-import { glow, useTheme, type ThemeColors } from '../theme';
+import { FontSize, Spacing, glow, useTheme, type ThemeColors } from '../theme';
 import { Icons } from '../theme/icons';
 import { sendsOnKey, useFitToText } from './composerField';
 import { COMPOSER_MAX_HEIGHT, COMPOSER_MIN_HEIGHT } from './composerSizes';
@@ -261,7 +261,7 @@ export function MessageInput({
           accessibilityLabel="Message"
           multiline
           {...focusProps}
-          style={[styles.field, { color: colors.foreground, paddingLeft: editing ? 12 : 6 }]}
+          style={[styles.field, { color: colors.foreground, paddingLeft: editing ? Spacing.md : Spacing.xsPlus }]}
         />
         <Touchable onPress={() => setEmojiOpen(true)} accessibilityRole="button" accessibilityLabel="Emoji" style={styles.iconButton}>
           <Ionicons name={Icons.emoji} size={24} color={colors.mutedForeground} />
@@ -396,17 +396,17 @@ function AttachmentTile({
 }
 
 const styles = StyleSheet.create({
-  wrap: { paddingHorizontal: 10, paddingTop: 6, paddingBottom: 8, gap: 6 },
-  context: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, paddingVertical: 6, paddingRight: 8, gap: 10, overflow: 'hidden' },
-  contextBar: { width: 3, alignSelf: 'stretch', borderRadius: 2, marginLeft: 6 },
+  wrap: { paddingHorizontal: Spacing.smPlus, paddingTop: Spacing.xsPlus, paddingBottom: Spacing.sm, gap: Spacing.xsPlus },
+  context: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, paddingVertical: Spacing.xsPlus, paddingRight: Spacing.sm, gap: Spacing.smPlus, overflow: 'hidden' },
+  contextBar: { width: 3, alignSelf: 'stretch', borderRadius: 2, marginLeft: Spacing.xsPlus },
   contextText: { flex: 1 },
-  contextTitle: { fontSize: 13, fontWeight: '700' },
-  contextBody: { fontSize: 13 },
+  contextTitle: { fontSize: FontSize.small, fontWeight: '700' },
+  contextBody: { fontSize: FontSize.small },
   contextClose: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
-  tray: { gap: 8, paddingVertical: 2 },
+  tray: { gap: Spacing.sm, paddingVertical: Spacing.xxs },
   tile: { width: TILE, height: TILE, borderRadius: 12, overflow: 'hidden' },
-  tileCenter: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4, gap: 2 },
-  tileName: { fontSize: 10 },
+  tileCenter: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Spacing.xs, gap: Spacing.xxs },
+  tileName: { fontSize: FontSize.micro },
   play: {
     position: 'absolute',
     left: 6,
@@ -438,9 +438,9 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.45)',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
+    gap: Spacing.xsPlus,
   },
-  progressText: { color: '#fff', fontSize: 12, fontWeight: '700' },
+  progressText: { color: '#fff', fontSize: FontSize.caption, fontWeight: '700' },
   progressTrack: { width: 48, height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.3)', overflow: 'hidden' },
   progressFill: { height: 4, backgroundColor: '#fff' },
   pill: {
@@ -448,13 +448,13 @@ const styles = StyleSheet.create({
     alignItems: 'flex-end',
     borderRadius: 26,
     borderWidth: StyleSheet.hairlineWidth,
-    paddingHorizontal: 6,
-    paddingVertical: 5,
-    gap: 2,
+    paddingHorizontal: Spacing.xsPlus,
+    paddingVertical: Spacing.xs,
+    gap: Spacing.xxs,
   },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   // The pill's ring shows focus; the browser's own outline would draw a square inside it.
-  field: { flex: 1, minHeight: COMPOSER_MIN_HEIGHT, maxHeight: COMPOSER_MAX_HEIGHT, fontSize: 15.5, paddingTop: 10, paddingBottom: 10, paddingRight: 6, ...NO_BROWSER_OUTLINE },
+  field: { flex: 1, minHeight: COMPOSER_MIN_HEIGHT, maxHeight: COMPOSER_MAX_HEIGHT, fontSize: FontSize.message, paddingTop: Spacing.smPlus, paddingBottom: Spacing.smPlus, paddingRight: Spacing.xsPlus, ...NO_BROWSER_OUTLINE },
   send: { width: SEND_SIZE, height: SEND_SIZE, borderRadius: SEND_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
   sendShadow: { borderRadius: SEND_SIZE / 2 },
 });

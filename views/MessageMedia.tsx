@@ -5,6 +5,7 @@ import { ChatAudio } from './ChatAudio';
 import { ChatVideo } from './ChatVideo';
 import { FileCard } from './FileCard';
 import { ImageGrid } from './ImageGrid';
+import { Spacing } from '../theme';
 
 /** A message's attachments: all pictures as one grid, then each video, audio clip and file in order. */
 export function MessageMedia({ files, onOwn }: { files: readonly MessageFile[] | null | undefined; onOwn: boolean }) {
@@ -24,5 +25,5 @@ export function MessageMedia({ files, onOwn }: { files: readonly MessageFile[] |
 }
 
 const styles = StyleSheet.create({
-  stack: { gap: 4 },
+  stack: { gap: Spacing.xs },
 });

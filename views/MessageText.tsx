@@ -3,7 +3,7 @@ import { Linking, StyleSheet, Text } from 'react-native';
 
 import { linkifyContent } from '../core/linkify';
 import { mentionRuns } from '../core/mentions';
-import { useTheme } from '../theme';
+import { FontSize, LineHeight, useTheme } from '../theme';
 import { useMentionTargets } from './MentionContext';
 
 /** A message's text: web addresses open in the browser, mentions of members open their profile. */
@@ -55,7 +55,7 @@ export function MessageText({ content, isOwn }: { content: string; isOwn: boolea
 }
 
 const styles = StyleSheet.create({
-  body: { fontSize: 15.5, lineHeight: 21 },
+  body: { fontSize: FontSize.message, lineHeight: LineHeight.message },
   link: { textDecorationLine: 'underline' },
   mention: { fontWeight: '600' },
   mine: { fontWeight: '800', borderRadius: 4 },

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
-import { useTheme } from '../theme';
+import { Spacing, useTheme } from '../theme';
 import { Aurora } from './Aurora';
 
 const ALL_EDGES: readonly Edge[] = ['top', 'bottom', 'left', 'right'];
@@ -33,5 +33,5 @@ export function Screen({ children, padded = false, style, edges = ALL_EDGES, aur
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  padded: { paddingHorizontal: 20 },
+  padded: { paddingHorizontal: Spacing.lgPlus },
 });

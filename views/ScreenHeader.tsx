@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../theme';
+import { Spacing, useTheme } from '../theme';
 import { Logo } from './Logo';
 
 export const SCREEN_HEADER_HEIGHT = 56;
+const TITLE_SIZE = 22;
 
 export type ScreenHeaderProps = {
   title?: string;
@@ -31,7 +32,7 @@ export function ScreenHeader({ title, brand = false, right }: ScreenHeaderProps)
 }
 
 const styles = StyleSheet.create({
-  row: { height: SCREEN_HEADER_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  title: { flex: 1, fontSize: 22, fontWeight: '800' },
+  row: { height: SCREEN_HEADER_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.lg },
+  title: { flex: 1, fontSize: TITLE_SIZE, fontWeight: '800' },
   right: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center' },
 });

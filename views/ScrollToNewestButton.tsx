@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { countBadge } from '../core/countBadge';
-import { Elevation, useTheme } from '../theme';
+import { Elevation, FontSize, Spacing, useTheme } from '../theme';
 import { Icons } from '../theme/icons';
 import { Touchable } from './Touchable';
 
@@ -42,11 +42,11 @@ const styles = StyleSheet.create({
     top: -8,
     minWidth: 20,
     height: 20,
-    paddingHorizontal: 5,
+    paddingHorizontal: Spacing.xs,
     borderRadius: 10,
     borderWidth: 1.5,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontSize: 11, fontWeight: '700' },
+  badgeText: { fontSize: FontSize.tiny, fontWeight: '700' },
 });

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Radius, useTheme } from '../theme';
+import { FontSize, Radius, Spacing, useTheme } from '../theme';
 import { Icons } from '../theme/icons';
 import { Touchable } from './Touchable';
 import { NO_BROWSER_OUTLINE, useFocusRing } from './useFocusRing';
@@ -49,11 +49,11 @@ const styles = StyleSheet.create({
     height: 46,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 14,
+    gap: Spacing.sm,
+    paddingHorizontal: Spacing.mdPlus,
     borderRadius: Radius.md,
     borderWidth: StyleSheet.hairlineWidth,
   },
   // The frame's ring shows focus; the browser's own outline would draw a square inside it.
-  input: { flex: 1, height: '100%', fontSize: 15.5, ...NO_BROWSER_OUTLINE },
+  input: { flex: 1, height: '100%', fontSize: FontSize.callout, ...NO_BROWSER_OUTLINE },
 });

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { haptics } from '../core/haptics';
-import { Elevation, Radius, TOUCH_TARGET, useTheme } from '../theme';
+import { Elevation, FontSize, Radius, Spacing, TOUCH_TARGET, useTheme } from '../theme';
 import type { IconName } from '../theme/icons';
 import { Touchable } from './Touchable';
 
@@ -48,16 +48,16 @@ export function SegmentedTabs({ tabs, activeKey, onChange }: SegmentedTabsProps)
 }
 
 const styles = StyleSheet.create({
-  pill: { flexDirection: 'row', borderRadius: Radius.full, padding: 4 },
+  pill: { flexDirection: 'row', borderRadius: Radius.full, padding: Spacing.xs },
   segment: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
+    gap: Spacing.xsPlus,
     minHeight: TOUCH_TARGET,
-    paddingVertical: 8,
+    paddingVertical: Spacing.sm,
     borderRadius: Radius.full,
   },
-  label: { fontSize: 14, fontWeight: '600', flexShrink: 1 },
+  label: { fontSize: FontSize.body, fontWeight: '600', flexShrink: 1 },
 });

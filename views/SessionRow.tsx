@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { deviceKind, sessionActivity, sessionDetails } from '../core/deviceSessions';
 import type { DeviceSession } from '../core/records';
-import { Radius, useTheme } from '../theme';
+import { FontSize, Radius, Spacing, useTheme } from '../theme';
 import { Icons } from '../theme/icons';
 import { Touchable } from './Touchable';
 
@@ -59,17 +59,17 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 14,
+    gap: Spacing.md,
+    padding: Spacing.mdPlus,
     borderRadius: Radius.lg,
     borderWidth: StyleSheet.hairlineWidth,
   },
   tile: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  text: { flex: 1, minWidth: 0, gap: 2 },
-  name: { fontSize: 15.5, fontWeight: '700' },
-  line: { fontSize: 13 },
-  badge: { paddingHorizontal: 10, paddingVertical: 5, borderRadius: Radius.full },
-  badgeText: { fontSize: 12, fontWeight: '700' },
+  text: { flex: 1, minWidth: 0, gap: Spacing.xxs },
+  name: { fontSize: FontSize.callout, fontWeight: '700' },
+  line: { fontSize: FontSize.small },
+  badge: { paddingHorizontal: Spacing.smPlus, paddingVertical: Spacing.xs, borderRadius: Radius.full },
+  badgeText: { fontSize: FontSize.caption, fontWeight: '700' },
   end: { width: 38, height: 38 },
   revoke: { borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { iconFor } from '../core/fileDisplay';
 import type { SharedFile } from '../core/records';
 import { sharedFileDetails } from '../core/sharedFiles';
-import { TOUCH_TARGET, useTheme } from '../theme';
+import { FontSize, Spacing, TOUCH_TARGET, useTheme } from '../theme';
 import { FILE_ICONS } from './FileCard';
 import { Icons } from '../theme/icons';
 import { LoadFailed } from './LoadFailed';
@@ -78,11 +78,11 @@ export function SharedFiles({ files, loading, failed = false, onRetry, downloadi
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 16, paddingVertical: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  content: { paddingHorizontal: Spacing.lg, paddingVertical: Spacing.sm },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, paddingVertical: Spacing.smPlus },
   tile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  body: { flex: 1, gap: 2 },
-  name: { fontSize: 15, fontWeight: '600' },
-  details: { fontSize: 12 },
+  body: { flex: 1, gap: Spacing.xxs },
+  name: { fontSize: FontSize.callout, fontWeight: '600' },
+  details: { fontSize: FontSize.caption },
   button: { width: TOUCH_TARGET, height: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2, alignItems: 'center', justifyContent: 'center' },
 });

@@ -5,7 +5,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { Elevation, Radius, useTheme } from '../theme';
+import { Elevation, FontSize, Radius, Spacing, useTheme } from '../theme';
 import { Backdrop } from './Backdrop';
 import { usePresence } from './usePresence';
 
@@ -88,7 +88,7 @@ export function Sheet({ visible, onClose, title, children }: SheetProps) {
               {
                 backgroundColor: colors.surface,
                 borderTopColor: colors.border,
-                paddingBottom: insets.bottom + 10,
+                paddingBottom: insets.bottom + Spacing.smPlus,
               },
               Elevation.lg,
               panelStyle,
@@ -108,17 +108,17 @@ const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
   panel: {
     width: '100%',
-    paddingTop: 8,
+    paddingTop: Spacing.sm,
     borderTopLeftRadius: Radius.xl,
     borderTopRightRadius: Radius.xl,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: 10 },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: Spacing.smPlus },
   title: {
-    fontSize: 13,
+    fontSize: FontSize.small,
     fontWeight: '700',
     letterSpacing: 0.5,
-    paddingHorizontal: 20,
-    marginBottom: 8,
+    paddingHorizontal: Spacing.lgPlus,
+    marginBottom: Spacing.sm,
   },
 });

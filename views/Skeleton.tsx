@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View, type DimensionValue, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withRepeat, withTiming } from 'react-native-reanimated';
 
-import { useTheme } from '../theme';
+import { Spacing, useTheme } from '../theme';
 
 export const SHIMMER_MS = 1150;
 
@@ -111,7 +111,7 @@ export function ThreadSkeleton() {
 
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  lines: { flex: 1, marginLeft: 12, gap: 8 },
-  thread: { margin: 16, gap: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.lg, paddingVertical: Spacing.md },
+  lines: { flex: 1, marginLeft: Spacing.md, gap: Spacing.sm },
+  thread: { margin: Spacing.lg, gap: Spacing.mdPlus },
 });

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { glow, useTheme } from '../theme';
+import { FontSize, LineHeight, Spacing, glow, useTheme } from '../theme';
 import { Icons } from '../theme/icons';
 import { Touchable } from './Touchable';
 
@@ -42,20 +42,20 @@ export function SuggestedPeopleCard({ onPress }: SuggestedPeopleCardProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { alignItems: 'center', paddingHorizontal: 32, gap: 10 },
-  badge: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center', marginBottom: 6 },
+  card: { alignItems: 'center', paddingHorizontal: Spacing.xxl, gap: Spacing.smPlus },
+  badge: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center', marginBottom: Spacing.xsPlus },
   round: { borderRadius: 32 },
-  title: { fontSize: 20, fontWeight: '800', textAlign: 'center' },
-  subtitle: { fontSize: 15, textAlign: 'center', lineHeight: 21, maxWidth: 300 },
+  title: { fontSize: FontSize.title, fontWeight: '800', textAlign: 'center' },
+  subtitle: { fontSize: FontSize.callout, textAlign: 'center', lineHeight: LineHeight.callout, maxWidth: 300 },
   button: {
     height: 52,
     borderRadius: 26,
-    paddingHorizontal: 22,
-    marginTop: 8,
+    paddingHorizontal: Spacing.lgPlus,
+    marginTop: Spacing.sm,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: Spacing.sm,
   },
   pill: { borderRadius: 26 },
-  buttonLabel: { fontSize: 15, fontWeight: '700' },
+  buttonLabel: { fontSize: FontSize.callout, fontWeight: '700' },
 });

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TAB_BAR_HEIGHT } from '../theme/scales';
 import { countBadge } from '../core/countBadge';
 import { haptics } from '../core/haptics';
-import { useTheme } from '../theme';
+import { FontSize, Spacing, useTheme } from '../theme';
 import { Icons } from '../theme/icons';
 import { TabBarIcon, type TabIcon } from './TabBarIcon';
 import { Touchable } from './Touchable';
@@ -46,7 +46,7 @@ export function SwipeTabBar({ state, navigation, activityUnread = 0, chatsUnread
   return (
     <View
       accessibilityRole="tablist"
-      style={[styles.bar, { height: TAB_BAR_HEIGHT + bottom, paddingBottom: bottom + 16, borderTopColor: colors.border }]}
+      style={[styles.bar, { height: TAB_BAR_HEIGHT + bottom, paddingBottom: bottom + Spacing.lg, borderTopColor: colors.border }]}
     >
       <BlurView intensity={50} tint={dark ? 'dark' : 'light'} style={StyleSheet.absoluteFill} />
       <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.withAlpha('card', dark ? 0.55 : 0.6) }]} />
@@ -123,19 +123,19 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     overflow: 'hidden',
   },
-  button: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', gap: 3 },
-  label: { fontSize: 11 },
+  button: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', gap: Spacing.xxs },
+  label: { fontSize: FontSize.tiny },
   badge: {
     position: 'absolute',
     top: -4,
     right: -10,
     minWidth: 18,
     height: 18,
-    paddingHorizontal: 4,
+    paddingHorizontal: Spacing.xs,
     borderRadius: 9,
     borderWidth: 1.5,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontSize: 10, fontWeight: '700' },
+  badgeText: { fontSize: FontSize.micro, fontWeight: '700' },
 });

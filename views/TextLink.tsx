@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { TOUCH_TARGET, useTheme } from '../theme';
+import { FontSize, TOUCH_TARGET, useTheme } from '../theme';
 import { Touchable } from './Touchable';
 
 /** A short text that acts as a link, in the theme's primary colour. */
@@ -16,5 +16,5 @@ export function TextLink({ label, onPress }: { label: string; onPress: () => voi
 const styles = StyleSheet.create({
   // A full touch target that takes no more room in the line than the text: it overlaps the space around it.
   target: { minHeight: TOUCH_TARGET, justifyContent: 'center', marginVertical: -(TOUCH_TARGET - 18) / 2 },
-  text: { fontSize: 14, fontWeight: '700' },
+  text: { fontSize: FontSize.body, fontWeight: '700' },
 });

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { haptics } from '../core/haptics';
-import { Elevation, Radius, THEME_PRESETS, TOUCH_TARGET, glow, hsl, mixBlack, resolveTokens, useTheme, type Scheme, type ThemeMode } from '../theme';
+import { Elevation, FontSize, Radius, Spacing, THEME_PRESETS, TOUCH_TARGET, glow, hsl, mixBlack, resolveTokens, useTheme, type Scheme, type ThemeMode } from '../theme';
 import { Icons, type IconName } from '../theme/icons';
 import { Touchable } from './Touchable';
 
@@ -162,45 +162,45 @@ export function ThemeSwitcher() {
 }
 
 const styles = StyleSheet.create({
-  wrap: { gap: 10 },
-  caption: { fontSize: 12, fontWeight: '600', letterSpacing: 0.8, marginTop: 6 },
-  track: { flexDirection: 'row', borderRadius: Radius.md, padding: 4, gap: 4 },
+  wrap: { gap: Spacing.smPlus },
+  caption: { fontSize: FontSize.caption, fontWeight: '600', letterSpacing: 0.8, marginTop: Spacing.xsPlus },
+  track: { flexDirection: 'row', borderRadius: Radius.md, padding: Spacing.xs, gap: Spacing.xs },
   segment: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
+    gap: Spacing.xsPlus,
     height: TOUCH_TARGET,
     borderRadius: Radius.sm,
   },
-  segmentLabel: { fontSize: 14 },
+  segmentLabel: { fontSize: FontSize.body },
   preview: {
     borderRadius: Radius.lg,
     borderWidth: StyleSheet.hairlineWidth,
-    padding: 16,
-    gap: 10,
+    padding: Spacing.lg,
+    gap: Spacing.smPlus,
     overflow: 'hidden',
   },
-  bubble: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 18, maxWidth: '80%' },
+  bubble: { paddingHorizontal: Spacing.mdPlus, paddingVertical: Spacing.sm, borderRadius: 18, maxWidth: '80%' },
   received: { alignSelf: 'flex-start', borderBottomLeftRadius: 6 },
   sent: { alignSelf: 'flex-end', borderBottomRightRadius: 6 },
-  bubbleText: { fontSize: 14 },
-  composer: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  bubbleText: { fontSize: FontSize.body },
+  composer: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginTop: Spacing.xs },
   pill: {
     flex: 1,
     height: 40,
     borderRadius: Radius.full,
     borderWidth: StyleSheet.hairlineWidth,
     justifyContent: 'center',
-    paddingHorizontal: 14,
+    paddingHorizontal: Spacing.mdPlus,
   },
   send: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   sendFill: { borderRadius: 20 },
-  presetLine: { fontSize: 13, marginTop: 2 },
+  presetLine: { fontSize: FontSize.small, marginTop: Spacing.xxs },
   bold: { fontWeight: '700' },
-  chips: { flexDirection: 'row', marginTop: 4 },
-  chip: { flex: 1, alignItems: 'center', gap: 6 },
+  chips: { flexDirection: 'row', marginTop: Spacing.xs },
+  chip: { flex: 1, alignItems: 'center', gap: Spacing.xsPlus },
   ring: {
     width: ORB + 2 * (RING_GAP + RING_WIDTH),
     height: ORB + 2 * (RING_GAP + RING_WIDTH),
@@ -210,5 +210,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   orb: { width: ORB, height: ORB, borderRadius: ORB / 2, alignItems: 'center', justifyContent: 'center' },
-  chipName: { fontSize: 12 },
+  chipName: { fontSize: FontSize.caption },
 });

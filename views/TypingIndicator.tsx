@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withDelay, withRepeat, withSequence, withTiming } from 'react-native-reanimated';
 
 import type { TypingUser } from '../core/presence';
-import { Radius, Spacing, useTheme } from '../theme';
+import { FontSize, Radius, Spacing, useTheme } from '../theme';
 
 /** Each dot waits its delay, rises and falls, in every cycle. */
 export const DOT_DELAYS_MS = [0, 150, 300] as const;
@@ -51,7 +51,7 @@ export function TypingIndicator({ users }: { users: readonly TypingUser[] }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, paddingHorizontal: Spacing.lg, paddingVertical: Spacing.xs },
-  bubble: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 10, paddingVertical: 8, borderRadius: Radius.lg },
+  bubble: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs, paddingHorizontal: Spacing.smPlus, paddingVertical: Spacing.sm, borderRadius: Radius.lg },
   dot: { width: DOT_SIZE, height: DOT_SIZE, borderRadius: DOT_SIZE / 2 },
-  label: { flexShrink: 1, fontSize: 13, fontStyle: 'italic' },
+  label: { flexShrink: 1, fontSize: FontSize.small, fontStyle: 'italic' },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { unreadDividerLabel } from '../core/unread';
-import { useTheme } from '../theme';
+import { FontSize, Spacing, useTheme } from '../theme';
 
 /** The band above the first message that was unread when the chat was opened. */
 export function UnreadDivider({ count }: { count: number }) {
@@ -14,6 +14,6 @@ export function UnreadDivider({ count }: { count: number }) {
 }
 
 const styles = StyleSheet.create({
-  band: { alignItems: 'center', paddingVertical: 6, marginVertical: 8 },
-  label: { fontSize: 13, fontWeight: '600' },
+  band: { alignItems: 'center', paddingVertical: Spacing.xsPlus, marginVertical: Spacing.sm },
+  label: { fontSize: FontSize.small, fontWeight: '600' },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { fullName } from '../core/format';
 import type { Profile } from '../core/records';
-import { useTheme } from '../theme';
+import { FontSize, Spacing, useTheme } from '../theme';
 import { Avatar } from './Avatar';
 import { Touchable } from './Touchable';
 
@@ -49,8 +49,8 @@ export function UserRow({ user, onPress, right, subtitle, disabled = false }: Us
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
-  text: { flex: 1, minWidth: 0, gap: 2 },
-  name: { fontSize: 16, fontWeight: '700' },
-  subtitle: { fontSize: 13.5 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, paddingHorizontal: Spacing.lg, paddingVertical: Spacing.smPlus },
+  text: { flex: 1, minWidth: 0, gap: Spacing.xxs },
+  name: { fontSize: FontSize.large, fontWeight: '700' },
+  subtitle: { fontSize: FontSize.small },
 });

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native
 import { haptics } from '../core/haptics';
 import { fmt } from '../core/fileDisplay';
 import { VOICE_MAX_MS, VOICE_MIN_MS, type MicPermission, type VoiceRecorder as Recorder, type VoiceTake } from '../core/voice';
-import { useTheme } from '../theme';
+import { FontSize, Spacing, useTheme } from '../theme';
 import { Icons } from '../theme/icons';
 import { Touchable } from './Touchable';
 
@@ -201,14 +201,14 @@ export function VoiceRecorder({ recorder, onTake, onRefused, sendingProgress = n
 }
 
 const styles = StyleSheet.create({
-  panel: { flexDirection: 'row', alignItems: 'center', borderRadius: 26, paddingLeft: 8, paddingRight: SIZE + 12, gap: 8 },
+  panel: { flexDirection: 'row', alignItems: 'center', borderRadius: 26, paddingLeft: Spacing.sm, paddingRight: SIZE + 12, gap: Spacing.sm },
   control: { width: SIZE, height: SIZE, alignItems: 'center', justifyContent: 'center' },
-  dot: { width: 10, height: 10, borderRadius: 5, marginLeft: 6 },
-  time: { fontSize: 15, fontVariant: ['tabular-nums'], minWidth: 40 },
+  dot: { width: 10, height: 10, borderRadius: 5, marginLeft: Spacing.xsPlus },
+  time: { fontSize: FontSize.callout, fontVariant: ['tabular-nums'], minWidth: 40 },
   meter: { width: 56, height: 4, borderRadius: 2, overflow: 'hidden' },
   meterFill: { height: 4, borderRadius: 2 },
   grow: { flex: 1 },
-  note: { fontSize: 13.5, flexShrink: 1, paddingLeft: 8 },
-  hint: { position: 'absolute', left: 12, bottom: '100%', marginBottom: 6, fontSize: 13, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
+  note: { fontSize: FontSize.small, flexShrink: 1, paddingLeft: Spacing.sm },
+  hint: { position: 'absolute', left: 12, bottom: '100%', marginBottom: Spacing.xsPlus, fontSize: FontSize.small, borderRadius: 8, paddingHorizontal: Spacing.sm, paddingVertical: Spacing.xxs },
   mic: { width: SIZE, height: SIZE, borderRadius: SIZE / 2, alignItems: 'center', justifyContent: 'center' },
 });
