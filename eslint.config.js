@@ -41,7 +41,6 @@ const SCREENS_STILL_HOLDING_LOGIC = [
   'screens/(tabs)/contacts.tsx',
   'screens/(tabs)/index.tsx',
   'screens/(tabs)/profile.tsx',
-  'screens/+not-found.tsx',
   'screens/_layout.tsx',
   'screens/archived.tsx',
   'screens/chat/\\[id\\].tsx',
@@ -49,7 +48,6 @@ const SCREENS_STILL_HOLDING_LOGIC = [
   'screens/group/\\[id\\].tsx',
   'screens/new-group.tsx',
   'screens/profile/\\[id\\].tsx',
-  'screens/sessions.tsx',
 ];
 
 function restrict(files, ...patterns) {
