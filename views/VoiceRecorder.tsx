@@ -201,7 +201,7 @@ export function VoiceRecorder({ recorder, onTake, onRefused, sendingProgress = n
 }
 
 const styles = StyleSheet.create({
-  panel: { flexDirection: 'row', alignItems: 'center', borderRadius: 26, paddingLeft: Spacing.sm, paddingRight: SIZE + 12, gap: Spacing.sm },
+  panel: { flexDirection: 'row', alignItems: 'center', borderRadius: 26, paddingLeft: Spacing.sm, paddingRight: SIZE + Spacing.md, gap: Spacing.sm },
   control: { width: SIZE, height: SIZE, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 10, height: 10, borderRadius: 5, marginLeft: Spacing.xsPlus },
   time: { fontSize: FontSize.callout, fontVariant: ['tabular-nums'], minWidth: 40 },
