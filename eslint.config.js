@@ -42,7 +42,6 @@ const SCREENS_STILL_HOLDING_LOGIC = [
   'screens/(tabs)/index.tsx',
   'screens/(tabs)/profile.tsx',
   'screens/_layout.tsx',
-  'screens/archived.tsx',
   'screens/chat/\\[id\\].tsx',
   'screens/edit-profile.tsx',
   'screens/group/\\[id\\].tsx',

@@ -118,6 +118,12 @@ export const ConversationRow = memo(function ConversationRow({ conversation, myI
   );
 });
 
+/** The hairline between two rows, starting under the texts. */
+export function ConversationSeparator() {
+  const { colors } = useTheme();
+  return <View style={[styles.separator, { backgroundColor: colors.border }]} />;
+}
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.mdPlus, paddingVertical: Spacing.smPlus, gap: Spacing.mdPlus },
   middle: { flex: 1, gap: Spacing.xxs },
@@ -130,4 +136,5 @@ const styles = StyleSheet.create({
   badges: { flexDirection: 'row', gap: Spacing.xs },
   pill: { minWidth: 22, height: 22, borderRadius: 11, paddingHorizontal: Spacing.xsPlus, alignItems: 'center', justifyContent: 'center' },
   pillText: { fontSize: FontSize.caption, fontWeight: '700' },
+  separator: { height: StyleSheet.hairlineWidth, marginLeft: CONVERSATION_TEXT_INSET },
 });
