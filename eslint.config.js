@@ -40,7 +40,6 @@ const SCREENS_STILL_HOLDING_LOGIC = [
   'screens/(tabs)/activity.tsx',
   'screens/(tabs)/contacts.tsx',
   'screens/(tabs)/index.tsx',
-  'screens/(tabs)/profile.tsx',
   'screens/_layout.tsx',
   'screens/chat/\\[id\\].tsx',
   'screens/edit-profile.tsx',
