@@ -37,7 +37,6 @@ const SCREENS_STILL_HOLDING_LOGIC = [
   'screens/(auth)/register.tsx',
   'screens/(auth)/select-username.tsx',
   'screens/(tabs)/_layout.tsx',
-  'screens/(tabs)/contacts.tsx',
   'screens/(tabs)/index.tsx',
   'screens/_layout.tsx',
   'screens/chat/\\[id\\].tsx',
