@@ -2,8 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import { notificationFor } from '../core/activityNotifications';
-import { cachedConversation, CONVERSATIONS_KEY } from '../core/conversationCache';
-import { api } from '../core/api';
+import { cachedConversation, cachedConversations, fetchConversation, fetchConversations } from '../core/data/conversations';
 import { fetchMessagePage } from '../core/data/messages';
 import { followLiveChanges } from '../core/liveEvents';
 import type { Conversation, Message } from '../core/records';
@@ -38,7 +37,7 @@ export function useActivityFeed(): void {
       const at = Date.parse(message.created_at);
       if (!((newest.get(message.conversation_id) ?? -Infinity) >= at)) newest.set(message.conversation_id, at);
     };
-    for (const c of queryClient.getQueryData<Conversation[]>(CONVERSATIONS_KEY) ?? []) if (c.last_message) heard(c.last_message);
+    for (const c of cachedConversations(queryClient) ?? []) if (c.last_message) heard(c.last_message);
 
     // A conversation the cached list does not hold yet (a group the user was just added to) is fetched to name
     // the entry; entries still join the feed in the order their messages came.
@@ -48,7 +47,7 @@ export function useActivityFeed(): void {
       if (cached) return Promise.resolve(cached);
       let pending = fetched.get(id);
       if (!pending) {
-        pending = api.get<Conversation | null>(`/api/conversations/${encodeURIComponent(id)}`).catch(() => null);
+        pending = fetchConversation(id).catch(() => null);
         fetched.set(id, pending);
         // A failed fetch is tried again for the next message.
         void pending.then((found) => found || fetched.delete(id));
@@ -71,7 +70,7 @@ export function useActivityFeed(): void {
     const catchUp = async () => {
       // What was known when the channel joined: a message heard live since then is newer than those missed.
       const known = new Map(newest);
-      const list = (await api.get<Conversation[] | null>('/api/conversations').catch(() => null)) ?? [];
+      const list = await fetchConversations().catch(() => []);
       const missed = await messagesAfter(list, (id) => known.get(id) ?? startedAt, myId).catch(() => []);
       if (open) for (const message of missed) add(message);
     };

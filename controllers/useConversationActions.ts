@@ -1,14 +1,12 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { api } from '../core/api';
-import { editConversationList as editList } from '../core/conversationCache';
 import { applySettings } from '../core/conversationListRules';
 import { ACTION_CHANGES, optimisticPatch, settingsOf, type ConversationAction } from '../core/conversationSettings';
+import { editConversationList as editList, markConversationRead, saveConversationSettings } from '../core/data/conversations';
 import type { Conversation } from '../core/records';
 import { useAuth } from '../providers/AuthProvider';
 import { useDialog } from '../providers/DialogProvider';
-import { markConversationRead } from './useConversations';
 
 /**
  * Runs a row's long-press action: the list shows it at once, the server's answer then stands; a refusal
@@ -32,7 +30,7 @@ export function useConversationActions(): (conversation: Conversation, action: C
       const before = settingsOf(conversation);
       editList(queryClient, (list) => applySettings(list, id, optimisticPatch(ACTION_CHANGES[action], new Date().toISOString())));
       try {
-        const saved = await api.patch<Conversation | null>(`/api/conversations/${encodeURIComponent(id)}/settings`, ACTION_CHANGES[action]);
+        const saved = await saveConversationSettings(id, ACTION_CHANGES[action]);
         if (saved?.id) editList(queryClient, (list) => applySettings(list, id, settingsOf(saved)));
       } catch (error) {
         editList(queryClient, (list) => applySettings(list, id, before));

@@ -5,13 +5,14 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { ReactNode } from 'react';
 
 import { api } from '../core/api';
+import { CONVERSATIONS_KEY, markConversationRead } from '../core/data/conversations';
 import type { Conversation } from '../core/records';
 import { supabase } from '../core/supabase';
 import type { MemoryStore } from '../core/testing/memoryStore';
 import { apiData, callApi, createTestUser, signInElsewhere, type TestUser } from '../core/testing/testUsers';
 import { AuthProvider } from '../providers/AuthProvider';
 import { useChatStore } from './useChatStore';
-import { CONVERSATIONS_KEY, markConversationRead, useConversations } from './useConversations';
+import { useConversations } from './useConversations';
 
 // No secure key hardware and no push service here; the list, its channel and the backend are real.
 jest.mock('../core/secureKeyStore', () => ({ secureKeyStore: require('../core/testing/memoryStore').memoryStore() }));

@@ -1,27 +1,27 @@
-import { queryOptions, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
-import { api } from '../core/api';
-import { cachedConversation, CONVERSATIONS_KEY, editConversationList as editList } from '../core/conversationCache';
 import {
   applyConversationUpdate,
   applyMembershipDeletion,
   applyMessageChange,
   applyNewMessage,
   applyProfileUpdate,
-  clearUnreadCount,
   mergeFetchedConversation,
-  restoreUnreadCount,
-  undeliveredConversations,
   type MessageChange,
 } from '../core/conversationListRules';
+import {
+  cachedConversations,
+  conversationsQuery,
+  editConversationList as editList,
+  fetchConversation,
+  markConversationDelivered,
+  reloadConversations,
+} from '../core/data/conversations';
 import { followLiveChanges } from '../core/liveEvents';
 import type { Conversation, Message } from '../core/records';
-import { supabase } from '../core/supabase';
 import { useAuth } from '../providers/AuthProvider';
 import { useChatStore } from './useChatStore';
-
-export { CONVERSATIONS_KEY };
 
 /** Keeps the cached list current from the live path, and loads it afresh whenever the path catches up. */
 function followList(queryClient: QueryClient, myId: string): () => void {
@@ -29,21 +29,20 @@ function followList(queryClient: QueryClient, myId: string): () => void {
 
   const onMessage = (message: Message) => {
     if (message.sender_id !== myId) void markConversationDelivered(message.conversation_id, myId);
-    const outcome = applyNewMessage(queryClient.getQueryData<Conversation[]>(CONVERSATIONS_KEY), message, {
+    const outcome = applyNewMessage(cachedConversations(queryClient), message, {
       myId,
       activeConversationId: useChatStore.getState().activeConversationId,
     });
     if (outcome.kind === 'updated') editList(queryClient, () => outcome.list);
     if (outcome.kind !== 'fetch') return;
-    api
-      .get<Conversation | null>(`/api/conversations/${encodeURIComponent(outcome.conversationId)}`)
+    fetchConversation(outcome.conversationId)
       .then((fetched) => {
         // The list is merged as it is when the reply lands, unless the channel (or the user) has gone.
         if (open) editList(queryClient, (list) => mergeFetchedConversation(list, fetched, message, myId));
       })
       .catch(() => {
         // Not dropped: the whole list is loaded again, and it holds the conversation.
-        if (open) void queryClient.invalidateQueries({ queryKey: CONVERSATIONS_KEY });
+        if (open) void reloadConversations(queryClient);
       });
   };
 
@@ -55,27 +54,13 @@ function followList(queryClient: QueryClient, myId: string): () => void {
     profileUpdated: (row) => editList(queryClient, (list) => applyProfileUpdate(list, row)),
     // Changes made while the path was down are never replayed: after a rejoin, load the list afresh. So too at the
     // first join, since a list read before it misses what came between the read and the join.
-    resync: () => void queryClient.invalidateQueries({ queryKey: CONVERSATIONS_KEY }),
+    resync: () => void reloadConversations(queryClient),
   });
 
   return () => {
     open = false;
     stop();
   };
-}
-
-/** How the signed-in user's list is read; shared by the Chats tab and the prefetch at start-up. */
-function conversationsQuery(myId: string | null) {
-  return queryOptions({
-    queryKey: CONVERSATIONS_KEY,
-    queryFn: async ({ signal }) => {
-      const list = (await api.get<Conversation[] | null>('/api/conversations', signal)) ?? [];
-      if (myId) for (const id of undeliveredConversations(list, myId)) void markConversationDelivered(id, myId);
-      return list;
-    },
-    // The live rules hand back the very conversations they did not change; a rebuilt copy would redraw every row.
-    structuralSharing: false,
-  });
 }
 
 /** Starts reading the list into the cache, where the Chats tab finds it (or its request on the way) when it is drawn. */
@@ -120,63 +105,6 @@ export function useCachedConversations(): Conversation[] | undefined {
   const queryClient = useQueryClient();
   return useSyncExternalStore(
     useCallback((notify: () => void) => queryClient.getQueryCache().subscribe(notify), [queryClient]),
-    () => queryClient.getQueryData<Conversation[]>(CONVERSATIONS_KEY),
+    () => cachedConversations(queryClient),
   );
-}
-
-/**
- * Clears the conversation's unread count at once, then moves the user's read and delivered marks to now. When
- * the marks cannot be written the cleared count comes back, so the badge keeps telling what the server has.
- */
-export async function markConversationRead(conversationId: string, userId: string, queryClient: QueryClient): Promise<void> {
-  const now = new Date().toISOString();
-  const before = cachedConversation(queryClient, conversationId);
-  const cleared = before?.unread_count ?? 0;
-  const clearedMentions = before?.unread_mentions ?? 0;
-  editList(queryClient, (list) => clearUnreadCount(list, conversationId));
-  let failed: boolean;
-  try {
-    const { error } = await supabase
-      .from('read_receipts')
-      .upsert(
-        { conversation_id: conversationId, user_id: userId, last_read_at: now, delivered_at: now },
-        { onConflict: 'conversation_id,user_id' },
-      );
-    failed = !!error;
-  } catch {
-    failed = true;
-  }
-  if (failed) editList(queryClient, (list) => restoreUnreadCount(list, conversationId, cleared, clearedMentions));
-}
-
-/** Conversations whose delivered mark is being moved now: one write at a time each, the last one wins. */
-const delivering = new Map<string, { again: boolean }>();
-
-/**
- * Tells the other members a message reached this running app: the user's delivered mark of the conversation
- * moves to now, the read mark stays.
- */
-export async function markConversationDelivered(conversationId: string, userId: string): Promise<void> {
-  const key = `${userId}:${conversationId}`;
-  const state = delivering.get(key);
-  if (state) {
-    state.again = true;
-    return;
-  }
-  const mine = { again: true };
-  delivering.set(key, mine);
-  try {
-    while (mine.again) {
-      mine.again = false;
-      await supabase
-        .from('read_receipts')
-        .upsert({ conversation_id: conversationId, user_id: userId, delivered_at: new Date().toISOString() }, { onConflict: 'conversation_id,user_id' })
-        .then(
-          () => undefined,
-          () => undefined,
-        );
-    }
-  } finally {
-    delivering.delete(key);
-  }
 }

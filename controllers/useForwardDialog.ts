@@ -1,8 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useMemo, useRef, useState } from 'react';
 
-import { forwardMessage } from '../core/conversationActions';
-import { CONVERSATIONS_KEY } from '../core/conversationCache';
+import { cachedConversations, forwardMessage } from '../core/data/conversations';
 import { forwardRows, type ForwardDialog, type ForwardRow } from '../core/forwardRows';
 import type { Conversation, Message } from '../core/records';
 import { toggleSelection } from '../core/toggleSelection';
@@ -33,7 +32,7 @@ export function useForwardDialog(message: Message | null): ForwardDialog {
   const [conversations, setConversations] = useState<Conversation[] | null>(null);
   // A second tap before the button shows its busy state must not send again.
   const inFlight = useRef(false);
-  if (open && conversations === null) setConversations(queryClient.getQueryData<Conversation[]>(CONVERSATIONS_KEY) ?? []);
+  if (open && conversations === null) setConversations(cachedConversations(queryClient) ?? []);
   if (!open && conversations !== null) {
     setConversations(null);
     setChoices(NOTHING_CHOSEN);

@@ -4,14 +4,14 @@ import { useEffect, useRef, useState } from 'react';
 import { pickAvatar } from '../core/attachmentPickers';
 import {
   addGroupMembers,
+  cachedConversation,
   changeMemberRole,
   deleteGroup,
   fetchConversation,
   leaveGroup,
   removeGroupMember,
   updateGroup,
-} from '../core/conversationActions';
-import { cachedConversation } from '../core/conversationCache';
+} from '../core/data/conversations';
 import { applyProfileToConversation } from '../core/conversationListRules';
 import { fullName } from '../core/format';
 import { mergeHeldGroup } from '../core/groupInfo';

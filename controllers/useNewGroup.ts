@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 
-import { createGroup } from '../core/conversationActions';
+import { createGroup } from '../core/data/conversations';
 import { haptics } from '../core/haptics';
 import type { Profile } from '../core/records';
 import { toggleSelection } from '../core/toggleSelection';

@@ -1,13 +1,10 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
-import { api } from '../core/api';
-import { cachedConversation, editConversationList } from '../core/conversationCache';
 import { applyProfileToConversation, applyProfileUpdate } from '../core/conversationListRules';
+import { cachedConversation, conversationKey, conversationQuery, editConversationList } from '../core/data/conversations';
 import { followLiveChanges } from '../core/liveEvents';
 import type { Conversation } from '../core/records';
-
-const conversationKey = (id: string) => ['conversation', id] as const;
 
 /**
  * The conversation an open screen shows: the cached list's copy, kept current by the Chats tab, or, when the
@@ -22,11 +19,7 @@ export function useOpenConversation(id: string, myId: string): Conversation | un
     useCallback((notify: () => void) => queryClient.getQueryCache().subscribe(notify), [queryClient]),
     () => cachedConversation(queryClient, id),
   );
-  const own = useQuery({
-    queryKey: conversationKey(id),
-    queryFn: ({ signal }) => api.get<Conversation | null>(`/api/conversations/${encodeURIComponent(id)}`, signal),
-    enabled: !!id && !cached,
-  });
+  const own = useQuery({ ...conversationQuery(id), enabled: !!id && !cached });
   const showsList = !!cached;
 
   useEffect(() => {

@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
-import { startPrivateChat } from '../core/conversationActions';
+import { startPrivateChat } from '../core/data/conversations';
 import type { Profile } from '../core/records';
 import { useDialog } from '../providers/DialogProvider';
 

@@ -4,12 +4,12 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { CONVERSATIONS_KEY } from '../core/data/conversations';
 import type { Conversation, Message, ReadReceipt, UploadedFile } from '../core/records';
 import { supabase } from '../core/supabase';
 import { apiData, callApi, createTestUser, signInElsewhere, type TestUser } from '../core/testing/testUsers';
 import { THREAD_PAGE_SIZE } from '../shared/limits';
 import { AuthProvider } from '../providers/AuthProvider';
-import { CONVERSATIONS_KEY } from './useConversations';
 import { useThread, type ThreadController } from './useThread';
 
 // No push service here; the thread, its channels and the backend are real.

@@ -40,8 +40,7 @@ import {
   type MessageUpdateRow,
 } from '../core/messageListEdits';
 import { useAuth } from '../providers/AuthProvider';
-import { markConversationRead } from './useConversations';
-import { cachedConversation } from '../core/conversationCache';
+import { cachedConversation, markConversationRead } from '../core/data/conversations';
 
 export interface SendOptions {
   /** No card for the message's link. */

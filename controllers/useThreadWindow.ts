@@ -2,9 +2,8 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
 import { HIGHLIGHT_MS } from '../core/chatScreenRules';
-import { cachedConversation } from '../core/conversationCache';
+import { cachedConversation, markConversationRead } from '../core/data/conversations';
 import { useChatStore } from './useChatStore';
-import { markConversationRead } from './useConversations';
 import { useThread } from './useThread';
 import { useUnreadDivider } from './useUnreadDivider';
 

@@ -1,8 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useSyncExternalStore } from 'react';
 
-import { CONVERSATIONS_KEY } from '../core/conversationCache';
-import type { Conversation } from '../core/records';
+import { cachedConversations } from '../core/data/conversations';
 import { unreadChatCount } from '../core/unread';
 
 /** The Chats tab's count, read from the conversation list as the Chats tab keeps it (this fetches nothing). */
@@ -10,6 +9,6 @@ export function useUnreadChatCount(): number {
   const queryClient = useQueryClient();
   return useSyncExternalStore(
     useCallback((notify: () => void) => queryClient.getQueryCache().subscribe(notify), [queryClient]),
-    () => unreadChatCount(queryClient.getQueryData<Conversation[]>(CONVERSATIONS_KEY)),
+    () => unreadChatCount(cachedConversations(queryClient)),
   );
 }

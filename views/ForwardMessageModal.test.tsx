@@ -3,7 +3,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { CONVERSATIONS_KEY } from '../core/conversationCache';
+import { CONVERSATIONS_KEY } from '../core/data/conversations';
 import type { Conversation, Message } from '../core/records';
 import { supabase } from '../core/supabase';
 import type { MemoryStore } from '../core/testing/memoryStore';

@@ -2,10 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { waitFor } from '@testing-library/react-native';
 
-import { ApiError } from './api';
+import { ApiError } from '../api';
 import {
   addGroupMembers,
   changeMemberRole,
+  CONVERSATIONS_KEY,
   createGroup,
   deleteGroup,
   fetchConversation,
@@ -17,18 +18,17 @@ import {
   startPrivateChat,
   updateGroup,
   upsertConversation,
-} from './conversationActions';
-import { CONVERSATIONS_KEY } from './conversationCache';
-import type { Conversation, Message } from './records';
-import { supabase } from './supabase';
-import { makeConversation } from './testing/factories';
-import type { MemoryStore } from './testing/memoryStore';
-import { callApi, createTestUser, signInElsewhere, type TestUser } from './testing/testUsers';
+} from './conversations';
+import type { Conversation, Message } from '../records';
+import { supabase } from '../supabase';
+import { makeConversation } from '../testing/factories';
+import type { MemoryStore } from '../testing/memoryStore';
+import { callApi, createTestUser, signInElsewhere, type TestUser } from '../testing/testUsers';
 
 
 jest.setTimeout(30000);
 
-const keyStore = (jest.requireMock('./secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
+const keyStore = (jest.requireMock('../secureKeyStore') as { secureKeyStore: MemoryStore }).secureKeyStore;
 
 const at = (minute: number) => `2026-03-18T10:${String(minute).padStart(2, '0')}:00.000Z`;
 
