@@ -1,4 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
 import { pickAvatar } from '../core/attachmentPickers';
@@ -27,12 +28,14 @@ import { useConversationChanges } from './useConversationChanges';
  * One group as Group Info shows it, and every change made there: the group is loaded afresh on each change
  * another admin makes, a member's new name or picture is patched in, and each change runs under `busy` and
  * takes the group the server returns. Failures end in an alert, never upwards; the confirmations are asked here.
+ * Once the user has left or deleted the group, Group Info and the group's chat close onto the main tabs.
  */
 export function useGroupInfo(id: string) {
   const queryClient = useQueryClient();
   const { confirm, alertFailure } = useDialog();
   const { session } = useAuth();
   const myId = session?.user.id ?? '';
+  const router = useRouter();
 
   const [group, setGroup] = useState<Conversation | null>(() => cachedConversation(queryClient, id) ?? null);
   const [firstLoad, setFirstLoad] = useState(group === null);
@@ -127,7 +130,14 @@ export function useGroupInfo(id: string) {
 
   const toggleRole = (member: ConversationMember) => void run(() => changeMemberRole(id, member.user_id, toggledRole(member), queryClient));
 
-  /** Asks, then ends the membership or the group; true once it is gone, so the screen can close. */
+  /** Back to the main tabs, closing this screen and the group's chat below it. */
+  const closeToTabs = (thenReplace: boolean) => {
+    const couldDismiss = router.canDismiss();
+    if (couldDismiss) router.dismissAll();
+    if (!couldDismiss || thenReplace) router.replace('/(tabs)');
+  };
+
+  /** Asks, then ends the membership or the group; true once it is gone. */
   const depart = async (ask: Parameters<typeof confirm>[0], end: () => Promise<unknown>): Promise<boolean> => {
     if (!(await confirm(ask))) return false;
     departing.current = true;
@@ -141,8 +151,8 @@ export function useGroupInfo(id: string) {
     return true;
   };
 
-  const leave = () =>
-    depart(
+  const leave = async () => {
+    const left = await depart(
       {
         title: 'Leave group',
         message: 'Are you sure you want to leave this group?',
@@ -152,9 +162,11 @@ export function useGroupInfo(id: string) {
       },
       () => leaveGroup(id, myId, queryClient),
     );
+    if (left) closeToTabs(false);
+  };
 
-  const remove = () =>
-    depart(
+  const remove = async () => {
+    const deleted = await depart(
       {
         title: 'Delete group',
         message: 'This deletes the group for everyone. This cannot be undone.',
@@ -164,6 +176,8 @@ export function useGroupInfo(id: string) {
       },
       () => deleteGroup(id, queryClient),
     );
+    if (deleted) closeToTabs(true);
+  };
 
   return {
     myId,
@@ -173,8 +187,12 @@ export function useGroupInfo(id: string) {
     busy,
     nameDraft,
     setNameDraft,
+    editName: () => setNameDraft(group?.name ?? ''),
+    cancelName: () => setNameDraft(null),
     descriptionDraft,
     setDescriptionDraft,
+    editDescription: () => setDescriptionDraft(group?.description ?? ''),
+    cancelDescription: () => setDescriptionDraft(null),
     confirmName,
     saveDescription,
     changePicture,

@@ -8,12 +8,14 @@ import { Touchable } from './Touchable';
 export type BackHeaderProps = {
   title: string;
   onBack: () => void;
+  /** A hairline under the header, parting it from a page that scrolls beneath. */
+  divider?: boolean;
 };
 
 /** The header row of a pushed screen: a back button and the screen's title. */
-export function BackHeader({ title, onBack }: BackHeaderProps) {
+export function BackHeader({ title, onBack, divider = false }: BackHeaderProps) {
   const { colors } = useTheme();
-  return (
+  const row = (
     <View style={styles.row}>
       <Touchable
         onPress={onBack}
@@ -28,9 +30,11 @@ export function BackHeader({ title, onBack }: BackHeaderProps) {
       </Text>
     </View>
   );
+  return divider ? <View style={[styles.divider, { borderBottomColor: colors.border }]}>{row}</View> : row;
 }
 
 const styles = StyleSheet.create({
+  divider: { borderBottomWidth: StyleSheet.hairlineWidth },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.md, gap: Spacing.md },
   back: { width: TOUCH_TARGET, height: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: FontSize.title, fontWeight: '800' },
