@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { profileDisplayName } from '../core/profileText';
 import type { Profile } from '../core/records';
-import { Radius, useTheme } from '../theme';
+import { FontSize, Radius, Spacing, useTheme } from '../theme';
 import { Icons, type IconName } from '../theme/icons';
 import { Avatar } from './Avatar';
 import { Button } from './Button';
@@ -102,23 +102,23 @@ export function AccountOverview<Item extends AccountMenuItem>({
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 16, gap: 16 },
+  content: { paddingHorizontal: Spacing.lg, gap: Spacing.lg },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
-    padding: 16,
+    gap: Spacing.mdPlus,
+    padding: Spacing.lg,
     borderRadius: Radius.lg,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  cardText: { flex: 1, gap: 2 },
-  name: { fontSize: 20, fontWeight: '800' },
-  details: { fontSize: 14 },
+  cardText: { flex: 1, gap: Spacing.xxs },
+  name: { fontSize: FontSize.title, fontWeight: '800' },
+  details: { fontSize: FontSize.body },
   menu: { borderRadius: Radius.lg, borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
-  menuRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
+  menuRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, paddingHorizontal: Spacing.lg, paddingVertical: Spacing.mdPlus },
   menuIcon: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
-  menuLabel: { flex: 1, fontSize: 16, fontWeight: '600' },
-  sectionTitle: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
-  sectionText: { fontSize: 17, fontWeight: '800' },
-  signOut: { marginTop: 8 },
+  menuLabel: { flex: 1, fontSize: FontSize.large, fontWeight: '600' },
+  sectionTitle: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginTop: Spacing.sm },
+  sectionText: { fontSize: FontSize.subtitle, fontWeight: '800' },
+  signOut: { marginTop: Spacing.sm },
 });

@@ -3,13 +3,15 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { NotificationEntry } from '../core/activityNotifications';
 import { formatListTime } from '../core/format';
-import { useTheme } from '../theme';
+import { FontSize, Spacing, useTheme } from '../theme';
 import { Icons } from '../theme/icons';
 import { ComingSoon } from './ComingSoon';
 import { Touchable } from './Touchable';
 
 const TILE = 40;
 const ROW_PADDING = 14;
+// Hairlines start under the entries' text, past the side inset, the tile and the gap.
+const SEPARATOR_INSET = Spacing.lg + TILE + Spacing.md;
 
 export type ActivityListProps = {
   notifications: readonly NotificationEntry[];
@@ -83,14 +85,14 @@ function ActivityRow({ entry, onPress }: { entry: NotificationEntry; onPress: ()
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  readAll: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  readAllText: { fontSize: 15, fontWeight: '700' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: ROW_PADDING },
+  readAll: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
+  readAllText: { fontSize: FontSize.callout, fontWeight: '700' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, paddingHorizontal: Spacing.lg, paddingVertical: ROW_PADDING },
   tile: { width: TILE, height: TILE, borderRadius: TILE / 2, alignItems: 'center', justifyContent: 'center' },
-  text: { flex: 1, gap: 2 },
-  title: { fontSize: 15, fontWeight: '700' },
-  body: { fontSize: 14 },
-  time: { fontSize: 12 },
+  text: { flex: 1, gap: Spacing.xxs },
+  title: { fontSize: FontSize.callout, fontWeight: '700' },
+  body: { fontSize: FontSize.body },
+  time: { fontSize: FontSize.caption },
   dot: { width: 9, height: 9, borderRadius: 4.5 },
-  separator: { height: StyleSheet.hairlineWidth, marginLeft: 68 },
+  separator: { height: StyleSheet.hairlineWidth, marginLeft: SEPARATOR_INSET },
 });

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Icons, type IconName } from '../theme/icons';
 import { sharedMediaPages, type SharedMediaProps } from './sharedMediaPages';
 import { SwipeableTabs } from './SwipeableTabs';
+import { Spacing } from '../theme';
 
 export type InfoAndMediaTabsProps = {
   /** The icon of the "Info" segment. */
@@ -26,5 +27,5 @@ export function InfoAndMediaTabs({ infoIcon, info, media }: InfoAndMediaTabsProp
 }
 
 const styles = StyleSheet.create({
-  tabs: { paddingHorizontal: 16, paddingBottom: 8 },
+  tabs: { paddingHorizontal: Spacing.lg, paddingBottom: Spacing.sm },
 });

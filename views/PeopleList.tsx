@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { Profile } from '../core/records';
-import { glow, useTheme } from '../theme';
+import { FontSize, Spacing, glow, useTheme } from '../theme';
 import { Icons } from '../theme/icons';
 import { LoadFailed } from './LoadFailed';
 import { SearchField } from './SearchField';
@@ -117,12 +117,12 @@ export function PeopleList({
 }
 
 const styles = StyleSheet.create({
-  search: { marginHorizontal: 16, marginBottom: 8 },
-  newGroup: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
+  search: { marginHorizontal: Spacing.lg, marginBottom: Spacing.sm },
+  newGroup: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, paddingHorizontal: Spacing.lg, paddingVertical: Spacing.smPlus },
   disc: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  newGroupLabel: { flex: 1, fontSize: 16, fontWeight: '700' },
-  section: { fontSize: 12.5, fontWeight: '700', letterSpacing: 0.6, textTransform: 'uppercase', paddingHorizontal: 16, paddingTop: 14, paddingBottom: 6 },
-  emptySpinner: { marginTop: 40 },
-  empty: { alignItems: 'center', gap: 6, paddingTop: 40, paddingHorizontal: 32 },
-  emptyText: { fontSize: 15, textAlign: 'center' },
+  newGroupLabel: { flex: 1, fontSize: FontSize.large, fontWeight: '700' },
+  section: { fontSize: FontSize.caption, fontWeight: '700', letterSpacing: 0.6, textTransform: 'uppercase', paddingHorizontal: Spacing.lg, paddingTop: Spacing.mdPlus, paddingBottom: Spacing.xsPlus },
+  emptySpinner: { marginTop: Spacing.xxxl },
+  empty: { alignItems: 'center', gap: Spacing.xsPlus, paddingTop: Spacing.xxxl, paddingHorizontal: Spacing.xxl },
+  emptyText: { fontSize: FontSize.callout, textAlign: 'center' },
 });
