@@ -36,7 +36,6 @@ const SCREENS_STILL_HOLDING_LOGIC = [
   'screens/(auth)/login.tsx',
   'screens/(auth)/register.tsx',
   'screens/(auth)/select-username.tsx',
-  'screens/(tabs)/index.tsx',
   'screens/_layout.tsx',
   'screens/chat/\\[id\\].tsx',
   'screens/edit-profile.tsx',
