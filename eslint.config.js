@@ -39,7 +39,6 @@ const SCREENS_STILL_HOLDING_LOGIC = [
   'screens/_layout.tsx',
   'screens/chat/\\[id\\].tsx',
   'screens/edit-profile.tsx',
-  'screens/new-group.tsx',
   'screens/profile/\\[id\\].tsx',
 ];
 

@@ -1,4 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 
 import { createGroup } from '../core/data/conversations';
@@ -6,17 +7,22 @@ import { haptics } from '../core/haptics';
 import type { Profile } from '../core/records';
 import { toggleSelection } from '../core/toggleSelection';
 import { useDialog } from '../providers/DialogProvider';
+import { useUserSearch } from './useUserSearch';
 
 const byId = (person: Profile) => person.id;
 
 /**
- * The New Group form: its name, the people picked, and the create that runs once (a second press before the
- * busy state is drawn must not make a second group). `onCreated` gets the new chat's id; a failure is told.
+ * The New Group form: its name, the people search and those picked from it, and the create that runs once (a
+ * second press before the busy state is drawn must not make a second group). The new chat then takes the
+ * form's place; a failure is told.
  */
-export function useNewGroup(onCreated: (conversationId: string) => void) {
+export function useNewGroup() {
   const queryClient = useQueryClient();
+  const router = useRouter();
   const { alertFailure } = useDialog();
   const [name, setName] = useState('');
+  const [query, setQuery] = useState('');
+  const found = useUserSearch(query);
   const [selection, setSelection] = useState<Profile[]>([]);
   const [creating, setCreating] = useState(false);
   const inFlight = useRef(false);
@@ -35,7 +41,7 @@ export function useNewGroup(onCreated: (conversationId: string) => void) {
         queryClient,
       );
       haptics.success();
-      onCreated(id);
+      router.replace({ pathname: '/chat/[id]', params: { id } });
     } catch (failure) {
       inFlight.current = false;
       setCreating(false);
@@ -46,6 +52,9 @@ export function useNewGroup(onCreated: (conversationId: string) => void) {
   return {
     name,
     setName,
+    query,
+    setQuery,
+    found,
     selection,
     isSelected: (person: Profile) => selection.some((p) => p.id === person.id),
     toggle: (person: Profile) => setSelection((current) => toggleSelection(current, person, byId)),
