@@ -32,10 +32,6 @@ const VIEWS_STILL_WIRED = [
 // Screens that still hold state, effects or drawing of their own; each leaves this list once it only wires.
 // (Route brackets are glob characters, hence the escapes.)
 const SCREENS_STILL_HOLDING_LOGIC = [
-  'screens/(auth)/forgot-password.tsx',
-  'screens/(auth)/login.tsx',
-  'screens/(auth)/register.tsx',
-  'screens/(auth)/select-username.tsx',
   'screens/_layout.tsx',
   'screens/chat/\\[id\\].tsx',
   'screens/edit-profile.tsx',

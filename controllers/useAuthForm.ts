@@ -4,10 +4,11 @@ import { errorMessage } from '../core/errorMessage';
 import { useGoogleSignIn } from './useGoogleSignIn';
 
 /**
- * What the sign-in and registration forms share: one request at a time (the keyboard's submit key reaches the
- * form even while its buttons are busy), the field rules checked first, one error line, and the Google button.
+ * What the sign-in screens' forms share: one request at a time (the keyboard's submit key reaches the form even
+ * while its buttons are busy), the field rules checked first, one error line, and the Google button of the
+ * forms that show one.
  */
-export function useAuthForm({ googleFallback }: { googleFallback: string }) {
+export function useAuthForm({ googleFallback = 'Google sign-in failed.' }: { googleFallback?: string } = {}) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const google = useGoogleSignIn({ fallback: googleFallback, onError: setError });

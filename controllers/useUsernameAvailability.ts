@@ -1,10 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { USERNAME_MIN_LENGTH } from '../shared/limits';
-import { isUsernameTaken, USERNAME_CHECK_DELAY_MS } from '../core/usernameSetup';
-
-/** 'unchecked': the check failed, which says nothing about the name. */
-export type UsernameAvailability = 'unknown' | 'checking' | 'available' | 'taken' | 'unchecked';
+import { isUsernameTaken, USERNAME_CHECK_DELAY_MS, type UsernameAvailability } from '../core/usernameSetup';
 
 /**
  * Asks whether `username` is free once it has stayed unchanged for a moment; each change cancels the check

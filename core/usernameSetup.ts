@@ -8,6 +8,9 @@ import { USERNAME_MIN_LENGTH } from '../shared/limits';
 export const USERNAME_CHECK_DELAY_MS = 500;
 const USERNAME_PATTERN = /^[A-Za-z0-9_]+$/;
 
+/** What is known of a typed username; 'unchecked': the check failed, which says nothing about the name. */
+export type UsernameAvailability = 'unknown' | 'checking' | 'available' | 'taken' | 'unchecked';
+
 export interface ProfileNames {
   firstName: string;
   lastName: string;

@@ -1,0 +1,74 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+
+import { createSelfConversation, namesFromMetadata, readCurrentUser, saveProfileNames, usernameFormError } from '../core/usernameSetup';
+import { useAuth } from '../providers/AuthProvider';
+import { useAuthForm } from './useAuthForm';
+import { useUsernameAvailability } from './useUsernameAvailability';
+
+const param = (value: string | string[] | undefined): string => (Array.isArray(value) ? value[0] : value) ?? '';
+
+/**
+ * The form a new account completes before the tabs: names (from the sign-in's route, else from the account's
+ * Google profile), a username checked as it is typed, and the save that ends on the tabs.
+ */
+export function useUsernameSetupForm(params: { firstName?: string | string[]; lastName?: string | string[] }) {
+  const router = useRouter();
+  const { session, refreshProfile, releasePendingAuth } = useAuth();
+  const [firstName, setFirstName] = useState(param(params.firstName));
+  const [lastName, setLastName] = useState(param(params.lastName));
+  const [username, setTypedUsername] = useState('');
+  const availability = useUsernameAvailability(username);
+  const form = useAuthForm();
+  const hasNameParams = Boolean(param(params.firstName) || param(params.lastName));
+
+  // Without names from the sign-in, take them from the account's Google profile.
+  useEffect(() => {
+    if (hasNameParams) return;
+    let active = true;
+    readCurrentUser()
+      .then((user) => {
+        if (!active || !user) return;
+        const names = namesFromMetadata(user.user_metadata);
+        if (names.firstName) setFirstName((current) => current || names.firstName);
+        if (names.lastName) setLastName((current) => current || names.lastName);
+      })
+      .catch(() => undefined);
+    return () => {
+      active = false;
+    };
+  }, [hasNameParams]);
+
+  const setUsername = (next: string) => setTypedUsername(next.toLowerCase());
+
+  const save = () => {
+    // Also reached by the keyboard's submit key, which the disabled button does not stop.
+    if (availability === 'taken') return Promise.resolve();
+    return form.submit(
+      usernameFormError(firstName, username),
+      async () => {
+        const user = await readCurrentUser();
+        if (!user) throw new Error('Session expired. Please sign in again.');
+        await saveProfileNames(user.id, username, { firstName, lastName });
+        await createSelfConversation(session?.access_token ?? null);
+        await refreshProfile();
+        releasePendingAuth();
+        router.replace('/(tabs)');
+      },
+      'Could not save username.',
+    );
+  };
+
+  return {
+    firstName,
+    setFirstName,
+    lastName,
+    setLastName,
+    username,
+    setUsername,
+    availability,
+    busy: form.busy,
+    error: form.error,
+    save,
+  };
+}
