@@ -23,11 +23,7 @@ const ui = layer(
 const upward = layer('^\\.\\./(controllers|views|providers|screens)(/|$)', 'core/ imports no controller, view, provider or screen.');
 
 // Views that still fetch or open dialogs themselves; each leaves this list when its screen hands it the data.
-const VIEWS_STILL_WIRED = [
-  'views/FileCard.tsx',
-  'views/ImageViewer.tsx',
-  'views/LinkPreviewCard.tsx',
-];
+const VIEWS_STILL_WIRED = ['views/LinkPreviewCard.tsx'];
 
 // Screens that still hold state, effects or drawing of their own; each leaves this list once it only wires.
 // (Route brackets are glob characters, hence the escapes.)

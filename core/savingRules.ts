@@ -1,7 +1,24 @@
 /** The names and types a saved attachment gets, and the result both saving operations give. No device access. */
 
+import type { MessageFile } from './records';
+
 /** What a save or download ended in; the callers turn it into feedback and an alert. */
 export type SaveResult = { ok: true } | { ok: false; reason: 'permission' | 'error' };
+
+/** What a download needs of a file: a message attachment or a shared file entry. */
+export type DownloadableFile = Pick<MessageFile, 'id' | 'file_url' | 'file_name' | 'mime_type'>;
+/** What a gallery save needs of an image: an attachment, a shared file entry or a made-up record (a profile photo). */
+export type SavableImage = Pick<MessageFile, 'id' | 'file_url' | 'file_name'>;
+
+/** Saving attachments to the device, as a screen hands it to its views; each outcome is told in an alert. */
+export interface FileSaving {
+  /** The files downloading now; a file already downloading is not started again. */
+  downloading: ReadonlySet<string>;
+  download(file: DownloadableFile): void;
+  /** An image is being saved to the gallery; another save waits until it ends. */
+  savingImage: boolean;
+  saveImage(image: SavableImage): void;
+}
 
 /** The icon names (of `theme/icons`) a save outcome is shown with. */
 export type SaveOutcomeIcon = 'downloaded' | 'folder' | 'pictures' | 'warning';

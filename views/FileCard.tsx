@@ -1,7 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useFileDownload } from '../controllers/useFileDownload';
 import { formatBytes, iconFor, type FileIconKind } from '../core/fileDisplay';
 import type { MessageFile } from '../core/records';
 import { FontSize, Radius, Spacing, useTheme } from '../theme';
@@ -19,18 +18,24 @@ export const FILE_ICONS: Record<FileIconKind, IconName> = {
   document: Icons.fileDocument,
 };
 
-/** A document or any other file in a bubble; a tap downloads it, and the outcome is told in a dialog. */
-export function FileCard({ file, onOwn }: { file: MessageFile; onOwn: boolean }) {
+export type FileCardProps = {
+  file: MessageFile;
+  onOwn: boolean;
+  /** This file is downloading now: the card spins and waits. */
+  downloading: boolean;
+  onDownload: (file: MessageFile) => void;
+};
+
+/** A document or any other file in a bubble; a tap asks for its download. */
+export function FileCard({ file, onOwn, downloading, onDownload }: FileCardProps) {
   const { colors } = useTheme();
-  const { downloadingId, download } = useFileDownload();
-  const busy = downloadingId !== null;
   const icon = iconFor(file.mime_type, file.file_name);
 
   const text = onOwn ? colors.bubbleOwnText : colors.foreground;
   return (
     <Touchable
-      onPress={() => void download(file)}
-      disabled={busy}
+      onPress={() => onDownload(file)}
+      disabled={downloading}
       haptic="none"
       accessibilityRole="button"
       accessibilityLabel={`Download ${file.file_name}`}
@@ -47,7 +52,7 @@ export function FileCard({ file, onOwn }: { file: MessageFile; onOwn: boolean })
           {formatBytes(file.file_size)}
         </Text>
       </View>
-      {busy ? <ActivityIndicator size="small" color={text} /> : <Ionicons name={Icons.download} size={20} color={text} />}
+      {downloading ? <ActivityIndicator size="small" color={text} /> : <Ionicons name={Icons.download} size={20} color={text} />}
     </Touchable>
   );
 }

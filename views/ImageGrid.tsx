@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import type { MessageFile } from '../core/records';
+import type { ImageViewerProps } from './ImageViewer';
 import { ImageViewerOnDemand } from './ImageViewerOnDemand';
 import { FontSize } from '../theme';
 
@@ -38,8 +39,10 @@ function layoutFor(n: number, single: { width: number; height: number } | null):
   return [[small, small], [small, small]];
 }
 
+export type ImageGridProps = { images: readonly MessageFile[] } & Pick<ImageViewerProps, 'saving' | 'onSave'>;
+
 /** The pictures of one message; a tap opens them full screen at the tapped one. */
-export function ImageGrid({ images }: { images: readonly MessageFile[] }) {
+export function ImageGrid({ images, saving, onSave }: ImageGridProps) {
   const [viewing, setViewing] = useState<number | null>(null);
   const [singleSize, setSingleSize] = useState<{ width: number; height: number } | null>(null);
   if (images.length === 0) return null;
@@ -73,7 +76,14 @@ export function ImageGrid({ images }: { images: readonly MessageFile[] }) {
           })}
         </View>
       ))}
-      <ImageViewerOnDemand files={images} initialIndex={viewing ?? 0} visible={viewing !== null} onClose={() => setViewing(null)} />
+      <ImageViewerOnDemand
+        files={images}
+        initialIndex={viewing ?? 0}
+        visible={viewing !== null}
+        onClose={() => setViewing(null)}
+        saving={saving}
+        onSave={onSave}
+      />
     </View>
   );
 }

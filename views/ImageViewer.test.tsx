@@ -8,6 +8,7 @@ import { DialogProvider } from '../providers/DialogProvider';
 import { Dialog } from './Dialog';
 import { renderWithTheme } from '../core/testing/renderWithTheme';
 import { ImageViewer, type ViewerImage } from './ImageViewer';
+import { useFileSaving } from '../controllers/useFileSaving';
 
 
 jest.mock('react-native-worklets', () => ({
@@ -21,11 +22,17 @@ jest.mock('../core/saving', () => ({ saveImageToGallery: (url: string, name: str
 const images = (n: number): ViewerImage[] =>
   Array.from({ length: n }, (_, i) => ({ id: `img-${i + 1}`, file_url: `https://files.test/p${i + 1}.jpg`, file_name: `p${i + 1}.jpg` }));
 
+/** The viewer as a screen wires it: saves go through the screen's saving controller. */
+function WiredViewer(props: { files: ViewerImage[]; initialIndex: number; onClose: () => void }) {
+  const saving = useFileSaving();
+  return <ImageViewer {...props} visible saving={saving.savingImage} onSave={saving.saveImage} />;
+}
+
 async function openViewer(files: ViewerImage[], initialIndex = 0) {
   const onClose = jest.fn();
   await renderWithTheme(
     <DialogProvider Dialog={Dialog}>
-      <ImageViewer files={files} initialIndex={initialIndex} visible onClose={onClose} />
+      <WiredViewer files={files} initialIndex={initialIndex} onClose={onClose} />
     </DialogProvider>,
   );
   // The pager builds its neighbouring pages in a batch a moment later.

@@ -7,23 +7,24 @@ import { FlatList, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { interpolate, useAnimatedStyle, useSharedValue, withTiming, Extrapolation } from 'react-native-reanimated';
 
 import { haptics } from '../core/haptics';
-import type { MessageFile } from '../core/records';
-import { saveImageToGallery } from '../core/saving';
-import { saveOutcome } from '../core/savingRules';
-import { useDialog } from '../providers/DialogProvider';
+import type { SavableImage } from '../core/savingRules';
 import { FontSize, Spacing, useTheme } from '../theme';
 import { Icons } from '../theme/icons';
 import { useEscapeKey } from './useEscapeKey';
 import { DISMISS_THRESHOLD, ZoomablePage } from './ZoomablePage';
 
 /** What the viewer needs of an image: a message attachment, a shared file entry or a made-up record. */
-export type ViewerImage = Pick<MessageFile, 'id' | 'file_url' | 'file_name'>;
+export type ViewerImage = SavableImage;
 
 export type ImageViewerProps = {
   files: readonly ViewerImage[];
   initialIndex: number;
   visible: boolean;
   onClose: () => void;
+  /** An image is being saved: "Save" spins and waits. */
+  saving: boolean;
+  /** "Save" on the image shown. */
+  onSave: (image: ViewerImage) => void;
 };
 
 const THUMB_SIZE = 52;
@@ -41,15 +42,13 @@ export function centredThumbOffset(index: number, width: number): number {
 }
 
 /** Images full screen on black over the current screen: paged sideways, zoomable, closed by "Close", a vertical swipe or back. */
-export function ImageViewer({ files, initialIndex, visible, onClose }: ImageViewerProps) {
+export function ImageViewer({ files, initialIndex, visible, onClose, saving, onSave }: ImageViewerProps) {
   const { colors } = useTheme();
-  const { alert } = useDialog();
   // Followed, not read once: after a resize or a rotation one page still fills the window.
   const { width, height } = useWindowDimensions();
   const pageLayout = useCallback((_: unknown, i: number) => ({ length: width, offset: width * i, index: i }), [width]);
   const [index, setIndex] = useState(initialIndex);
   const [pagerEnabled, setPagerEnabled] = useState(true);
-  const [saving, setSaving] = useState(false);
   // Each opening (or new starting image while open) builds the pager afresh at the starting image.
   const [opening, setOpening] = useState(0);
   const [openedAt, setOpenedAt] = useState<number | null>(null);
@@ -62,7 +61,6 @@ export function ImageViewer({ files, initialIndex, visible, onClose }: ImageView
       setOpening((n) => n + 1);
     }
   }
-  const savingNow = useRef(false);
   const pager = useRef<FlatList<ViewerImage>>(null);
   const strip = useRef<FlatList<ViewerImage>>(null);
   const dismissOffset = useSharedValue(0);
@@ -113,18 +111,9 @@ export function ImageViewer({ files, initialIndex, visible, onClose }: ImageView
     pager.current?.scrollToIndex({ index: target, animated: true });
   };
 
-  const save = async () => {
+  const save = () => {
     const current = files[index];
-    if (savingNow.current || !current) return;
-    savingNow.current = true;
-    setSaving(true);
-    const result = await saveImageToGallery(current.file_url, current.file_name);
-    savingNow.current = false;
-    setSaving(false);
-    const outcome = saveOutcome('gallery', result, current.file_name);
-    if (outcome.ok) haptics.success();
-    else haptics.error();
-    void alert({ title: outcome.title, message: outcome.message, icon: Icons[outcome.icon] });
+    if (current) onSave(current);
   };
 
   const backdropStyle = useAnimatedStyle(() => ({

@@ -7,7 +7,7 @@ import { DialogProvider } from '../providers/DialogProvider';
 import { Dialog } from './Dialog';
 import { renderWithTheme } from '../core/testing/renderWithTheme';
 import { SharedFiles } from './SharedFiles';
-import { useFileDownload } from '../controllers/useFileDownload';
+import { useFileSaving } from '../controllers/useFileSaving';
 import type { SharedFile } from '../core/records';
 
 inTimeZone('Europe/Berlin');
@@ -27,10 +27,8 @@ const clip = makeFile({ file_name: 'clip.mp4', file_type: 'video', mime_type: 'v
 
 /** The list as a screen wires it: one download controller for all its rows. */
 function WiredFiles({ files }: { files: SharedFile[] }) {
-  const downloads = useFileDownload();
-  return (
-    <SharedFiles files={files} loading={false} downloadingId={downloads.downloadingId} onDownload={(file) => void downloads.download(file)} />
-  );
+  const saving = useFileSaving();
+  return <SharedFiles files={files} loading={false} downloading={saving.downloading} onDownload={saving.download} />;
 }
 
 async function renderFiles() {

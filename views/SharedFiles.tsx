@@ -18,12 +18,12 @@ export type SharedFilesProps = {
   /** The last load failed: said so above what an earlier load brought. */
   failed?: boolean;
   onRetry?: () => void;
-  /** The file being downloaded now, if any: its button spins and the others wait. */
-  downloadingId: string | null;
+  /** The files downloading now: each one's button spins, and while any runs the others wait. */
+  downloading: ReadonlySet<string>;
   onDownload: (file: SharedFile) => void;
 };
 
-export function SharedFiles({ files, loading, failed = false, onRetry, downloadingId, onDownload }: SharedFilesProps) {
+export function SharedFiles({ files, loading, failed = false, onRetry, downloading, onDownload }: SharedFilesProps) {
   const { colors } = useTheme();
 
   const failure = failed && onRetry ? <LoadFailed text="Couldn't load files" onRetry={onRetry} retrying={loading} /> : null;
@@ -58,13 +58,13 @@ export function SharedFiles({ files, loading, failed = false, onRetry, downloadi
             </View>
             <Touchable
               onPress={() => onDownload(item)}
-              disabled={downloadingId !== null}
+              disabled={downloading.size > 0}
               haptic="none"
               accessibilityRole="button"
               accessibilityLabel={`Download ${item.file_name}`}
               style={[styles.button, { backgroundColor: colors.secondary }]}
             >
-              {downloadingId === item.id ? (
+              {downloading.has(item.id) ? (
                 <ActivityIndicator size="small" color={colors.primary} />
               ) : (
                 <Ionicons name={Icons.download} size={20} color={colors.primary} />

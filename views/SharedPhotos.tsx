@@ -5,6 +5,7 @@ import { Dimensions, FlatList, Pressable, StyleSheet } from 'react-native';
 import type { SharedFile } from '../core/records';
 import { useTheme } from '../theme';
 import { Icons } from '../theme/icons';
+import type { ImageViewerProps } from './ImageViewer';
 import { ImageViewerOnDemand } from './ImageViewerOnDemand';
 import { LoadFailed } from './LoadFailed';
 import { MediaPlaceholder } from './MediaPlaceholder';
@@ -22,9 +23,9 @@ export type SharedPhotosProps = {
   /** The last load failed: said so above what an earlier load brought. */
   failed?: boolean;
   onRetry?: () => void;
-};
+} & Pick<ImageViewerProps, 'saving' | 'onSave'>;
 
-export function SharedPhotos({ photos, loading, failed = false, onRetry }: SharedPhotosProps) {
+export function SharedPhotos({ photos, loading, failed = false, onRetry, saving, onSave }: SharedPhotosProps) {
   const { colors } = useTheme();
   const [viewing, setViewing] = useState<number | null>(null);
 
@@ -54,7 +55,14 @@ export function SharedPhotos({ photos, loading, failed = false, onRetry }: Share
           </Pressable>
         )}
       />
-      <ImageViewerOnDemand files={photos} initialIndex={viewing ?? 0} visible={viewing !== null} onClose={() => setViewing(null)} />
+      <ImageViewerOnDemand
+        files={photos}
+        initialIndex={viewing ?? 0}
+        visible={viewing !== null}
+        onClose={() => setViewing(null)}
+        saving={saving}
+        onSave={onSave}
+      />
     </>
   );
 }

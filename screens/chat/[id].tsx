@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useChatComposer } from '../../controllers/useChatComposer';
 import { useChatSearch } from '../../controllers/useChatSearch';
 import { useClock } from '../../controllers/useClock';
+import { useFileSaving } from '../../controllers/useFileSaving';
 import { useForwardDialog } from '../../controllers/useForwardDialog';
 import { useGoBack } from '../../controllers/useGoBack';
 import { useMessageActions } from '../../controllers/useMessageActions';
@@ -29,6 +30,7 @@ import { ActionSheet } from '../../views/ActionSheet';
 import { AttachmentMenu } from '../../views/AttachmentMenu';
 import { ChatHeader } from '../../views/ChatHeader';
 import { ChatSearchBar } from '../../views/ChatSearchBar';
+import { FileSavingContext } from '../../views/FileSavingContext';
 import { ForwardMessageModal } from '../../views/ForwardMessageModal';
 import { LoadFailed } from '../../views/LoadFailed';
 import { MentionContext } from '../../views/MentionContext';
@@ -83,6 +85,7 @@ export default function ChatScreen() {
   const actions = useMessageActions(thread);
   const search = useChatSearch(id, showMessage);
   const playedVoice = usePlayedVoice(myId);
+  const fileSaving = useFileSaving();
 
   const [actionMessage, setActionMessage] = useState<Message | null>(null);
   const [forwardMessage, setForwardMessage] = useState<Message | null>(null);
@@ -144,29 +147,31 @@ export default function ChatScreen() {
     <Animated.View entering={FadeIn.duration(LIST_FADE_MS)} style={styles.fill}>
       <MentionContext.Provider value={mentions}>
         <PlayedVoiceContext.Provider value={playedVoice}>
-          <ThreadList
-            key={aroundId ?? ''}
-            ref={list}
-            openAt={aroundId}
-            messages={messages}
-            items={items}
-            openAtUnread={!!unread.divider && !reopened}
-            myId={myId}
-            statusFor={thread.statusFor}
-            highlightedId={highlightedId}
-            loadingOlder={thread.loadingOlder}
-            hasMore={thread.hasMore}
-            onLoadOlder={thread.loadOlder}
-            // Not while a jump is on its way: the list starts at the end of the page, which would ask for more.
-            hasNewer={thread.hasNewer && !jumping && highlightedId === null}
-            onLoadNewer={thread.loadNewer}
-            onShowNewest={showNewest}
-            onLongPress={openActions}
-            onToggleReaction={actions.react}
-            onReplyPress={jumpTo}
-            onRetry={actions.retry}
-            onDiscard={actions.discard}
-          />
+          <FileSavingContext.Provider value={fileSaving}>
+            <ThreadList
+              key={aroundId ?? ''}
+              ref={list}
+              openAt={aroundId}
+              messages={messages}
+              items={items}
+              openAtUnread={!!unread.divider && !reopened}
+              myId={myId}
+              statusFor={thread.statusFor}
+              highlightedId={highlightedId}
+              loadingOlder={thread.loadingOlder}
+              hasMore={thread.hasMore}
+              onLoadOlder={thread.loadOlder}
+              // Not while a jump is on its way: the list starts at the end of the page, which would ask for more.
+              hasNewer={thread.hasNewer && !jumping && highlightedId === null}
+              onLoadNewer={thread.loadNewer}
+              onShowNewest={showNewest}
+              onLongPress={openActions}
+              onToggleReaction={actions.react}
+              onReplyPress={jumpTo}
+              onRetry={actions.retry}
+              onDiscard={actions.discard}
+            />
+          </FileSavingContext.Provider>
         </PlayedVoiceContext.Provider>
       </MentionContext.Provider>
     </Animated.View>

@@ -5,7 +5,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import Animated, { FadeIn, FadeInDown, FadeInUp } from 'react-native-reanimated';
 
 import { useConversationFiles } from '../../controllers/useConversationFiles';
-import { useFileDownload } from '../../controllers/useFileDownload';
+import { useFileSaving } from '../../controllers/useFileSaving';
 import { useGoBack } from '../../controllers/useGoBack';
 import { usePublicProfile } from '../../controllers/usePublicProfile';
 import { formatLastSeen } from '../../core/format';
@@ -50,7 +50,7 @@ export default function PublicProfileScreen() {
   const { profile, loading } = usePublicProfile(id);
   const { files, loading: filesLoading, failed: filesFailed, refetch: refetchFiles } = useConversationFiles(conversationId);
   const { photos, others } = useMemo(() => splitSharedFiles(files), [files]);
-  const downloads = useFileDownload();
+  const saving = useFileSaving();
   const [viewing, setViewing] = useState(false);
 
   const back = useGoBack();
@@ -94,8 +94,7 @@ export default function PublicProfileScreen() {
                 loading: filesLoading,
                 failed: filesFailed,
                 onRetry: () => void refetchFiles(),
-                downloadingId: downloads.downloadingId,
-                onDownload: (file) => void downloads.download(file),
+                saving,
               }),
             ]}
           />
@@ -112,6 +111,8 @@ export default function PublicProfileScreen() {
           initialIndex={0}
           visible={viewing}
           onClose={() => setViewing(false)}
+          saving={saving.savingImage}
+          onSave={saving.saveImage}
         />
       ) : null}
     </Screen>
