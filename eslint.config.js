@@ -22,9 +22,6 @@ const ui = layer(
 );
 const upward = layer('^\\.\\./(controllers|views|providers|screens)(/|$)', 'core/ imports no controller, view, provider or screen.');
 
-// Views that still fetch or open dialogs themselves; each leaves this list when its screen hands it the data.
-const VIEWS_STILL_WIRED = ['views/LinkPreviewCard.tsx'];
-
 // Screens that still hold state, effects or drawing of their own; each leaves this list once it only wires.
 // (Route brackets are glob characters, hence the escapes.)
 const SCREENS_STILL_HOLDING_LOGIC = [
@@ -60,7 +57,7 @@ function layerRules() {
     restrict(['shared/**'], outside),
     restrict(APP, backend),
     restrict(['core/**'], backend, ui, upward),
-    { ...restrict(['views/**'], backend, controllers, providers, clients), ignores: [...TESTS, ...VIEWS_STILL_WIRED] },
+    restrict(['views/**'], backend, controllers, providers, clients),
     restrict(['controllers/**', 'providers/**'], backend, views),
     {
       files: ['screens/**'],

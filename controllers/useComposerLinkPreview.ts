@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { firstLink, type ComposerLinkPreview } from '../core/linkPreview';
+import { openLink } from './openLink';
 import { useLinkPreview } from './useLinkPreview';
 
 /** The card is asked for once typing pauses on a link, not for every letter of it. */
@@ -16,5 +17,13 @@ export function useComposerLinkPreview(text: string): ComposerLinkPreview {
   }, [link]);
   const removed = !!link && removedLink === link;
   const preview = useLinkPreview(settled === link && !removed ? link : null);
-  return { preview: removed ? undefined : preview, removed, remove: () => setRemovedLink(link) };
+  const shown = removed ? undefined : preview;
+  return {
+    preview: shown,
+    removed,
+    remove: () => setRemovedLink(link),
+    open: () => {
+      if (shown) openLink(shown.url);
+    },
+  };
 }

@@ -1,11 +1,23 @@
 import { linkifyContent } from './linkify';
-import type { LinkPreview } from './records';
+import type { LinkPreview, Message } from './records';
 
 /** The first web address of a message's text: the one its card shows. */
 export function firstLink(text: string | null | undefined): string | null {
   if (!text) return null;
   const run = linkifyContent(text, '').find((r) => r.kind === 'link');
   return run ? run.text : null;
+}
+
+/** The address a message's card is of: its first link, unless the message is gone or the sender took the card away. */
+export function messageLink(message: Pick<Message, 'content' | 'is_deleted' | 'link_preview_removed'>): string | null {
+  return message.is_deleted || message.link_preview_removed ? null : firstLink(message.content);
+}
+
+/** The thread's link cards and what a tap on a link does, as the screen hands them to its bubbles. */
+export interface MessageLinks {
+  /** The card of `url`; undefined while loading or when the page has none. */
+  previewOf(url: string): LinkPreview | undefined;
+  open(url: string): void;
 }
 
 export function previewPath(url: string): string {
@@ -19,4 +31,6 @@ export interface ComposerLinkPreview {
   /** The sender took the card of the current link away: the message goes without one. */
   removed: boolean;
   remove(): void;
+  /** Opens the page of the card shown. */
+  open(): void;
 }

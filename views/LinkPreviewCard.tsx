@@ -1,30 +1,32 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { Linking, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { useLinkPreview } from '../controllers/useLinkPreview';
 import type { LinkPreview } from '../core/records';
 import { FontSize, LineHeight, Spacing, useTheme } from '../theme';
 import { Icons } from '../theme/icons';
+import { useMessageLinksContext } from './MessageLinksContext';
 import { Touchable } from './Touchable';
 
 type CardProps = {
   preview: LinkPreview;
   /** Drawn on the sender's own bubble. */
   onOwn?: boolean;
+  /** A tap on the card: opens its page. */
+  onOpen: () => void;
   /** In the composer: takes the card away before sending. */
   onRemove?: () => void;
 };
 
 /** A link's card: picture, title, two lines of description and the site's name; a tap opens the page. */
-export function LinkPreviewCard({ preview, onOwn = false, onRemove }: CardProps) {
+export function LinkPreviewCard({ preview, onOwn = false, onOpen, onRemove }: CardProps) {
   const { colors } = useTheme();
   const text = onOwn ? colors.bubbleOwnText : colors.foreground;
   const muted = onOwn ? colors.bubbleOwnText : colors.mutedForeground;
   return (
     <Touchable
       testID={onRemove ? 'composer-link-preview' : 'link-preview'}
-      onPress={() => void Linking.openURL(preview.url).catch(() => undefined)}
+      onPress={onOpen}
       accessibilityRole="link"
       accessibilityLabel={`Open ${preview.title || preview.site_name || preview.url}`}
       style={[
@@ -64,8 +66,9 @@ export function LinkPreviewCard({ preview, onOwn = false, onRemove }: CardProps)
 
 /** The card under a message's text, once the server has it; nothing when the page has none. */
 export function MessageLinkCard({ url, onOwn }: { url: string; onOwn: boolean }) {
-  const preview = useLinkPreview(url);
-  return preview ? <LinkPreviewCard preview={preview} onOwn={onOwn} /> : null;
+  const links = useMessageLinksContext();
+  const preview = links.previewOf(url);
+  return preview ? <LinkPreviewCard preview={preview} onOwn={onOwn} onOpen={() => links.open(preview.url)} /> : null;
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,6 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
-import { Linking, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -12,6 +11,7 @@ import { DialogProvider } from '../providers/DialogProvider';
 import { Dialog } from './Dialog';
 import { renderWithTheme } from '../core/testing/renderWithTheme';
 import { MentionContext } from './MentionContext';
+import { MessageLinksContext } from './MessageLinksContext';
 import { MessageBubble, SWIPE_TRIGGER, type MessageBubbleProps } from './MessageBubble';
 
 jest.mock('react-native-worklets', () => ({
@@ -36,20 +36,23 @@ async function renderBubble(message: Message, props: Partial<MessageBubbleProps>
     onReplyPress: jest.fn(),
     onRetry: jest.fn(),
   };
+  const openLink = jest.fn();
   const view = await renderWithTheme(
     <DialogProvider Dialog={Dialog}>
-      <MessageBubble
-        message={message}
-        isOwn={message.sender_id === ME}
-        showSender={false}
-        status="sent"
-        myId={ME}
-        {...handlers}
-        {...props}
-      />
+      <MessageLinksContext.Provider value={{ previewOf: () => undefined, open: openLink }}>
+        <MessageBubble
+          message={message}
+          isOwn={message.sender_id === ME}
+          showSender={false}
+          status="sent"
+          myId={ME}
+          {...handlers}
+          {...props}
+        />
+      </MessageLinksContext.Provider>
     </DialogProvider>,
   );
-  return { ...handlers, view };
+  return { ...handlers, openLink, view };
 }
 
 const surface = () => StyleSheet.flatten(screen.getByTestId('bubble-surface').props.style);
@@ -169,12 +172,11 @@ describe('reply preview and links', () => {
   });
 
   it('a link opens exactly its text; the closing bracket and the final full stop stay text', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    await renderBubble(makeMessage({ content: 'See (https://vexo.app/a) and HTTPS://Vexo.app/docs.' }));
+    const { openLink } = await renderBubble(makeMessage({ content: 'See (https://vexo.app/a) and HTTPS://Vexo.app/docs.' }));
     const links = screen.getAllByRole('link');
     expect(links.map((l) => l.props.children)).toEqual(['https://vexo.app/a', 'HTTPS://Vexo.app/docs']);
     fireEvent.press(links[1]);
-    expect(open).toHaveBeenCalledWith('HTTPS://Vexo.app/docs');
+    expect(openLink).toHaveBeenCalledWith('HTTPS://Vexo.app/docs');
   });
 });
 
@@ -207,18 +209,22 @@ describe('mentions', () => {
 });
 
 describe('link card', () => {
-  it('the first link gets its card under the text, unless the sender took it away', async () => {
-    const queries = new QueryClient();
-    queries.setQueryData(['link-preview', 'https://a.example/'], { url: 'https://a.example/', title: 'First page' });
-    queries.setQueryData(['link-preview', 'https://b.example/'], { url: 'https://b.example/', title: 'Second page' });
+  it('the first link gets its card under the text, opening the page the card names, unless the sender took it away', async () => {
+    const cards = new Map([
+      ['https://a.example/', { url: 'https://a.example/landed', title: 'First page' }],
+      ['https://b.example/', { url: 'https://b.example/', title: 'Second page' }],
+    ]);
+    const open = jest.fn();
     const bubble = (message: Message) => (
-      <QueryClientProvider client={queries}>
+      <MessageLinksContext.Provider value={{ previewOf: (url) => cards.get(url), open }}>
         <MessageBubble message={message} isOwn={false} showSender={false} status="sent" myId={ME} onLongPress={jest.fn()} onToggleReaction={jest.fn()} />
-      </QueryClientProvider>
+      </MessageLinksContext.Provider>
     );
     const view = await renderWithTheme(bubble(makeMessage({ id: 'm1', content: 'https://a.example/ then https://b.example/' })));
     expect(screen.getByText('First page')).toBeTruthy();
     expect(screen.queryByText('Second page')).toBeNull();
+    fireEvent.press(screen.getByRole('link', { name: 'Open First page' }));
+    expect(open).toHaveBeenCalledWith('https://a.example/landed');
     view.rerender(bubble(makeMessage({ id: 'm1', content: 'https://a.example/ then https://b.example/', link_preview_removed: true })));
     expect(screen.queryByTestId('link-preview')).toBeNull();
   });

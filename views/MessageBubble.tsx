@@ -16,7 +16,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { getEmojiInfo, getEmojiSize } from '../core/bigEmoji';
 import { formatMessageTime } from '../core/format';
-import { firstLink } from '../core/linkPreview';
+import { messageLink } from '../core/linkPreview';
 import { haptics } from '../core/haptics';
 import type { DeliveryStatus } from '../core/messageStatus';
 import { reactionSummary } from '../core/reactionSummary';
@@ -107,7 +107,8 @@ function LiveBubble({
   const big = !!emoji?.isEmojiOnly && !message.reply_message && !message.forwarded_from && !message.files?.length;
   const textColor = isOwn ? colors.bubbleOwnText : colors.foreground;
   const metaColor = big ? colors.mutedForeground : isOwn ? colors.bubbleOwnText : colors.mutedForeground;
-  const link = useMemo(() => (big || message.link_preview_removed ? null : firstLink(message.content)), [big, message.link_preview_removed, message.content]);
+  // The same address the screen fetched the card of.
+  const link = useMemo(() => (big ? null : messageLink(message)), [big, message]);
   const pills = useMemo(() => reactionSummary(message.reactions, myId), [message.reactions, myId]);
 
   // Arrival: rises into place on a spring when drawn with animateIn, and again whenever it turns true.

@@ -38,7 +38,7 @@ const TILE = 72;
 const SEND_SIZE = 44;
 
 /** No card: a composer without link previews. */
-const NO_LINK_PREVIEW: ComposerLinkPreview = { preview: undefined, removed: false, remove: () => {} };
+const NO_LINK_PREVIEW: ComposerLinkPreview = { preview: undefined, removed: false, remove: () => {}, open: () => {} };
 
 export type MessageInputProps = {
   /** The card of the link being typed (`useComposerLinkPreview` of the text, none while editing). */
@@ -242,7 +242,7 @@ export function MessageInput({
       ) : null}
 
       <MentionPicker members={suggestions} active={active} onPick={pickMention} />
-      {link.preview ? <LinkPreviewCard preview={link.preview} onRemove={link.remove} /> : null}
+      {link.preview ? <LinkPreviewCard preview={link.preview} onOpen={link.open} onRemove={link.remove} /> : null}
 
       <View style={[styles.pill, { borderColor: colors.withAlpha('border', 0.9), backgroundColor: colors.background }, ring]}>
         {editing ? null : (

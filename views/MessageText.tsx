@@ -1,15 +1,17 @@
 import { Fragment, useMemo } from 'react';
-import { Linking, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { linkifyContent } from '../core/linkify';
 import { mentionRuns } from '../core/mentions';
 import { FontSize, LineHeight, useTheme } from '../theme';
 import { useMentionTargets } from './MentionContext';
+import { useMessageLinksContext } from './MessageLinksContext';
 
 /** A message's text: web addresses open in the browser, mentions of members open their profile. */
 export function MessageText({ content, isOwn }: { content: string; isOwn: boolean }) {
   const { colors } = useTheme();
   const targets = useMentionTargets();
+  const links = useMessageLinksContext();
   const textColor = isOwn ? colors.bubbleOwnText : colors.foreground;
   const linkColor = isOwn ? colors.bubbleOwnText : colors.info;
   const runs = useMemo(() => linkifyContent(content, linkColor), [content, linkColor]);
@@ -20,7 +22,7 @@ export function MessageText({ content, isOwn }: { content: string; isOwn: boolea
           <Text
             key={i}
             accessibilityRole="link"
-            onPress={() => void Linking.openURL(run.text).catch(() => undefined)}
+            onPress={() => links.open(run.text)}
             style={[styles.link, { color: run.color }]}
           >
             {run.text}

@@ -12,6 +12,7 @@ import { useFileSaving } from '../../controllers/useFileSaving';
 import { useForwardDialog } from '../../controllers/useForwardDialog';
 import { useGoBack } from '../../controllers/useGoBack';
 import { useMessageActions } from '../../controllers/useMessageActions';
+import { useMessageLinks } from '../../controllers/useMessageLinks';
 import { useOpenConversation } from '../../controllers/useOpenConversation';
 import { usePlayedVoice } from '../../controllers/usePlayedVoice';
 import { useThreadWindow } from '../../controllers/useThreadWindow';
@@ -37,6 +38,7 @@ import { MentionContext } from '../../views/MentionContext';
 import { MessageActionSheet } from '../../views/MessageActionSheet';
 import { MessageInfoSheet } from '../../views/MessageInfoSheet';
 import { MessageInput } from '../../views/MessageInput';
+import { MessageLinksContext } from '../../views/MessageLinksContext';
 import { PlayedVoiceContext } from '../../views/PlayedVoiceContext';
 import { Screen } from '../../views/Screen';
 import { ThreadSkeleton } from '../../views/Skeleton';
@@ -86,6 +88,7 @@ export default function ChatScreen() {
   const search = useChatSearch(id, showMessage);
   const playedVoice = usePlayedVoice(myId);
   const fileSaving = useFileSaving();
+  const links = useMessageLinks(messages);
 
   const [actionMessage, setActionMessage] = useState<Message | null>(null);
   const [forwardMessage, setForwardMessage] = useState<Message | null>(null);
@@ -148,29 +151,31 @@ export default function ChatScreen() {
       <MentionContext.Provider value={mentions}>
         <PlayedVoiceContext.Provider value={playedVoice}>
           <FileSavingContext.Provider value={fileSaving}>
-            <ThreadList
-              key={aroundId ?? ''}
-              ref={list}
-              openAt={aroundId}
-              messages={messages}
-              items={items}
-              openAtUnread={!!unread.divider && !reopened}
-              myId={myId}
-              statusFor={thread.statusFor}
-              highlightedId={highlightedId}
-              loadingOlder={thread.loadingOlder}
-              hasMore={thread.hasMore}
-              onLoadOlder={thread.loadOlder}
-              // Not while a jump is on its way: the list starts at the end of the page, which would ask for more.
-              hasNewer={thread.hasNewer && !jumping && highlightedId === null}
-              onLoadNewer={thread.loadNewer}
-              onShowNewest={showNewest}
-              onLongPress={openActions}
-              onToggleReaction={actions.react}
-              onReplyPress={jumpTo}
-              onRetry={actions.retry}
-              onDiscard={actions.discard}
-            />
+            <MessageLinksContext.Provider value={links}>
+              <ThreadList
+                key={aroundId ?? ''}
+                ref={list}
+                openAt={aroundId}
+                messages={messages}
+                items={items}
+                openAtUnread={!!unread.divider && !reopened}
+                myId={myId}
+                statusFor={thread.statusFor}
+                highlightedId={highlightedId}
+                loadingOlder={thread.loadingOlder}
+                hasMore={thread.hasMore}
+                onLoadOlder={thread.loadOlder}
+                // Not while a jump is on its way: the list starts at the end of the page, which would ask for more.
+                hasNewer={thread.hasNewer && !jumping && highlightedId === null}
+                onLoadNewer={thread.loadNewer}
+                onShowNewest={showNewest}
+                onLongPress={openActions}
+                onToggleReaction={actions.react}
+                onReplyPress={jumpTo}
+                onRetry={actions.retry}
+                onDiscard={actions.discard}
+              />
+            </MessageLinksContext.Provider>
           </FileSavingContext.Provider>
         </PlayedVoiceContext.Provider>
       </MentionContext.Provider>
