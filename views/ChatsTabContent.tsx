@@ -2,7 +2,7 @@ import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import type { MessageHit, MessageSearchState } from '../core/messageSearch';
 import type { Conversation } from '../core/records';
-import { useTheme } from '../theme';
+import { Spacing, useTheme } from '../theme';
 import { Icons } from '../theme/icons';
 import { Button } from './Button';
 import { ChatList, type ChatListProps } from './ChatList';
@@ -92,6 +92,6 @@ export function ChatsTabContent({
 const styles = StyleSheet.create({
   grow: { flexGrow: 1, flex: 1 },
   centre: { justifyContent: 'center' },
-  retry: { alignSelf: 'center', marginBottom: 48 },
-  search: { marginHorizontal: 14, marginBottom: 8 },
+  retry: { alignSelf: 'center', marginBottom: Spacing.huge },
+  search: { marginHorizontal: Spacing.mdPlus, marginBottom: Spacing.sm },
 });

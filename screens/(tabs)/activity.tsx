@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 
 import { useActivityInbox } from '../../controllers/useActivityInbox';
 import { useTabBarHeight } from '../../controllers/useTabBarHeight';
+import { Spacing } from '../../theme';
 import { ActivityList, ReadAllButton } from '../../views/ActivityList';
 import { Screen } from '../../views/Screen';
 import { ScreenHeader } from '../../views/ScreenHeader';
@@ -12,7 +13,7 @@ export default function ActivityScreen() {
   const router = useRouter();
   const openChat = useCallback((id: string) => router.push({ pathname: '/chat/[id]', params: { id } }), [router]);
   const inbox = useActivityInbox(openChat);
-  const bottom = useTabBarHeight() + 8;
+  const bottom = useTabBarHeight() + Spacing.sm;
 
   return (
     <Screen bare edges={['top', 'left', 'right']}>

@@ -4,6 +4,7 @@ import { useCallback } from 'react';
 import { usePeopleList } from '../../controllers/usePeopleList';
 import { usePrivateChatOpener } from '../../controllers/usePrivateChatOpener';
 import { useTabBarHeight } from '../../controllers/useTabBarHeight';
+import { Spacing } from '../../theme';
 import { PeopleList } from '../../views/PeopleList';
 import { Screen } from '../../views/Screen';
 import { ScreenHeader } from '../../views/ScreenHeader';
@@ -22,7 +23,7 @@ export default function ContactsScreen() {
       [clearSearch, router],
     ),
   );
-  const bottom = useTabBarHeight() + 8;
+  const bottom = useTabBarHeight() + Spacing.sm;
 
   return (
     <Screen bare edges={['top', 'left', 'right']}>

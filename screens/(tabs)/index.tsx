@@ -6,6 +6,7 @@ import { useConversationSheet } from '../../controllers/useConversationSheet';
 import { useTabBarHeight } from '../../controllers/useTabBarHeight';
 import type { MessageHit } from '../../core/messageSearch';
 import { useAuth } from '../../providers/AuthProvider';
+import { Spacing } from '../../theme';
 import { ChatsTabContent } from '../../views/ChatsTabContent';
 import { ConversationActionSheet } from '../../views/ConversationActionSheet';
 import { Screen } from '../../views/Screen';
@@ -24,7 +25,7 @@ export default function ChatsScreen() {
   const list = useChatList(myId);
   const search = useChatListSearch(myId, list.rows, list.archived);
   const sheet = useConversationSheet(list.conversations);
-  const bottom = useTabBarHeight() + 8;
+  const bottom = useTabBarHeight() + Spacing.sm;
 
   return (
     <Screen bare edges={['top', 'left', 'right']}>

@@ -3,6 +3,7 @@ import { useRouter, type Href } from 'expo-router';
 import { useSignOutConfirmation } from '../../controllers/useSignOutConfirmation';
 import { useTabBarHeight } from '../../controllers/useTabBarHeight';
 import { useAuth } from '../../providers/AuthProvider';
+import { Spacing } from '../../theme';
 import { Icons, type IconName } from '../../theme/icons';
 import { AccountOverview } from '../../views/AccountOverview';
 import { ConfirmDialog } from '../../views/ConfirmDialog';
@@ -19,7 +20,7 @@ export default function ProfileScreen() {
   const router = useRouter();
   const { profile, session } = useAuth();
   const signOut = useSignOutConfirmation();
-  const bottom = useTabBarHeight() + 24;
+  const bottom = useTabBarHeight() + Spacing.xl;
 
   return (
     <Screen bare edges={['top', 'left', 'right']}>
