@@ -11,9 +11,10 @@ const AVATAR_BUCKET = 'profile-avatars';
 
 /**
  * The Edit Profile form: the own names, username and photo as typed, the photo upload with its progress and the
- * save. The server decides whether a username is taken or allowed; failures end in an alert.
+ * save, after which `onSaved` runs. The server decides whether a username is taken or allowed; failures end in
+ * an alert and keep the form as typed.
  */
-export function useProfileEditor() {
+export function useProfileEditor({ onSaved }: { onSaved: () => void }) {
   const { alert, alertFailure } = useDialog();
   const { profile, session, refreshProfile } = useAuth();
   const userId = session?.user.id ?? '';
@@ -46,12 +47,11 @@ export function useProfileEditor() {
     }
   };
 
-  /** True once the change is stored; the form stays open otherwise. */
-  const save = async (): Promise<boolean> => {
+  const save = async () => {
     const first = firstName.trim();
     if (!first) {
       void alert({ title: 'Name required', message: 'Please enter your first name.', icon: Icons.person });
-      return false;
+      return;
     }
     const name = username.trim();
     setSaving(true);
@@ -61,9 +61,9 @@ export function useProfileEditor() {
     } catch (error) {
       setSaving(false);
       void alertFailure('Could not save', error);
-      return false;
+      return;
     }
-    return true;
+    onSaved();
   };
 
   return {
