@@ -27,7 +27,6 @@ const upward = layer('^\\.\\./(controllers|views|providers|screens)(/|$)', 'core
 const SCREENS_STILL_HOLDING_LOGIC = [
   'screens/_layout.tsx',
   'screens/chat/\\[id\\].tsx',
-  'screens/profile/\\[id\\].tsx',
 ];
 
 function restrict(files, ...patterns) {
