@@ -5,7 +5,7 @@ import { act, render, renderHook, waitFor } from '@testing-library/react-native'
 import { randomUUID } from 'node:crypto';
 
 import { api, ApiError } from '../core/api';
-import { trackDeviceSession } from '../core/deviceSessions';
+import { trackDeviceSession } from '../core/data/sessions';
 import { unregisterPush } from '../core/push';
 import { getCurrentSessionId, SESSION_TOKEN_KEY } from '../core/sessionManager';
 import { secureStorage } from '../core/secureStorage';

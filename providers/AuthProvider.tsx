@@ -5,7 +5,8 @@ import { AppState } from 'react-native';
 
 import { api } from '../core/api';
 import { fetchUser } from '../core/data/users';
-import { endThisDeviceSession, SIGN_OUT_FAILED } from '../core/deviceSessions';
+import { endThisDeviceSession } from '../core/data/sessions';
+import { SIGN_OUT_FAILED } from '../core/deviceSessions';
 import { endGoogleAccess, signInToGoogle } from '../core/googleSignIn';
 import { clearOutbox } from '../core/outbox';
 import { unregisterPush } from '../core/push';

@@ -1,10 +1,10 @@
 import { Modal } from 'react-native';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import type { DeviceSession } from '../../core/records';
 import { getCurrentSessionId } from '../../core/sessionManager';
 import { supabase } from '../../core/supabase';
-import { resetDeviceAfterEachTest } from '../../core/testing/launchApp';
+import { launchAt, resetDeviceAfterEachTest } from '../../core/testing/launchApp';
 import { callApi, createTestUser, signInElsewhere, type TestUser } from '../../core/testing/testUsers';
 import { eventually } from '../../core/testing/eventually';
 
@@ -46,10 +46,11 @@ function rowOf(name: string | RegExp) {
 const dialog = () => within(screen.UNSAFE_getByType(Modal));
 
 async function openSessions() {
-  renderRouter('screens', { initialUrl: '/sessions' });
+  launchAt('/sessions');
   await eventually(() => screen.getByText('Active Sessions'));
   // The first load may run before this device's registration is through: pull to refresh once it is.
   await eventually(() => expect(getCurrentSessionId()).not.toBeNull());
+  await eventually(() => screen.getByTestId('sessions-list'));
   await act(() => screen.getByTestId('sessions-list').props.refreshControl.props.onRefresh());
   await eventually(() => screen.getByText('This device'));
 }
