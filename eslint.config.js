@@ -26,7 +26,6 @@ const upward = layer('^\\.\\./(controllers|views|providers|screens)(/|$)', 'core
 // (Route brackets are glob characters, hence the escapes.)
 const SCREENS_STILL_HOLDING_LOGIC = [
   'screens/_layout.tsx',
-  'screens/chat/\\[id\\].tsx',
 ];
 
 function restrict(files, ...patterns) {

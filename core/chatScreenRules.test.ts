@@ -1,6 +1,17 @@
 import type { PickedAsset } from './attachments';
 import { MAX_ATTACHMENTS } from '../shared/limits';
-import { followsNewest, headerSubtitle, itemKey, isNearBottom, latestTime, overLimitMessage, queueAttachments, takeArrival, tooLargeMessage } from './chatScreenRules';
+import {
+  followsNewest,
+  headerSubtitle,
+  itemKey,
+  isNearBottom,
+  latestTime,
+  overLimitMessage,
+  queueAttachments,
+  takeArrival,
+  threadPane,
+  tooLargeMessage,
+} from './chatScreenRules';
 import { conversationDisplay } from './format';
 import type { Conversation } from './records';
 import { makeConversation, makeMessage, makeProfile } from './testing/factories';
@@ -106,4 +117,15 @@ test('a day separator keeps its key when an older page of the same day comes in 
   const after = buildThreadItems(withOlder, false, 'me').map(itemKey);
   expect(before[0]).toBe(after[0]);
   expect(after).toEqual([before[0], 'a', 'b', 'c']);
+});
+
+test.each([
+  ['a failed first read', { loadFailed: true, loading: false, placed: true, rows: 0 }, 'failed'],
+  ['a failed read of the page around a message, before it is placed', { loadFailed: true, loading: false, placed: false, rows: 0 }, 'failed'],
+  ['a failed refresh under rows already shown', { loadFailed: true, loading: false, placed: true, rows: 4 }, 'list'],
+  ['a retry on its way', { loadFailed: true, loading: true, placed: true, rows: 0 }, 'loading'],
+  ['a page not placed yet', { loadFailed: false, loading: false, placed: false, rows: 4 }, 'loading'],
+  ['an empty chat', { loadFailed: false, loading: false, placed: true, rows: 0 }, 'empty'],
+])('the thread shows %s as %p', (_case, state, pane) => {
+  expect(threadPane(state)).toBe(pane);
 });

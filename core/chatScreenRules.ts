@@ -116,3 +116,16 @@ export function itemKey(item: ThreadItem): string {
   const d = new Date(item.iso);
   return Number.isNaN(d.getTime()) ? item.id : `day-${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 }
+
+/** What the thread's place shows: a failed read, a skeleton, the greeting of an empty chat, or the list. */
+export type ThreadPane = 'failed' | 'loading' | 'empty' | 'list';
+
+/**
+ * A failed read says so, also when it was the page around a message that could not be read; rows still shown
+ * from before stay. The skeleton stays until the page and the unread divider are placed.
+ */
+export function threadPane({ loadFailed, loading, placed, rows }: { loadFailed: boolean; loading: boolean; placed: boolean; rows: number }): ThreadPane {
+  if (loadFailed && rows === 0 && !loading) return 'failed';
+  if (loading || !placed) return 'loading';
+  return rows === 0 ? 'empty' : 'list';
+}
