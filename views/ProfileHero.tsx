@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
   names: { alignItems: 'center', gap: Spacing.xsPlus, paddingHorizontal: Spacing.xl },
   name: { fontSize: FontSize.headline, fontWeight: '800', textAlign: 'center' },
   username: { fontSize: FontSize.callout },
-  badge: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xsPlus, paddingHorizontal: Spacing.md, paddingVertical: 5, borderRadius: 999 },
+  badge: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xsPlus, paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs, borderRadius: 999 },
   badgeDot: { width: 8, height: 8, borderRadius: 4 },
   badgeText: { fontSize: FontSize.small, fontWeight: '600' },
 });
