@@ -64,6 +64,26 @@ function layerRules() {
   ];
 }
 
+// Style numbers come from the theme's scales (theme/scales.ts); a number a component fixes is a named constant.
+const SCALED = '/^(fontSize|lineHeight|(padding|margin)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End)?|gap|rowGap|columnGap)$/';
+// A table under a constant's name (`LOGO_SIZES`) is such a named number.
+const STYLE_PROP = `Property[key.name=${SCALED}]:not(VariableDeclarator[id.name=/^[A-Z][A-Z0-9_]*$/] Property)`;
+const SCALE_MESSAGE = 'Take type sizes, line heights and spacing from FontSize, LineHeight and Spacing (theme/scales.ts); a one-off number is a named constant.';
+const styleNumbers = {
+  files: ['views/**', 'providers/**', 'screens/**'],
+  ignores: TESTS,
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      ...[
+        `${STYLE_PROP} > Literal[value>0]`,
+        `${STYLE_PROP} > ConditionalExpression > Literal[value>0]`,
+        `${STYLE_PROP} > BinaryExpression[operator='+'] > Literal[value>0]`,
+      ].map((selector) => ({ selector, message: SCALE_MESSAGE })),
+    ],
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -81,6 +101,7 @@ module.exports = defineConfig([
   },
   // The layers, checked: a rule that is only written down drifts. Tests and test kits may reach across.
   ...layerRules(),
+  styleNumbers,
   {
     // The product API deploys alone beside a Supabase project: it reaches the local stand-in only over HTTP and SQL.
     files: ['backend/api/**'],
