@@ -25,7 +25,6 @@ const upward = layer('^\\.\\./(controllers|views|providers|screens)(/|$)', 'core
 // Screens that still hold state, effects or drawing of their own; each leaves this list once it only wires.
 // (Route brackets are glob characters, hence the escapes.)
 const SCREENS_STILL_HOLDING_LOGIC = [
-  'screens/_layout.tsx',
 ];
 
 function restrict(files, ...patterns) {

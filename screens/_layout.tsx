@@ -1,26 +1,22 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { DarkTheme, DefaultTheme, ThemeProvider as NavigationThemeProvider, Stack, type Theme } from 'expo-router';
-import * as SplashScreen from 'expo-splash-screen';
-import * as SystemUI from 'expo-system-ui';
-import { useEffect, useMemo } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ThemeProvider as NavigationThemeProvider, Stack } from 'expo-router';
 
-import { useAppFonts } from '../controllers/useAppFonts';
+import { holdSplashScreen, useAppStartup } from '../controllers/useAppStartup';
 import { useAuthGate } from '../controllers/useAuthGate';
 import { prefetchConversations } from '../controllers/useConversations';
+import { useNavigationTheme } from '../controllers/useNavigationTheme';
 import { useOutbox } from '../controllers/useOutbox';
 import { useSessionTracking } from '../controllers/useSessionTracking';
 import { createQueryClient } from '../core/queryClient';
-import { AuthProvider, useAuth } from '../providers/AuthProvider';
+import { AuthProvider } from '../providers/AuthProvider';
 import { DialogProvider } from '../providers/DialogProvider';
-import { Dialog } from '../views/Dialog';
 import { ThemeProvider, useTheme } from '../theme';
 import { askForDriverOnlyWhereItExists } from '../views/animationDriver';
+import { AppFrame } from '../views/AppFrame';
+import { Dialog } from '../views/Dialog';
 import { ErrorBoundary } from '../views/ErrorBoundary';
 
-SplashScreen.preventAutoHideAsync().catch(() => undefined);
+holdSplashScreen();
 askForDriverOnlyWhereItExists();
 
 const queryClient = createQueryClient();
@@ -41,37 +37,12 @@ const ENTRY_TRANSITIONS: Record<string, StackAnimation> = {
 };
 
 function RootNavigator() {
-  const { initializing } = useAuth();
-  const { hydrated, colors, scheme } = useTheme();
-  const fontsLoaded = useAppFonts();
+  const { colors } = useTheme();
+  const ready = useAppStartup();
+  const navigationTheme = useNavigationTheme();
   useAuthGate();
   useSessionTracking();
   useOutbox();
-  const ready = !initializing && hydrated && fontsLoaded;
-
-  useEffect(() => {
-    if (ready) SplashScreen.hideAsync().catch(() => undefined);
-  }, [ready]);
-
-  useEffect(() => {
-    // Missing or failing on some platforms; the app looks the same without it.
-    SystemUI.setBackgroundColorAsync(colors.background).catch(() => undefined);
-  }, [colors.background]);
-
-  const navigationTheme = useMemo<Theme>(() => {
-    const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
-    return {
-      ...base,
-      colors: {
-        ...base.colors,
-        background: colors.background,
-        card: colors.card,
-        border: colors.border,
-        primary: colors.primary,
-        text: colors.foreground,
-      },
-    };
-  }, [scheme, colors]);
 
   if (!ready) return null;
   return (
@@ -90,23 +61,17 @@ function RootNavigator() {
 export default function RootLayout() {
   return (
     <ErrorBoundary>
-      <GestureHandlerRootView style={styles.fill}>
-        <SafeAreaProvider>
-          <QueryClientProvider client={queryClient}>
-            <ThemeProvider>
-              <DialogProvider Dialog={Dialog}>
-                <AuthProvider onUserKnown={loadFirstScreen}>
-                  <RootNavigator />
-                </AuthProvider>
-              </DialogProvider>
-            </ThemeProvider>
-          </QueryClientProvider>
-        </SafeAreaProvider>
-      </GestureHandlerRootView>
+      <AppFrame>
+        <QueryClientProvider client={queryClient}>
+          <ThemeProvider>
+            <DialogProvider Dialog={Dialog}>
+              <AuthProvider onUserKnown={loadFirstScreen}>
+                <RootNavigator />
+              </AuthProvider>
+            </DialogProvider>
+          </ThemeProvider>
+        </QueryClientProvider>
+      </AppFrame>
     </ErrorBoundary>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});
