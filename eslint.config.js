@@ -16,6 +16,16 @@ const clients = layer(
   '^(\\.{1,2}/)+core/(api|supabase)$',
   'Views call neither the API nor the tables; a controller does and hands the view its data.',
 );
+// What talks to a server or a device beyond drawing (storage, pickers, clipboard, links, sign-in, notifications).
+const devices = layer(
+  '^((\\.{1,2}/)+core/(data/.+|saving|attachmentPickers|uploads|outbox|push|liveEvents|broadcastChannel|googleSignIn|secureKeyStore|secureStorage|sessionManager)|expo-(clipboard|image-picker|document-picker|media-library|file-system|notifications|secure-store|linking)|@react-native-async-storage/.+)$',
+  'Views draw: saving, picking, storage, clipboard and links run in a controller, which hands the view a callback.',
+);
+const deviceApis = {
+  name: 'react-native',
+  importNames: ['Linking', 'Alert', 'Share', 'Clipboard', 'Vibration', 'PermissionsAndroid'],
+  message: 'Views draw: system services run in a controller, which hands the view a callback.',
+};
 const ui = layer(
   '^(react|react-native|react-dom|expo-router|expo-image|expo-blur|expo-linear-gradient|expo-video|expo-audio|@expo/vector-icons|@shopify/flash-list|react-native-.+)(/|$)',
   'core/ is plain TypeScript: no React, React Native or Expo UI module; effects belong in controllers/.',
@@ -53,7 +63,11 @@ function layerRules() {
     restrict(['shared/**'], outside),
     restrict(APP, backend),
     restrict(['core/**'], backend, ui, upward),
-    restrict(['views/**'], backend, controllers, providers, clients),
+    {
+      files: ['views/**'],
+      ignores: TESTS,
+      rules: { 'no-restricted-imports': ['error', { patterns: [backend, controllers, providers, clients, devices], paths: [deviceApis] }] },
+    },
     restrict(['controllers/**', 'providers/**'], backend, views),
     {
       files: ['screens/**'],

@@ -36,5 +36,5 @@ export function useAuthForm({ googleFallback = 'Google sign-in failed.' }: { goo
     void google.start();
   };
 
-  return { busy, error, googleBusy: google.busy, submit, startGoogle };
+  return { busy, error, googleAvailable: google.available, googleBusy: google.busy, submit, startGoogle };
 }

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Linking } from 'react-native';
 
-import type { PickResult } from '../core/attachments';
+import { captureWithCamera, pickDocument, pickFromLibrary } from '../core/attachmentPickers';
+import type { AttachmentSource, PickResult } from '../core/attachments';
 import { overLimitMessage, tooLargeMessage } from '../core/chatScreenRules';
 import { MICROPHONE_BLOCKED } from '../core/microphoneSettings';
 import type { Message } from '../core/records';
@@ -17,6 +18,7 @@ import type { SendOptions, ThreadController } from './useThread';
 import { useVoiceRecorder } from './useVoiceRecorder';
 
 const GREETING = '👋';
+const PICKERS: Record<AttachmentSource, () => Promise<PickResult>> = { library: pickFromLibrary, camera: captureWithCamera, file: pickDocument };
 
 /**
  * The composer of one chat: the draft's text and reply target, the queued attachments, the voice recorder and
@@ -143,7 +145,7 @@ export function useChatComposer({
     }
   };
 
-  /** What the attachment menu picked joins the queue; what is too large or too many is told. */
+  /** What the attach menu picked joins the queue; what is too large or too many is told. */
   const picked = (result: PickResult) => {
     const overLimit = overLimitMessage(attachments.queue.length, result.assets.length);
     attachments.add(result.assets);
@@ -151,6 +153,19 @@ export function useChatComposer({
       void alert({ title: 'File too large', message: tooLargeMessage(result.tooLarge), icon: Icons.warning });
     }
     if (overLimit) void alert({ title: 'Too many attachments', message: overLimit, icon: Icons.warning });
+  };
+
+  /** Closes the attach menu and opens the picker of the row chosen. */
+  const pick = async (source: AttachmentSource) => {
+    setMenuOpen(false);
+    let result: PickResult;
+    try {
+      result = await PICKERS[source]();
+    } catch {
+      // A picker that cannot open here counts as a cancelled pick.
+      return;
+    }
+    if (result.assets.length || result.tooLarge.length) picked(result);
   };
 
   const confirmEdit = (next: string) => {
@@ -173,7 +188,7 @@ export function useChatComposer({
     menuOpen,
     openMenu: () => setMenuOpen(true),
     closeMenu: () => setMenuOpen(false),
-    picked,
+    pick: (source: AttachmentSource) => void pick(source),
     send,
     greeting,
     greet,

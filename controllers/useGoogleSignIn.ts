@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
 import { errorMessage } from '../core/errorMessage';
+import { isGoogleSignInAvailable } from '../core/googleSignIn';
 import { useAuth } from '../providers/AuthProvider';
 
 export const GOOGLE_NOT_LINKED_MESSAGE =
@@ -37,5 +38,6 @@ export function useGoogleSignIn({ fallback, onError }: { fallback: string; onErr
     }
   }, [fallback, onError, router, signInWithGoogle]);
 
-  return { busy, start };
+  // Fixed for the build: the native module and the client id are there or not.
+  return { available: isGoogleSignInAvailable(), busy, start };
 }

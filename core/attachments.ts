@@ -28,6 +28,9 @@ export interface PickedAsset {
 }
 
 /** What every attachment picker gives; a cancelled pick or a refused permission gives both lists empty. */
+/** Where the attach menu picks from: the photo library, the camera or any file. */
+export type AttachmentSource = 'library' | 'camera' | 'file';
+
 export interface PickResult {
   assets: PickedAsset[];
   /** Names of the files over the limit, in the picker's order. */

@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { isGoogleSignInAvailable } from '../core/googleSignIn';
 import { FontSize, Spacing, useTheme } from '../theme';
 import { Button } from './Button';
 
@@ -33,6 +32,8 @@ export function GoogleMark({ size = 18 }: { size?: number }) {
 }
 
 export type GoogleButtonProps = {
+  /** This build has Google sign-in; without it nothing is drawn. */
+  available: boolean;
   label: string;
   busyLabel: string;
   busy: boolean;
@@ -41,9 +42,9 @@ export type GoogleButtonProps = {
 };
 
 /** The "or continue with" divider and the Google button; nothing where this build has no Google sign-in. */
-export function GoogleButton({ label, busyLabel, busy, disabled, onPress }: GoogleButtonProps) {
+export function GoogleButton({ available, label, busyLabel, busy, disabled, onPress }: GoogleButtonProps) {
   const { colors } = useTheme();
-  if (!isGoogleSignInAvailable()) return null;
+  if (!available) return null;
   return (
     <View style={styles.wrap}>
       <View style={styles.divider}>

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import * as Haptics from 'expo-haptics';
 
+import { copyMessageText } from '../controllers/copyMessageText';
 import { QUICK_REACTIONS } from '../core/messageActions';
 import type { Message } from '../core/records';
 import { makeFile, makeMessage } from '../core/testing/factories';
@@ -20,6 +21,7 @@ function handlers() {
     onEdit: jest.fn(),
     onDelete: jest.fn(),
     onForward: jest.fn(),
+    onCopy: jest.fn(),
     onInfo: jest.fn(),
   };
 }
@@ -65,6 +67,7 @@ describe('MessageActionSheet', () => {
   it.each([
     ['Reply', 'onReply'],
     ['Forward', 'onForward'],
+    ['Copy', 'onCopy'],
     ['Info', 'onInfo'],
     ['Edit', 'onEdit'],
     ['Delete', 'onDelete'],
@@ -76,8 +79,8 @@ describe('MessageActionSheet', () => {
     expect(on.onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('Copy puts the text on the clipboard and closes', async () => {
-    const { on } = await open(makeMessage({ content: 'copy me' }), false);
+  it('Copy, as the chat wires it, puts the text on the clipboard and closes', async () => {
+    const { on } = await open(makeMessage({ content: 'copy me' }), false, { ...handlers(), onCopy: jest.fn(copyMessageText) });
     fireEvent.press(screen.getByRole('button', { name: 'Copy' }));
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith('copy me');
     expect(on.onClose).toHaveBeenCalledTimes(1);

@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -21,6 +20,7 @@ export type MessageActionSheetProps = {
   onEdit: (message: Message) => void;
   onDelete: (message: Message) => void;
   onForward: (message: Message) => void;
+  onCopy: (message: Message) => void;
   onInfo: (message: Message) => void;
 };
 
@@ -36,7 +36,7 @@ const ROWS: Record<MessageAction, { label: string; icon: IconName }> = {
 };
 
 /** The actions of one message: quick reactions, then reply, forward, copy, info, edit and delete where they apply. */
-export function MessageActionSheet({ message, isOwn, onClose, onReply, onReact, onEdit, onDelete, onForward, onInfo }: MessageActionSheetProps) {
+export function MessageActionSheet({ message, isOwn, onClose, onReply, onReact, onEdit, onDelete, onForward, onCopy, onInfo }: MessageActionSheetProps) {
   const { colors } = useTheme();
   // While the sheet slides away it keeps drawing the message it was opened for.
   const [held, setHeld] = useState<{ message: Message; isOwn: boolean } | null>(null);
@@ -46,7 +46,7 @@ export function MessageActionSheet({ message, isOwn, onClose, onReply, onReact, 
   const run: Record<MessageAction, (m: Message) => void> = {
     reply: onReply,
     forward: onForward,
-    copy: (m) => void Clipboard.setStringAsync(m.content ?? '').catch(() => undefined),
+    copy: onCopy,
     info: onInfo,
     edit: onEdit,
     delete: onDelete,

@@ -17,6 +17,8 @@ export type RegistrationFormProps = {
   doneMessage: string | null;
   error: string | null;
   busy: boolean;
+  /** This build has Google sign-in. */
+  googleAvailable: boolean;
   googleBusy: boolean;
   submit: () => void;
   startGoogle: () => void;
@@ -24,7 +26,18 @@ export type RegistrationFormProps = {
 };
 
 /** The new-account page: names, username, e-mail and password, or Google; then the answer to check the e-mail. */
-export function RegistrationForm({ fields, setField, doneMessage, error, busy, googleBusy, submit, startGoogle, onSignIn }: RegistrationFormProps) {
+export function RegistrationForm({
+  fields,
+  setField,
+  doneMessage,
+  error,
+  busy,
+  googleAvailable,
+  googleBusy,
+  submit,
+  startGoogle,
+  onSignIn,
+}: RegistrationFormProps) {
   const { colors } = useTheme();
 
   if (doneMessage) {
@@ -87,7 +100,14 @@ export function RegistrationForm({ fields, setField, doneMessage, error, busy, g
       </View>
       <FormError message={error} />
       <Button label="Create account" onPress={submit} loading={busy} disabled={googleBusy} />
-      <GoogleButton label="Continue with Google" busyLabel="Signing up..." busy={googleBusy} disabled={busy} onPress={startGoogle} />
+      <GoogleButton
+        available={googleAvailable}
+        label="Continue with Google"
+        busyLabel="Signing up..."
+        busy={googleBusy}
+        disabled={busy}
+        onPress={startGoogle}
+      />
       <View style={styles.footer}>
         <Text style={[styles.footerText, { color: colors.mutedForeground }]}>Already have an account? </Text>
         <TextLink label="Sign in" onPress={onSignIn} />

@@ -15,6 +15,8 @@ export type SignInFormProps = {
   setPassword: (password: string) => void;
   error: string | null;
   busy: boolean;
+  /** This build has Google sign-in. */
+  googleAvailable: boolean;
   googleBusy: boolean;
   submit: () => void;
   startGoogle: () => void;
@@ -48,6 +50,7 @@ export function SignInForm(props: SignInFormProps) {
       <FormError message={props.error} />
       <Button label="Sign in" onPress={props.submit} loading={props.busy} disabled={props.googleBusy} />
       <GoogleButton
+        available={props.googleAvailable}
         label="Continue with Google"
         busyLabel="Signing in..."
         busy={props.googleBusy}

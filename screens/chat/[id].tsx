@@ -1,5 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { copyMessageText } from '../../controllers/copyMessageText';
 import { useChatComposer } from '../../controllers/useChatComposer';
 import { useChatHeader } from '../../controllers/useChatHeader';
 import { useChatMentions } from '../../controllers/useChatMentions';
@@ -130,7 +131,7 @@ export default function ChatScreen() {
         }
       />
       <ChatMenu visible={sheets.menu.open} title={header.title} onSearch={sheets.menu.searchInChat} onClose={sheets.menu.close} />
-      <AttachmentMenu open={composer.menuOpen} onClose={composer.closeMenu} onPicked={composer.picked} />
+      <AttachmentMenu open={composer.menuOpen} onClose={composer.closeMenu} onPick={composer.pick} />
       <MessageActionSheet
         message={sheets.actions.message}
         isOwn={sheets.actions.isOwn}
@@ -140,6 +141,7 @@ export default function ChatScreen() {
         onEdit={composer.setEditing}
         onDelete={actions.askToDelete}
         onForward={sheets.forward.open}
+        onCopy={copyMessageText}
         onInfo={sheets.info.open}
       />
       <MessageInfoSheet message={sheets.info.message} lines={sheets.info.lines} onClose={sheets.info.close} />
