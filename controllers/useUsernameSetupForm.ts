@@ -1,12 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 
+import { routeParam } from '../core/routeParams';
 import { createSelfConversation, namesFromMetadata, readCurrentUser, saveProfileNames, usernameFormError } from '../core/usernameSetup';
 import { useAuth } from '../providers/AuthProvider';
 import { useAuthForm } from './useAuthForm';
 import { useUsernameAvailability } from './useUsernameAvailability';
-
-const param = (value: string | string[] | undefined): string => (Array.isArray(value) ? value[0] : value) ?? '';
 
 /**
  * The form a new account completes before the tabs: names (from the sign-in's route, else from the account's
@@ -15,12 +14,14 @@ const param = (value: string | string[] | undefined): string => (Array.isArray(v
 export function useUsernameSetupForm(params: { firstName?: string | string[]; lastName?: string | string[] }) {
   const router = useRouter();
   const { session, refreshProfile, releasePendingAuth } = useAuth();
-  const [firstName, setFirstName] = useState(param(params.firstName));
-  const [lastName, setLastName] = useState(param(params.lastName));
+  const givenFirst = routeParam(params.firstName);
+  const givenLast = routeParam(params.lastName);
+  const [firstName, setFirstName] = useState(givenFirst ?? '');
+  const [lastName, setLastName] = useState(givenLast ?? '');
   const [username, setTypedUsername] = useState('');
   const availability = useUsernameAvailability(username);
   const form = useAuthForm();
-  const hasNameParams = Boolean(param(params.firstName) || param(params.lastName));
+  const hasNameParams = givenFirst !== null || givenLast !== null;
 
   // Without names from the sign-in, take them from the account's Google profile.
   useEffect(() => {
