@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 
 import { queueAttachments } from '../core/chatScreenRules';
 import type { PickedAsset, UploadedFile } from '../core/attachments';
-import { uploadAsset } from '../core/uploads';
+import { uploadAsset } from '../core/data/files';
 
 export interface AttachmentQueue {
   queue: PickedAsset[];

@@ -7,7 +7,7 @@ import { overLimitMessage, tooLargeMessage } from '../core/chatScreenRules';
 import { MICROPHONE_BLOCKED } from '../core/microphoneSettings';
 import type { Message } from '../core/records';
 import { supabase } from '../core/supabase';
-import { uploadAsset } from '../core/uploads';
+import { uploadAsset } from '../core/data/files';
 import { voiceFacts, type VoiceTake } from '../core/voice';
 import { useDialog } from '../providers/DialogProvider';
 import { Icons } from '../theme/icons';

@@ -1,7 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect } from 'react';
 
-import { api } from '../core/api';
+import { conversationFilesQuery } from '../core/data/files';
 import type { SharedFile } from '../core/records';
+import { useAuth } from '../providers/AuthProvider';
 
 export interface ConversationFilesState {
   files: SharedFile[];
@@ -16,57 +18,25 @@ const NONE: SharedFile[] = [];
 
 /**
  * Every attachment shared in a conversation, loaded when the id is given or changes and on `refetch`. A failed
- * load keeps the previous list of that conversation and says it failed.
+ * load keeps the previous list of that conversation and says it failed; each conversation has its own entry, so
+ * another conversation's files never show.
  */
 export function useConversationFiles(conversationId: string | null | undefined): ConversationFilesState {
-  // Each list remembers its conversation, so another conversation's files never show.
-  const [loaded, setLoaded] = useState<{ id: string; files: SharedFile[] } | null>(null);
-  // The conversation whose latest load has ended.
-  const [settled, setSettled] = useState<string | null>(null);
-  // The conversation whose latest load failed.
-  const [failedFor, setFailedFor] = useState<string | null>(null);
-  // Only the latest load may decide: the id can change, refetches overlap, the screen can go away.
-  const latest = useRef(0);
-
-  const load = useCallback((id: string) => {
-    const round = ++latest.current;
-    return api
-      .get<SharedFile[] | null>(`/api/conversations/${encodeURIComponent(id)}/files`)
-      .then(
-        (found) => {
-          if (round !== latest.current) return;
-          setLoaded({ id, files: found ?? [] });
-          setFailedFor(null);
-        },
-        (error: unknown) => {
-          if (round !== latest.current) return;
-          console.warn('Failed to load shared files:', error);
-          setFailedFor(id);
-        },
-      )
-      .finally(() => {
-        if (round === latest.current) setSettled(id);
-      });
-  }, []);
-
+  const { session } = useAuth();
+  // Only once the user is known: the cache is cleared when the signed-in user changes.
+  const query = useQuery({ ...conversationFilesQuery(conversationId ?? ''), enabled: !!conversationId && !!session });
   useEffect(() => {
-    if (!conversationId) return;
-    void load(conversationId);
-    return () => {
-      latest.current += 1;
-    };
-  }, [conversationId, load]);
-
+    if (query.error) console.warn('Failed to load shared files:', query.error);
+  }, [query.error]);
+  const { refetch: load } = query;
   const refetch = useCallback(async () => {
-    if (!conversationId) return;
-    setSettled(null);
-    await load(conversationId);
+    if (conversationId) await load();
   }, [conversationId, load]);
 
   return {
-    files: conversationId && loaded?.id === conversationId ? loaded.files : NONE,
-    loading: !!conversationId && settled !== conversationId,
-    failed: !!conversationId && settled === conversationId && failedFor === conversationId,
+    files: (conversationId && query.data) || NONE,
+    loading: !!conversationId && (query.isPending || query.isFetching),
+    failed: !!conversationId && !query.isFetching && query.isError,
     refetch,
   };
 }

@@ -18,7 +18,7 @@ import { fullName } from '../core/format';
 import { mergeHeldGroup } from '../core/groupInfo';
 import { groupPermissions, roleOf, toggledRole } from '../core/groupRoles';
 import type { Conversation, ConversationMember } from '../core/records';
-import { uploadAvatar } from '../core/uploads';
+import { uploadAvatar } from '../core/data/files';
 import { useAuth } from '../providers/AuthProvider';
 import { useDialog } from '../providers/DialogProvider';
 import { Icons } from '../theme/icons';

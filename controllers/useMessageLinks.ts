@@ -1,10 +1,10 @@
 import { useQueries, type UseQueryResult } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
+import { linkPreviewQuery } from '../core/data/linkPreviews';
 import { messageLink, type MessageLinks } from '../core/linkPreview';
 import type { LinkPreview, Message } from '../core/records';
 import { openLink } from './openLink';
-import { linkPreviewQuery } from './useLinkPreview';
 
 /** The cards of the links in the loaded messages, each address asked for once, and link taps opening the browser. */
 export function useMessageLinks(messages: readonly Message[]): MessageLinks {

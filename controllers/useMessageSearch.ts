@@ -1,8 +1,8 @@
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
-import { api } from '../core/api';
-import { hasSearchWords, searchPath, type MessageHit, type MessageHitPage, type MessageSearchState } from '../core/messageSearch';
+import { messageSearchKey, searchMessages } from '../core/data/search';
+import { hasSearchWords, type MessageHit, type MessageSearchState } from '../core/messageSearch';
 
 /** The server is asked only after this pause in typing. */
 export const MESSAGE_SEARCH_PAUSE_MS = 300;
@@ -19,8 +19,8 @@ export function useMessageSearch(text: string, conversationId: string | null = n
 
   const active = hasSearchWords(text);
   const query = useInfiniteQuery({
-    queryKey: ['message-search', conversationId, settled],
-    queryFn: ({ pageParam, signal }) => api.getFull<MessageHitPage>(searchPath(settled, conversationId, pageParam), signal),
+    queryKey: messageSearchKey(conversationId, settled),
+    queryFn: ({ pageParam, signal }) => searchMessages(settled, conversationId, pageParam, signal),
     initialPageParam: null as string | null,
     getNextPageParam: (last) => (last.hasMore ? last.nextCursor : undefined),
     enabled: hasSearchWords(settled),

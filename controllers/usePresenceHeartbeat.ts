@@ -1,20 +1,10 @@
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
+import { writePresence } from '../core/data/presence';
 import { PRESENCE_HEARTBEAT_MS } from '../core/presence';
 import { onSignOut } from '../core/signOutTasks';
-import { supabase } from '../core/supabase';
 import { useAuth } from '../providers/AuthProvider';
-
-/** Best effort: a lost write is corrected by the next tick or state change, and readers expire stale flags. */
-function writePresence(userId: string, online: boolean): Promise<void> {
-  return Promise.resolve(
-    supabase.from('profiles').update({ is_online: online, last_seen: new Date().toISOString() }).eq('id', userId),
-  ).then(
-    () => undefined,
-    () => undefined,
-  );
-}
 
 /** Keeps the signed-in user's own presence row current while the main tabs exist. */
 export function usePresenceHeartbeat(): void {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { pickAvatar } from '../core/attachmentPickers';
 import { updateUser } from '../core/data/users';
-import { uploadAvatar } from '../core/uploads';
+import { uploadAvatar } from '../core/data/files';
 import { useAuth } from '../providers/AuthProvider';
 import { useDialog } from '../providers/DialogProvider';
 import { Icons } from '../theme/icons';

@@ -20,10 +20,6 @@ export interface MessageLinks {
   open(url: string): void;
 }
 
-export function previewPath(url: string): string {
-  return `/api/link-preview?url=${encodeURIComponent(url)}`;
-}
-
 /** The card of the link being typed in the composer. */
 export interface ComposerLinkPreview {
   /** The card of the first link being typed, unless taken away. */

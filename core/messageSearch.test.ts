@@ -1,5 +1,5 @@
 import { chatSearchStatus } from './chatSearch';
-import { conversationsNamed, hasSearchWords, searchPath } from './messageSearch';
+import { conversationsNamed, hasSearchWords } from './messageSearch';
 
 test('chat names match without regard to case or accents, in list order', () => {
   const names = ['Zoë Adams', 'Weekend Trip', 'zoe fan club', 'Leo'];
@@ -14,11 +14,6 @@ test.each([
   ['😀 día', true],
 ])('%j has words to search: %s', (text, expected) => {
   expect(hasSearchWords(text)).toBe(expected);
-});
-
-test('the search address carries the text, the chat and the cursor encoded', () => {
-  expect(searchPath('a&b c', 'c1', 'x/y')).toBe('/api/search/messages?q=a%26b+c&conversationId=c1&cursor=x%2Fy');
-  expect(searchPath('hi', null, null)).toBe('/api/search/messages?q=hi');
 });
 
 test.each([

@@ -25,13 +25,6 @@ export function hasSearchWords(text: string): boolean {
   return /[\p{L}\p{N}]/u.test(text);
 }
 
-export function searchPath(text: string, conversationId: string | null, cursor: string | null): string {
-  const params = new URLSearchParams({ q: text });
-  if (conversationId) params.set('conversationId', conversationId);
-  if (cursor) params.set('cursor', cursor);
-  return `/api/search/messages?${params.toString()}`;
-}
-
 /** Conversations whose shown name holds the text, ignoring case and accents; the list's order kept. */
 export function conversationsNamed<T>(rows: readonly T[], text: string, titleOf: (row: T) => string): T[] {
   const needle = fold(text.trim());

@@ -1,16 +1,14 @@
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 
-import { api } from './api';
 import { config } from './config';
+import { subscribePushToken, unsubscribePushToken } from './data/pushTokens';
 import { foregroundPresentation, type NotificationTap } from './pushDisplay';
 
 export const NOTIFICATION_CHANNEL_ID = 'default';
 export const NOTIFICATION_CHANNEL_NAME = 'Messages';
 export const NOTIFICATION_VIBRATION_PATTERN = [0, 250, 250, 250];
 export const NOTIFICATION_LIGHT_COLOR = '#e84393';
-/** The platform name the server expects beside an Expo push token. */
-export const PUSH_PLATFORM = 'expo';
 
 /** The push token this run registered with the server; memory only. */
 let currentPushToken: string | null = null;
@@ -64,7 +62,7 @@ export async function registerForPush(): Promise<string | null> {
     const { data: token } = await Notifications.getExpoPushTokenAsync({ projectId });
     // Kept even if subscribing fails, so sign-out still asks the server to drop it.
     currentPushToken = token;
-    await api.post('/api/push/subscribe', { platform: PUSH_PLATFORM, token });
+    await subscribePushToken(token);
     return token;
   } catch {
     return null;
@@ -81,15 +79,7 @@ export async function unregisterPush(accessToken?: string | null): Promise<void>
   // Cleared first, so a second sign-out in a row sends nothing.
   currentPushToken = null;
   try {
-    if (accessToken) {
-      await fetch(`${config.apiUrl}/api/push/unsubscribe`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
-        body: JSON.stringify({ endpoint: token }),
-      });
-    } else {
-      await api.post('/api/push/unsubscribe', { endpoint: token });
-    }
+    await unsubscribePushToken(token, accessToken);
   } catch {
     // Best effort: the server drops tokens that stop working.
   }

@@ -5,6 +5,7 @@ import { useState } from 'react';
 
 import { LINK_PAUSE_MS, useComposerLinkPreview } from '../controllers/useComposerLinkPreview';
 import type { PickedAsset } from '../core/attachments';
+import { linkPreviewKey } from '../core/data/linkPreviews';
 import { makeMessage, makeProfile } from '../core/testing/factories';
 import { renderWithTheme } from '../core/testing/renderWithTheme';
 import { MessageInput, type MessageInputProps } from './MessageInput';
@@ -245,7 +246,7 @@ describe('link preview', () => {
   /** The composer with the card of `url` already in the query cache, as a fetched one would be. */
   async function renderWithCard(p: MessageInputProps) {
     const queries = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-    queries.setQueryData(['link-preview', url], card);
+    queries.setQueryData(linkPreviewKey(url), card);
     await renderWithTheme(
       <QueryClientProvider client={queries}>
         <Held {...p} />

@@ -1,5 +1,6 @@
 /** Route tests: the real screens/ tree, started at a path, against the local test backend. */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { notifyManager } from '@tanstack/react-query';
 import { act, cleanup, renderRouter } from 'expo-router/testing-library';
 
 import { clearSessionToken } from '../sessionManager';
@@ -8,6 +9,11 @@ import type { MemoryStore } from './memoryStore';
 import type { TestUser } from './testUsers';
 
 let app: ReturnType<typeof renderRouter> | null = null;
+
+// The router's test renderer fakes the timers, and react-query announces cache changes on a zero timeout, which
+// those would hold back: its announcements keep the real clock in every route test.
+const realTimers = jest.requireActual<typeof import('timers')>('timers');
+notifyManager.setScheduler((notify) => realTimers.setTimeout(notify, 0));
 
 /** Opens the app at `url`. The router's test renderer turns on fake timers, which would stall real backend calls. */
 export function launchAt(url: string) {

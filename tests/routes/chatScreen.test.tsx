@@ -1,4 +1,3 @@
-import { notifyManager } from '@tanstack/react-query';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { useChatStore } from '../../controllers/useChatStore';
@@ -33,8 +32,6 @@ jest.setTimeout(30000);
 const pickers = jest.requireMock('../../core/attachmentPickers') as { pickFromLibrary: jest.Mock };
 // The router's test renderer fakes the timers; answers from the backend take real time.
 const realTimers = jest.requireActual<typeof import('timers')>('timers');
-// react-query announces cache changes on a zero timeout, which those fake timers would hold back.
-notifyManager.setScheduler((notify) => realTimers.setTimeout(notify, 0));
 
 resetDeviceAfterEachTest();
 

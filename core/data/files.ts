@@ -1,12 +1,16 @@
 /**
- * Uploads to POST "/api/upload". They go through XMLHttpRequest rather than `api.upload` because only it
- * reports how much of the body has been sent, on React Native and in the browser alike; the framing (bearer
- * token, `data` envelope, `ApiError` with the server's message) is the REST client's.
+ * Files: uploads to POST "/api/upload" and the list of what a conversation has shared, with its query key.
+ * Uploads go through XMLHttpRequest rather than `api.upload` because only it reports how much of the body has
+ * been sent, on React Native and in the browser alike; the framing (bearer token, `data` envelope, `ApiError`
+ * with the server's message) is the REST client's.
  */
-import { ApiError, authHeader, replyErrorText, safeJson } from './api';
-import { fileTypeFor, type PickedAsset, type UploadedFile } from './attachments';
-import { config } from './config';
-import { appendFile } from './uploadPart';
+import { queryOptions } from '@tanstack/react-query';
+
+import { api, ApiError, authHeader, replyErrorText, safeJson } from '../api';
+import { fileTypeFor, type PickedAsset, type UploadedFile } from '../attachments';
+import { config } from '../config';
+import type { SharedFile } from '../records';
+import { appendFile } from '../uploadPart';
 
 export const UPLOAD_PATH = '/api/upload';
 
@@ -98,4 +102,22 @@ export async function uploadAvatar(asset: PickedAsset, bucket: string, entityId:
   form.append('bucket', bucket);
   form.append('entityId', entityId);
   return storedUrl(await postForm(form, options));
+}
+
+/** The cache key of a conversation's shared files. */
+export const conversationFilesKey = (conversationId: string) => ['conversation-files', conversationId] as const;
+
+/** Every attachment shared in the conversation, newest first, as the server lists them. */
+export async function fetchConversationFiles(conversationId: string, signal?: AbortSignal): Promise<SharedFile[]> {
+  return (await api.get<SharedFile[] | null>(`/api/conversations/${encodeURIComponent(conversationId)}/files`, signal)) ?? [];
+}
+
+/** Read afresh each time a page shows them: new messages bring new files, and nothing follows them live. */
+export function conversationFilesQuery(conversationId: string) {
+  return queryOptions({
+    queryKey: conversationFilesKey(conversationId),
+    queryFn: ({ signal }) => fetchConversationFiles(conversationId, signal),
+    staleTime: 0,
+    retry: false,
+  });
 }

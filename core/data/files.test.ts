@@ -1,14 +1,14 @@
-import { ApiError } from './api';
-import type { PickedAsset } from './attachments';
-import { supabase } from './supabase';
-import { NodeXMLHttpRequest } from './testing/nodeXhr';
-import { createTestUser } from './testing/testUsers';
-import { uploadAsset, uploadAvatar } from './uploads';
+import { ApiError } from '../api';
+import type { PickedAsset } from '../attachments';
+import { supabase } from '../supabase';
+import { NodeXMLHttpRequest } from '../testing/nodeXhr';
+import { createTestUser } from '../testing/testUsers';
+import { uploadAsset, uploadAvatar } from './files';
 
-jest.mock('./secureKeyStore', () => ({ secureKeyStore: require('./testing/memoryStore').memoryStore() }));
+jest.mock('../secureKeyStore', () => ({ secureKeyStore: require('../testing/memoryStore').memoryStore() }));
 // Node has neither React Native's form data (which reads a file:// address itself) nor XMLHttpRequest: the
 // browser's way of reading the picked file stands in, and an XMLHttpRequest over node:http.
-jest.mock('./uploadPart', () => jest.requireActual('./uploadPart.web'));
+jest.mock('../uploadPart', () => jest.requireActual('../uploadPart.web'));
 (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = NodeXMLHttpRequest;
 
 jest.setTimeout(30000);
