@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 
 import { USERNAME_MIN_LENGTH } from '../shared/limits';
-import { isUsernameTaken, USERNAME_CHECK_DELAY_MS, type UsernameAvailability } from '../core/usernameSetup';
+import { isUsernameTaken } from '../core/data/users';
+import { USERNAME_CHECK_DELAY_MS, type UsernameAvailability } from '../core/usernameSetup';
 
 /**
  * Asks whether `username` is free once it has stayed unchanged for a moment; each change cancels the check

@@ -2,7 +2,10 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 
 import { routeParam } from '../core/routeParams';
-import { createSelfConversation, namesFromMetadata, readCurrentUser, saveProfileNames, usernameFormError } from '../core/usernameSetup';
+import { readCurrentUser } from '../core/data/auth';
+import { createSelfConversation } from '../core/data/conversations';
+import { saveProfileNames } from '../core/data/users';
+import { namesFromMetadata, usernameFormError } from '../core/usernameSetup';
 import { useAuth } from '../providers/AuthProvider';
 import { useAuthForm } from './useAuthForm';
 import { useUsernameAvailability } from './useUsernameAvailability';

@@ -1,5 +1,5 @@
 import { LargeSecureStore } from './secureStorage';
-import { createSupabaseClient, followAppState, supabase } from './supabase';
+import { createSupabaseClient } from './supabase';
 import { memoryStore } from './testing/memoryStore';
 import { createTestUser, type TestUser } from './testing/testUsers';
 
@@ -39,18 +39,4 @@ it('a signed-in session survives a restart encrypted at rest, and sign-out ends 
   const third = run();
   expect((await third.auth.getSession()).data.session).toBeNull();
   await third.auth.stopAutoRefresh();
-});
-
-it.each([
-  ['active', 'startAutoRefresh'],
-  ['background', 'stopAutoRefresh'],
-  ['inactive', 'stopAutoRefresh'],
-] as const)('the app becoming %s calls %s', (state, expected) => {
-  const start = jest.spyOn(supabase.auth, 'startAutoRefresh').mockResolvedValue();
-  const stop = jest.spyOn(supabase.auth, 'stopAutoRefresh').mockResolvedValue();
-  followAppState(state);
-  expect(expected === 'startAutoRefresh' ? start : stop).toHaveBeenCalledTimes(1);
-  expect(expected === 'startAutoRefresh' ? stop : start).not.toHaveBeenCalled();
-  start.mockRestore();
-  stop.mockRestore();
 });

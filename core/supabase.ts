@@ -19,9 +19,3 @@ export function createSupabaseClient(storage: KeyValueStore): SupabaseClient {
 
 /** The app's one client of the Supabase project. */
 export const supabase = createSupabaseClient(secureStorage);
-
-/** The access token is refreshed only while the app is in the foreground; `AuthProvider` feeds it the app's states. */
-export function followAppState(state: string): void {
-  if (state === 'active') void supabase.auth.startAutoRefresh();
-  else void supabase.auth.stopAutoRefresh();
-}

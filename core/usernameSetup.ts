@@ -1,7 +1,3 @@
-import type { User } from '@supabase/supabase-js';
-
-import { config } from './config';
-import { supabase } from './supabase';
 import { USERNAME_MIN_LENGTH } from '../shared/limits';
 
 /** How long the username must stay unchanged before its availability is asked. */
@@ -35,59 +31,4 @@ export function namesFromMetadata(metadata: Record<string, unknown> | null | und
     firstName: text(meta.given_name) || words[0] || '',
     lastName: text(meta.family_name) || words.slice(1).join(' '),
   };
-}
-
-/** The signed-in user as the Auth service knows it now, or null. */
-export async function readCurrentUser(): Promise<User | null> {
-  const { data } = await supabase.auth.getUser();
-  return data.user ?? null;
-}
-
-/** Whether another profile holds `username`; null when it could not be checked (saving still decides). */
-export async function isUsernameTaken(username: string, signal: AbortSignal): Promise<boolean | null> {
-  try {
-    const { data, error } = await supabase
-      .from('profiles')
-      .select('id')
-      .eq('username', username)
-      .abortSignal(signal)
-      .maybeSingle();
-    if (error) return null;
-    return data !== null;
-  } catch {
-    return null;
-  }
-}
-
-/** Writes the chosen username and names to the user's profile; fails with the text to show. */
-export async function saveProfileNames(userId: string, username: string, names: ProfileNames): Promise<void> {
-  const { error } = await supabase
-    .from('profiles')
-    .update({
-      username: username.trim().toLowerCase(),
-      first_name: names.firstName.trim(),
-      last_name: names.lastName.trim(),
-    })
-    .eq('id', userId);
-  if (!error) return;
-  throw new Error(/duplicate|unique/i.test(error.message) ? 'Username is already taken.' : error.message);
-}
-
-/** Makes sure the user's notes conversation exists. Best effort: every outcome is only logged. */
-export async function createSelfConversation(accessToken: string | null): Promise<void> {
-  if (!accessToken) {
-    console.warn('[SelectUsername] No access token for self-conv creation');
-    return;
-  }
-  try {
-    const response = await fetch(`${config.apiUrl}/api/conversations/self`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' },
-    });
-    const reply = await response.json().catch(() => null);
-    if (response.ok) console.log('[SelectUsername] Self-conv created:', reply?.data?.created ?? reply?.created);
-    else console.warn('[SelectUsername] Self-conv API error:', response.status, reply);
-  } catch (error) {
-    console.warn('[SelectUsername] Self-conv fetch failed:', error);
-  }
 }

@@ -3,7 +3,20 @@ import { useQueryClient } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppState } from 'react-native';
 
-import { api } from '../core/api';
+import {
+  completeGoogleSignIn,
+  followAppState,
+  onSessionChange,
+  readSession,
+  register,
+  requestPasswordReset as askPasswordReset,
+  signInWithGoogleToken,
+  signInWithPassword,
+  signOutHere,
+  type AuthMessageReply,
+  type GoogleCallbackResult,
+  type SignUpFields,
+} from '../core/data/auth';
 import { fetchUser } from '../core/data/users';
 import { endThisDeviceSession } from '../core/data/sessions';
 import { SIGN_OUT_FAILED } from '../core/deviceSessions';
@@ -13,27 +26,6 @@ import { unregisterPush } from '../core/push';
 import type { Profile } from '../core/records';
 import { clearSessionToken } from '../core/sessionManager';
 import { runSignOutTasks } from '../core/signOutTasks';
-import { followAppState, supabase } from '../core/supabase';
-
-/** Reply of "/api/auth/google-callback": "select_username", "blocked", or anything else for signed in. */
-export interface GoogleCallbackResult {
-  action: string;
-  firstName?: string;
-  lastName?: string;
-}
-
-export interface SignUpFields {
-  firstName: string;
-  lastName: string;
-  username: string;
-  email: string;
-  password: string;
-}
-
-/** Replies of the register and password-reset endpoints; `message` is shown to the user when present. */
-export interface AuthMessageReply {
-  message?: string;
-}
 
 export interface AuthValue {
   session: Session | null;
@@ -111,30 +103,26 @@ export function AuthProvider({ children, onUserKnown }: AuthProviderProps) {
 
   useEffect(() => {
     let active = true;
-    supabase.auth
-      .getSession()
-      .then(({ data }) => {
+    readSession()
+      .then((stored) => {
         if (!active) return;
-        applySession(data.session);
+        applySession(stored);
         setInitializing(false);
       })
       .catch(() => {
         if (active) setInitializing(false);
       });
     // Not async: the Auth client awaits its listeners, and profile loads ask it for the session.
-    const { data } = supabase.auth.onAuthStateChange((_event, next) => {
+    const stop = onSessionChange((next) => {
       if (active) applySession(next);
     });
     return () => {
       active = false;
-      data.subscription.unsubscribe();
+      stop();
     };
   }, [applySession]);
 
-  const signIn = useCallback(async (email: string, password: string) => {
-    const { error } = await supabase.auth.signInWithPassword({ email: email.trim(), password });
-    if (error) throw error;
-  }, []);
+  const signIn = useCallback((email: string, password: string) => signInWithPassword(email, password), []);
 
   const signInWithGoogle = useCallback(async () => {
     lastGoogleAction.current = null;
@@ -143,7 +131,7 @@ export function AuthProvider({ children, onUserKnown }: AuthProviderProps) {
       if (picked.type !== 'success') throw new Error('Google sign-in was cancelled.');
       if (!picked.idToken) throw new Error('No ID token received from Google.');
       setPendingAuth(true);
-      const { error } = await supabase.auth.signInWithIdToken({ provider: 'google', token: picked.idToken });
+      const error = await signInWithGoogleToken(picked.idToken);
       // Auth holds this e-mail for an account that Google is not linked to: the same answer the API gives.
       if (error?.code === 'email_exists') {
         await endGoogleAccess();
@@ -153,14 +141,14 @@ export function AuthProvider({ children, onUserKnown }: AuthProviderProps) {
       if (error) throw error;
       let result: GoogleCallbackResult;
       try {
-        result = await api.post<GoogleCallbackResult>('/api/auth/google-callback');
+        result = await completeGoogleSignIn();
       } catch (callbackError) {
         // Without the server's answer it is unknown whether this account may be used: do not stay signed in.
-        await supabase.auth.signOut({ scope: 'local' }).catch(() => undefined);
+        await signOutHere().catch(() => undefined);
         throw callbackError;
       }
       if (result.action === 'blocked') {
-        await supabase.auth.signOut({ scope: 'local' }).catch(() => undefined);
+        await signOutHere().catch(() => undefined);
         await endGoogleAccess();
       }
       lastGoogleAction.current = result.action;
@@ -170,15 +158,9 @@ export function AuthProvider({ children, onUserKnown }: AuthProviderProps) {
     }
   }, []);
 
-  const signUp = useCallback(
-    (fields: SignUpFields) => api.post<AuthMessageReply | null>('/api/auth/register', fields),
-    [],
-  );
+  const signUp = useCallback((fields: SignUpFields) => register(fields), []);
 
-  const requestPasswordReset = useCallback(
-    (email: string) => api.post<AuthMessageReply | null>('/api/auth/forgot-password', { email: email.trim() }),
-    [],
-  );
+  const requestPasswordReset = useCallback((email: string) => askPasswordReset(email), []);
 
   /**
    * Ends this device's session on the server first: if that cannot be done, nothing here is cleared and the
@@ -192,9 +174,9 @@ export function AuthProvider({ children, onUserKnown }: AuthProviderProps) {
     // Writes that need the session (the own offline mark) go before it ends.
     await runSignOutTasks();
     await endThisDeviceSession();
-    let { error } = await supabase.auth.signOut({ scope: 'local' });
+    let error = await signOutHere();
     // The server has ended the session already; one more try covers a reply lost on the way.
-    if (error) ({ error } = await supabase.auth.signOut({ scope: 'local' }));
+    if (error) error = await signOutHere();
     if (error) throw new Error(SIGN_OUT_FAILED, { cause: error });
     setProfile(null);
     await clearSessionToken();

@@ -7,6 +7,7 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 
 import { api } from '../api';
+import { config } from '../config';
 import { clearUnreadCount, restoreUnreadCount, sortByRecent, undeliveredConversations } from '../conversationListRules';
 import type { SettingsChange } from '../conversationSettings';
 import type { Conversation, Message } from '../records';
@@ -131,6 +132,25 @@ export async function createGroup(
 
 export function fetchConversation(id: string, signal?: AbortSignal): Promise<Conversation> {
   return api.get<Conversation>(conversationPath(id), signal);
+}
+
+/** Makes sure the user's notes conversation exists. Best effort: every outcome is only logged. */
+export async function createSelfConversation(accessToken: string | null): Promise<void> {
+  if (!accessToken) {
+    console.warn('[SelectUsername] No access token for self-conv creation');
+    return;
+  }
+  try {
+    const response = await fetch(`${config.apiUrl}/api/conversations/self`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' },
+    });
+    const reply = await response.json().catch(() => null);
+    if (response.ok) console.log('[SelectUsername] Self-conv created:', reply?.data?.created ?? reply?.created);
+    else console.warn('[SelectUsername] Self-conv API error:', response.status, reply);
+  } catch (error) {
+    console.warn('[SelectUsername] Self-conv fetch failed:', error);
+  }
 }
 
 /** Stores the user's own settings of the conversation (pin, mute, archive, marked unread); the server's copy. */

@@ -1,6 +1,8 @@
-/** People: every call the app makes to "/api/users". Controllers use these; nothing else names the paths. */
+/** People: every call the app makes to "/api/users" and the profile table. Controllers use these; nothing else names the paths. */
 import { api } from '../api';
 import type { Profile } from '../records';
+import { supabase } from '../supabase';
+import type { ProfileNames } from '../usernameSetup';
 
 const userPath = (id: string) => `/api/users/${encodeURIComponent(id)}`;
 
@@ -29,4 +31,34 @@ export interface ProfileChange {
 
 export async function updateUser(id: string, change: ProfileChange): Promise<void> {
   await api.patch(userPath(id), change);
+}
+
+/** Whether another profile holds `username`; null when it could not be checked (saving still decides). */
+export async function isUsernameTaken(username: string, signal: AbortSignal): Promise<boolean | null> {
+  try {
+    const { data, error } = await supabase
+      .from('profiles')
+      .select('id')
+      .eq('username', username)
+      .abortSignal(signal)
+      .maybeSingle();
+    if (error) return null;
+    return data !== null;
+  } catch {
+    return null;
+  }
+}
+
+/** Writes the chosen username and names to the user's profile; fails with the text to show. */
+export async function saveProfileNames(userId: string, username: string, names: ProfileNames): Promise<void> {
+  const { error } = await supabase
+    .from('profiles')
+    .update({
+      username: username.trim().toLowerCase(),
+      first_name: names.firstName.trim(),
+      last_name: names.lastName.trim(),
+    })
+    .eq('id', userId);
+  if (!error) return;
+  throw new Error(/duplicate|unique/i.test(error.message) ? 'Username is already taken.' : error.message);
 }
