@@ -15,8 +15,11 @@ export function messageLink(message: Pick<Message, 'content' | 'is_deleted' | 'l
 
 /** The thread's link cards and what a tap on a link does, as the screen hands them to its bubbles. */
 export interface MessageLinks {
-  /** The card of `url`; undefined while loading or when the page has none. */
-  previewOf(url: string): LinkPreview | undefined;
+  /**
+   * A hook: the card of `url`, asked for when a card is drawn (so only bubbles on screen ask, and a card's arrival
+   * redraws only that card); undefined while loading or when the page has none.
+   */
+  useCard(url: string): LinkPreview | undefined;
   open(url: string): void;
 }
 

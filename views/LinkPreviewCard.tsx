@@ -67,7 +67,7 @@ export function LinkPreviewCard({ preview, onOwn = false, onOpen, onRemove }: Ca
 /** The card under a message's text, once the server has it; nothing when the page has none. */
 export function MessageLinkCard({ url, onOwn }: { url: string; onOwn: boolean }) {
   const links = useMessageLinksContext();
-  const preview = links.previewOf(url);
+  const preview = links.useCard(url);
   return preview ? <LinkPreviewCard preview={preview} onOwn={onOwn} onOpen={() => links.open(preview.url)} /> : null;
 }
 

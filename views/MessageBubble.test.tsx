@@ -39,7 +39,7 @@ async function renderBubble(message: Message, props: Partial<MessageBubbleProps>
   const openLink = jest.fn();
   const view = await renderWithTheme(
     <DialogProvider Dialog={Dialog}>
-      <MessageLinksContext.Provider value={{ previewOf: () => undefined, open: openLink }}>
+      <MessageLinksContext.Provider value={{ useCard: () => undefined, open: openLink }}>
         <MessageBubble
           message={message}
           isOwn={message.sender_id === ME}
@@ -216,7 +216,7 @@ describe('link card', () => {
     ]);
     const open = jest.fn();
     const bubble = (message: Message) => (
-      <MessageLinksContext.Provider value={{ previewOf: (url) => cards.get(url), open }}>
+      <MessageLinksContext.Provider value={{ useCard: (url) => cards.get(url), open }}>
         <MessageBubble message={message} isOwn={false} showSender={false} status="sent" myId={ME} onLongPress={jest.fn()} onToggleReaction={jest.fn()} />
       </MessageLinksContext.Provider>
     );

@@ -3,7 +3,7 @@ import { createContext, useContext } from 'react';
 import type { MessageLinks } from '../core/linkPreview';
 
 const NO_LINKS: MessageLinks = {
-  previewOf: () => undefined,
+  useCard: () => undefined,
   open: () => {
     throw new Error('A link was pressed outside a MessageLinksContext: its screen hands the opening in.');
   },

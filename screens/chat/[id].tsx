@@ -10,7 +10,7 @@ import { useChatThread } from '../../controllers/useChatThread';
 import { useFileSaving } from '../../controllers/useFileSaving';
 import { useGoBack } from '../../controllers/useGoBack';
 import { useMessageActions } from '../../controllers/useMessageActions';
-import { useMessageLinks } from '../../controllers/useMessageLinks';
+import { messageLinks } from '../../controllers/messageLinks';
 import { useOpenConversation } from '../../controllers/useOpenConversation';
 import { usePlayedVoice } from '../../controllers/usePlayedVoice';
 import { useTyping } from '../../controllers/useTyping';
@@ -55,7 +55,6 @@ export default function ChatScreen() {
   const { mentions, mentionable } = useChatMentions(conversation, myId, header.isGroup);
   const playedVoice = usePlayedVoice(myId);
   const fileSaving = useFileSaving();
-  const links = useMessageLinks(thread.messages);
 
   return (
     <Screen edges={['top', 'left', 'right']} aurora={false}>
@@ -78,7 +77,7 @@ export default function ChatScreen() {
             <MentionContext.Provider value={mentions}>
               <PlayedVoiceContext.Provider value={playedVoice}>
                 <FileSavingContext.Provider value={fileSaving}>
-                  <MessageLinksContext.Provider value={links}>
+                  <MessageLinksContext.Provider value={messageLinks}>
                     <ThreadList
                       key={shown.aroundId ?? ''}
                       ref={list}
