@@ -32,11 +32,6 @@ const ui = layer(
 );
 const upward = layer('^\\.\\./(controllers|views|providers|screens)(/|$)', 'core/ imports no controller, view, provider or screen.');
 
-// Screens that still hold state, effects or drawing of their own; each leaves this list once it only wires.
-// (Route brackets are glob characters, hence the escapes.)
-const SCREENS_STILL_HOLDING_LOGIC = [
-];
-
 function restrict(files, ...patterns) {
   return { files, ignores: TESTS, rules: { 'no-restricted-imports': ['error', { patterns }] } };
 }
@@ -71,7 +66,7 @@ function layerRules() {
     restrict(['controllers/**', 'providers/**'], backend, views),
     {
       files: ['screens/**'],
-      ignores: [...TESTS, ...SCREENS_STILL_HOLDING_LOGIC],
+      ignores: TESTS,
       rules: { 'no-restricted-imports': ['error', { patterns: screenPatterns, paths: [stateHooks] }] },
     },
   ];
