@@ -14,6 +14,7 @@ import { messageLinks } from '../../controllers/messageLinks';
 import { useOpenConversation } from '../../controllers/useOpenConversation';
 import { usePlayedVoice } from '../../controllers/usePlayedVoice';
 import { useTyping } from '../../controllers/useTyping';
+import { routeParam } from '../../core/routeParams';
 import { useAuth } from '../../providers/AuthProvider';
 import { AttachmentMenu } from '../../views/AttachmentMenu';
 import { ChatHeader } from '../../views/ChatHeader';
@@ -37,8 +38,8 @@ import { TypingIndicator } from '../../views/TypingIndicator';
 export default function ChatScreen() {
   // `message`: open the thread at that message (a search hit) and show it highlighted.
   const params = useLocalSearchParams<{ id?: string; message?: string }>();
-  const id = typeof params.id === 'string' ? params.id : '';
-  const openedAt = typeof params.message === 'string' && params.message ? params.message : null;
+  const id = routeParam(params.id) ?? '';
+  const openedAt = routeParam(params.message);
   const { session, profile } = useAuth();
   const myId = session?.user.id ?? '';
 

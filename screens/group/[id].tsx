@@ -5,6 +5,7 @@ import { useGoBack } from '../../controllers/useGoBack';
 import { useGroupInfo } from '../../controllers/useGroupInfo';
 import { useMemberSheet } from '../../controllers/useMemberSheet';
 import { useSharedMedia } from '../../controllers/useSharedMedia';
+import { routeParam } from '../../core/routeParams';
 import { Icons } from '../../theme/icons';
 import { AddMembersModal } from '../../views/AddMembersModal';
 import { BackHeader } from '../../views/BackHeader';
@@ -19,7 +20,7 @@ import { Screen } from '../../views/Screen';
 /** A group's picture, name, members and shared media; owners and admins change the group here. */
 export default function GroupInfoScreen() {
   const params = useLocalSearchParams<{ id?: string }>();
-  const id = typeof params.id === 'string' ? params.id : '';
+  const id = routeParam(params.id) ?? '';
   const goBack = useGoBack();
   const info = useGroupInfo(id);
   const { group, myId, permissions } = info;
