@@ -18,7 +18,7 @@ const clients = layer(
 );
 // What talks to a server or a device beyond drawing (storage, pickers, clipboard, links, sign-in, notifications).
 const devices = layer(
-  '^((\\.{1,2}/)+core/(data/.+|saving|attachmentPickers|uploads|outbox|push|liveEvents|broadcastChannel|googleSignIn|secureKeyStore|secureStorage|sessionManager)|expo-(clipboard|image-picker|document-picker|media-library|file-system|notifications|secure-store|linking)|@react-native-async-storage/.+)$',
+  '^((\\.{1,2}/)+core/(data/.+|saving|attachmentPickers|outbox|push|liveEvents|broadcastChannel|googleSignIn|secureKeyStore|secureStorage|sessionManager)|expo-(clipboard|image-picker|document-picker|media-library|file-system|notifications|secure-store|linking)|@react-native-async-storage/.+)$',
   'Views draw: saving, picking, storage, clipboard and links run in a controller, which hands the view a callback.',
 );
 const deviceApis = {
@@ -31,6 +31,21 @@ const ui = layer(
   'core/ is plain TypeScript: no React, React Native or Expo UI module; effects belong in controllers/.',
 );
 const upward = layer('^\\.\\./(controllers|views|providers|screens)(/|$)', 'core/ imports no controller, view, provider or screen.');
+
+// Only the data modules (core/data/, one per resource) call the API, the tables, Auth and Storage; under them
+// sit the transport modules: the REST client and the Realtime plumbing.
+const CALLERS = ['core/data/**', 'core/api.ts', 'core/liveEvents.ts', 'core/broadcastChannel.ts'];
+// Controllers whose calls have not moved into core/data/ yet; each leaves this list once they have.
+const CONTROLLERS_STILL_CALLING = ['controllers/useThread.ts'];
+const calls = [
+  layer('^(\\.{1,2}/)+(core/)?supabase$', 'Only core/data/ calls the tables, Auth and Storage: use the module of the resource.'),
+  {
+    regex: '^(\\.{1,2}/)+(core/)?api$',
+    // A refusal and the ended-session signal are what callers react to; the calls themselves stay in core/data/.
+    allowImportNames: ['ApiError', 'isSessionEnded', 'onSessionEnded', 'SESSION_ENDED'],
+    message: 'Only core/data/ calls the API: use the module of the resource.',
+  },
+];
 
 function restrict(files, ...patterns) {
   return { files, ignores: TESTS, rules: { 'no-restricted-imports': ['error', { patterns }] } };
@@ -57,13 +72,15 @@ function layerRules() {
   return [
     restrict(['shared/**'], outside),
     restrict(APP, backend),
-    restrict(['core/**'], backend, ui, upward),
+    { ...restrict(['core/**'], backend, ui, upward, ...calls), ignores: [...TESTS, ...CALLERS] },
+    restrict(CALLERS, backend, ui, upward),
     {
       files: ['views/**'],
       ignores: TESTS,
       rules: { 'no-restricted-imports': ['error', { patterns: [backend, controllers, providers, clients, devices], paths: [deviceApis] }] },
     },
-    restrict(['controllers/**', 'providers/**'], backend, views),
+    { ...restrict(['controllers/**', 'providers/**'], backend, views, ...calls), ignores: [...TESTS, ...CONTROLLERS_STILL_CALLING] },
+    restrict(CONTROLLERS_STILL_CALLING, backend, views),
     {
       files: ['screens/**'],
       ignores: TESTS,

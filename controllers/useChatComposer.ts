@@ -6,8 +6,8 @@ import type { AttachmentSource, PickResult } from '../core/attachments';
 import { overLimitMessage, tooLargeMessage } from '../core/chatScreenRules';
 import { MICROPHONE_BLOCKED } from '../core/microphoneSettings';
 import type { Message } from '../core/records';
-import { supabase } from '../core/supabase';
 import { uploadAsset } from '../core/data/files';
+import { isMessageGone } from '../core/data/messages';
 import { voiceFacts, type VoiceTake } from '../core/voice';
 import { useDialog } from '../providers/DialogProvider';
 import { Icons } from '../theme/icons';
@@ -69,12 +69,9 @@ export function useChatComposer({
       return;
     }
     let current = true;
-    void Promise.resolve(supabase.from('messages').select('is_deleted').eq('id', replyId).maybeSingle()).then(
-      ({ data, error }) => {
-        if (current && !error && (!data || (data as { is_deleted?: boolean }).is_deleted)) dropReplyTo(replyId);
-      },
-      () => undefined,
-    );
+    void isMessageGone(replyId).then((gone) => {
+      if (current && gone) dropReplyTo(replyId);
+    });
     return () => {
       current = false;
     };

@@ -44,3 +44,14 @@ export async function readMessageFiles(messageId: string): Promise<MessageFile[]
   const { data } = await supabase.from('message_files').select('*').eq('message_id', messageId).order('display_order', { ascending: true });
   return Array.isArray(data) ? (data as MessageFile[]) : null;
 }
+
+/** Whether the message is deleted or not there (any more, or for this user); null when the read failed. */
+export async function isMessageGone(messageId: string): Promise<boolean | null> {
+  try {
+    const { data, error } = await supabase.from('messages').select('is_deleted').eq('id', messageId).maybeSingle();
+    if (error) return null;
+    return !data || !!(data as { is_deleted?: boolean }).is_deleted;
+  } catch {
+    return null;
+  }
+}
