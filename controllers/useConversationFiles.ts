@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { conversationFilesQuery } from '../core/data/files';
 import type { SharedFile } from '../core/records';
@@ -28,15 +28,21 @@ export function useConversationFiles(conversationId: string | null | undefined):
   useEffect(() => {
     if (query.error) console.warn('Failed to load shared files:', query.error);
   }, [query.error]);
+  // A reload asked for shows as loading; one react-query makes by itself (the window shown again) does not.
+  const [reloading, setReloading] = useState(false);
   const { refetch: load } = query;
   const refetch = useCallback(async () => {
-    if (conversationId) await load();
+    if (!conversationId) return;
+    setReloading(true);
+    await load();
+    setReloading(false);
   }, [conversationId, load]);
 
+  const loading = !!conversationId && (query.isPending || reloading);
   return {
     files: (conversationId && query.data) || NONE,
-    loading: !!conversationId && (query.isPending || query.isFetching),
-    failed: !!conversationId && !query.isFetching && query.isError,
+    loading,
+    failed: !!conversationId && !loading && query.isError,
     refetch,
   };
 }

@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
 
-import { fetchUser } from '../core/data/users';
+import { userKey, userQuery } from '../core/data/users';
 import { followLiveChanges } from '../core/liveEvents';
 import { applyProfileRow } from '../core/profileChanges';
 import type { Profile } from '../core/records';
@@ -18,23 +19,14 @@ export interface PublicProfileState {
 export function usePublicProfile(id: string | null | undefined): PublicProfileState {
   const { session } = useAuth();
   const myId = session?.user.id ?? null;
-  // The outcome of the latest finished load and the id it was for.
-  const [state, setState] = useState<{ id: string | null; profile: Profile | null }>({ id: null, profile: null });
+  const queryClient = useQueryClient();
+  // Each id has its own entry, so the previous user's profile never shows for the next one. Only once the user
+  // is known: the cache is cleared when the signed-in user changes.
+  const query = useQuery({ ...userQuery(id ?? ''), enabled: !!id && !!myId });
 
   useEffect(() => {
-    if (!id) return;
-    let current = true;
-    fetchUser(id).then(
-        (profile) => current && setState({ id, profile }),
-        (error: unknown) => {
-          console.error('Failed to load profile:', error);
-          if (current) setState({ id, profile: null });
-        },
-      );
-    return () => {
-      current = false;
-    };
-  }, [id]);
+    if (query.error) console.error('Failed to load profile:', query.error);
+  }, [query.error]);
 
   useEffect(() => {
     if (!id || !myId) return;
@@ -42,18 +34,17 @@ export function usePublicProfile(id: string | null | undefined): PublicProfileSt
       people: [id],
       profileUpdated: (row) => {
         if (row.id !== id) return;
-        setState((held) => {
-          if (held.id !== id || !held.profile) return held;
-          const profile = applyProfileRow(held.profile, row);
+        queryClient.setQueryData<Profile | null>(userKey(id), (held) => {
+          if (!held) return held;
+          const profile = applyProfileRow(held, row);
           // The REST display name would keep the old names.
-          return profile === held.profile ? held : { id, profile: { ...profile, full_name: null } };
+          return profile === held ? held : { ...profile, full_name: null };
         });
       },
     });
-  }, [id, myId]);
+  }, [id, myId, queryClient]);
 
   if (!id) return { profile: null, loading: false };
-  // Until this id's load has ended, the previous user's profile must not show.
-  if (state.id !== id) return { profile: null, loading: true };
-  return { profile: state.profile, loading: false };
+  if (query.isPending) return { profile: null, loading: true };
+  return { profile: query.isError ? null : (query.data ?? null), loading: false };
 }

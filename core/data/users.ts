@@ -1,4 +1,6 @@
 /** People: every call the app makes to "/api/users" and the profile table. Controllers use these; nothing else names the paths. */
+import { queryOptions } from '@tanstack/react-query';
+
 import { api } from '../api';
 import type { Profile } from '../records';
 import { supabase } from '../supabase';
@@ -9,6 +11,14 @@ const userPath = (id: string) => `/api/users/${encodeURIComponent(id)}`;
 /** A person's profile (the own one unmasked); null when the server has none. */
 export async function fetchUser(id: string): Promise<Profile | null> {
   return (await api.get<Profile | null>(userPath(id))) ?? null;
+}
+
+/** The cache key of a person's profile as a profile page shows it. */
+export const userKey = (id: string) => ['user', id] as const;
+
+/** Read afresh each time a page shows it (the live path keeps it current only while shown); a failure shows at once. */
+export function userQuery(id: string) {
+  return queryOptions({ queryKey: userKey(id), queryFn: () => fetchUser(id), staleTime: 0, retry: false });
 }
 
 /** People whose names or username match `query`. */
