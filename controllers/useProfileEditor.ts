@@ -6,6 +6,7 @@ import { uploadAvatar } from '../core/data/files';
 import { useAuth } from '../providers/AuthProvider';
 import { useDialog } from '../providers/DialogProvider';
 import { Icons } from '../theme/icons';
+import { useProfileNameFields } from './useProfileNameFields';
 
 const AVATAR_BUCKET = 'profile-avatars';
 
@@ -20,9 +21,12 @@ export function useProfileEditor({ onSaved }: { onSaved: () => void }) {
   const userId = session?.user.id ?? '';
 
   // Taken once: later profile loads do not overwrite what is being typed.
-  const [firstName, setFirstName] = useState(profile?.first_name ?? '');
-  const [lastName, setLastName] = useState(profile?.last_name ?? '');
-  const [username, setUsername] = useState(profile?.username ?? '');
+  const names = useProfileNameFields({
+    firstName: profile?.first_name ?? '',
+    lastName: profile?.last_name ?? '',
+    username: profile?.username ?? '',
+  });
+  const { firstName, lastName, username } = names;
   const [photo, setPhoto] = useState<string | null>(profile?.avatar_url ?? null);
   const [saving, setSaving] = useState(false);
   // Sent of total bytes while a photo uploads, else null.
@@ -66,18 +70,5 @@ export function useProfileEditor({ onSaved }: { onSaved: () => void }) {
     onSaved();
   };
 
-  return {
-    firstName,
-    setFirstName,
-    lastName,
-    setLastName,
-    username,
-    setUsername,
-    photo,
-    saving,
-    uploading,
-    uploadPercent,
-    changePhoto,
-    save,
-  };
+  return { ...names, photo, saving, uploading, uploadPercent, changePhoto, save };
 }

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
 import { routeParam } from '../core/routeParams';
 import { readCurrentUser } from '../core/data/auth';
@@ -8,6 +8,7 @@ import { saveProfileNames } from '../core/data/users';
 import { namesFromMetadata, usernameFormError } from '../core/usernameSetup';
 import { useAuth } from '../providers/AuthProvider';
 import { useAuthForm } from './useAuthForm';
+import { useProfileNameFields } from './useProfileNameFields';
 import { useUsernameAvailability } from './useUsernameAvailability';
 
 /**
@@ -19,9 +20,8 @@ export function useUsernameSetupForm(params: { firstName?: string | string[]; la
   const { session, refreshProfile, releasePendingAuth } = useAuth();
   const givenFirst = routeParam(params.firstName);
   const givenLast = routeParam(params.lastName);
-  const [firstName, setFirstName] = useState(givenFirst ?? '');
-  const [lastName, setLastName] = useState(givenLast ?? '');
-  const [username, setTypedUsername] = useState('');
+  const names = useProfileNameFields({ firstName: givenFirst ?? '', lastName: givenLast ?? '', username: '' });
+  const { firstName, setFirstName, lastName, setLastName, username } = names;
   const availability = useUsernameAvailability(username);
   const form = useAuthForm();
   const hasNameParams = givenFirst !== null || givenLast !== null;
@@ -41,9 +41,9 @@ export function useUsernameSetupForm(params: { firstName?: string | string[]; la
     return () => {
       active = false;
     };
-  }, [hasNameParams]);
+  }, [hasNameParams, setFirstName, setLastName]);
 
-  const setUsername = (next: string) => setTypedUsername(next.toLowerCase());
+  const setUsername = (next: string) => names.setUsername(next.toLowerCase());
 
   const save = () => {
     // Also reached by the keyboard's submit key, which the disabled button does not stop.
@@ -63,16 +63,5 @@ export function useUsernameSetupForm(params: { firstName?: string | string[]; la
     );
   };
 
-  return {
-    firstName,
-    setFirstName,
-    lastName,
-    setLastName,
-    username,
-    setUsername,
-    availability,
-    busy: form.busy,
-    error: form.error,
-    save,
-  };
+  return { ...names, setUsername, availability, busy: form.busy, error: form.error, save };
 }

@@ -57,3 +57,13 @@ export function formatLongDate(iso: string | null | undefined): string {
   const d = new Date(ms);
   return `${MONTH_NAMES[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`;
 }
+
+/** The names and username of a profile form as typed, with their setters. */
+export type ProfileNameFields = {
+  firstName: string;
+  setFirstName: (name: string) => void;
+  lastName: string;
+  setLastName: (name: string) => void;
+  username: string;
+  setUsername: (name: string) => void;
+};

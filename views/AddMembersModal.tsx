@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, KeyboardAvoidingView, Modal, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorMessage } from '../core/errorMessage';
@@ -8,21 +8,10 @@ import type { Profile } from '../core/records';
 import { toggleSelection } from '../core/toggleSelection';
 import { FontSize, Spacing, TOUCH_TARGET, useTheme } from '../theme';
 import { Button } from './Button';
-import { CheckCircle } from './CheckCircle';
 import { Icons } from '../theme/icons';
-import { LoadFailed } from './LoadFailed';
+import { PeoplePickerList, type UserSearchView } from './PeoplePicker';
 import { SearchField } from './SearchField';
 import { Touchable } from './Touchable';
-import { UserRow } from './UserRow';
-
-/** What a people search shows while it runs. */
-export type UserSearchView = {
-  results: Profile[];
-  active: boolean;
-  loading: boolean;
-  failed: boolean;
-  retry: () => void;
-};
 
 export type AddMembersModalProps = {
   visible: boolean;
@@ -74,15 +63,7 @@ export function AddMembersModal({ visible, existingIds, query: text, onQueryChan
     onClose();
   };
 
-  const empty = search.failed ? (
-    <LoadFailed text="Couldn't search people" onRetry={search.retry} />
-  ) : search.loading ? (
-    <ActivityIndicator color={colors.primary} style={styles.centre} />
-  ) : (
-    <Text style={[styles.centre, styles.hint, { color: colors.mutedForeground }]}>
-      {search.active ? 'No users found' : 'Search for people to add.'}
-    </Text>
-  );
+  const isPicked = (person: Profile) => picked.includes(person.id);
 
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={close} statusBarTranslucent navigationBarTranslucent>
@@ -97,19 +78,12 @@ export function AddMembersModal({ visible, existingIds, query: text, onQueryChan
             </Text>
           </View>
           <SearchField value={text} onChangeText={setText} autoFocus placeholder="Search by name or @username" style={styles.search} />
-          <FlatList
-            data={results}
-            keyExtractor={(person) => person.id}
-            keyboardShouldPersistTaps="handled"
-            ListEmptyComponent={empty}
-            contentContainerStyle={styles.list}
-            renderItem={({ item }: { item: Profile }) => (
-              <UserRow
-                user={item}
-                onPress={() => setPicked((list) => toggleSelection(list, item.id))}
-                right={<CheckCircle checked={picked.includes(item.id)} />}
-              />
-            )}
+          <PeoplePickerList
+            people={results}
+            search={search}
+            isPicked={isPicked}
+            onToggle={(person) => setPicked((list) => toggleSelection(list, person.id))}
+            hint="Search for people to add."
           />
           <View style={[styles.footer, { paddingBottom: insets.bottom + Spacing.md }]}>
             {failure ? (
@@ -136,9 +110,6 @@ const styles = StyleSheet.create({
   close: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: FontSize.subtitle, fontWeight: '800' },
   search: { margin: Spacing.lg },
-  list: { flexGrow: 1 },
-  centre: { marginTop: Spacing.huge, alignSelf: 'center' },
-  hint: { fontSize: FontSize.body },
   footer: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.md, gap: Spacing.sm },
   failure: { fontSize: FontSize.body, textAlign: 'center' },
 });

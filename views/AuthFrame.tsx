@@ -4,7 +4,11 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-
 
 import { FontSize, LineHeight, Spacing, useTheme } from '../theme';
 import type { IconName } from '../theme/icons';
+import { Button } from './Button';
+import { GoogleButton } from './GoogleButton';
+import { Input } from './Input';
 import { Screen } from './Screen';
+import { TextLink } from './TextLink';
 
 /** The frame of the sign-in screens: content centred in a scroll area that keeps clear of the keyboard. */
 export function AuthFrame({ children }: { children: ReactNode }) {
@@ -58,6 +62,81 @@ export function FormError({ message }: { message: string | null }) {
   );
 }
 
+/** What a form with a main button and a Google button hands its page (`useAuthForm`'s state). */
+export type AuthSubmitProps = {
+  error: string | null;
+  busy: boolean;
+  /** This build has Google sign-in. */
+  googleAvailable: boolean;
+  googleBusy: boolean;
+  submit: () => void;
+  startGoogle: () => void;
+};
+
+/** The form's error, its main button and the Google button; each button waits while the other is busy. */
+export function AuthSubmitButtons({
+  label,
+  googleBusyLabel,
+  error,
+  busy,
+  googleAvailable,
+  googleBusy,
+  submit,
+  startGoogle,
+}: AuthSubmitProps & { label: string; googleBusyLabel: string }) {
+  return (
+    <>
+      <FormError message={error} />
+      <Button label={label} onPress={submit} loading={busy} disabled={googleBusy} />
+      <GoogleButton
+        available={googleAvailable}
+        label="Continue with Google"
+        busyLabel={googleBusyLabel}
+        busy={googleBusy}
+        disabled={busy}
+        onPress={startGoogle}
+      />
+    </>
+  );
+}
+
+/** The line under a form that leads to the other one ("Already have an account?" Sign in). */
+export function AuthFooter({ question, link, onPress }: { question: string; link: string; onPress: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.footer}>
+      <Text style={[styles.footerText, { color: colors.mutedForeground }]}>{question}</Text>
+      <TextLink label={link} onPress={onPress} />
+    </View>
+  );
+}
+
+type NameField = { label: string; placeholder: string; value: string; onChange: (name: string) => void };
+
+/** First and last name side by side, offered to autofill as the given and the family name. */
+export function NameFieldsRow({ first, last }: { first: NameField; last: NameField }) {
+  const fields = [
+    { ...first, autoComplete: 'given-name' as const },
+    { ...last, autoComplete: 'family-name' as const },
+  ];
+  return (
+    <View style={styles.row}>
+      {fields.map((field) => (
+        <View key={field.autoComplete} style={styles.half}>
+          <Input
+            label={field.label}
+            placeholder={field.placeholder}
+            value={field.value}
+            onChangeText={field.onChange}
+            autoCapitalize="words"
+            autoComplete={field.autoComplete}
+          />
+        </View>
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: Spacing.xl, paddingVertical: Spacing.xxl },
@@ -67,5 +146,9 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: FontSize.callout, lineHeight: LineHeight.callout },
   error: { fontSize: FontSize.body, lineHeight: LineHeight.body },
   centred: { textAlign: 'center' },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: Spacing.xsPlus },
+  footerText: { fontSize: FontSize.body },
+  row: { flexDirection: 'row', gap: Spacing.md },
+  half: { flex: 1 },
   badge: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
 });

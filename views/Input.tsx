@@ -103,3 +103,13 @@ export function EmailInput(props: Omit<InputProps, 'label'>) {
     />
   );
 }
+
+/** A username field: typed as it is, without capitals or corrections. */
+export function UsernameInput(props: InputProps) {
+  return <Input autoCapitalize="none" autoCorrect={false} {...props} />;
+}
+
+/** A password field with its show/hide control, typed as it is. */
+export function PasswordInput(props: Omit<InputProps, 'label' | 'password'>) {
+  return <Input label="Password" password autoCapitalize="none" {...props} />;
+}

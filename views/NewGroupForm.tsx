@@ -1,20 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, FlatList, KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fullName } from '../core/format';
 import type { Profile } from '../core/records';
 import { FontSize, Spacing, TOUCH_TARGET, useTheme } from '../theme';
 import { Icons } from '../theme/icons';
-import type { UserSearchView } from './AddMembersModal';
 import { Avatar } from './Avatar';
 import { Button } from './Button';
-import { CheckCircle } from './CheckCircle';
-import { LoadFailed } from './LoadFailed';
+import { PeoplePickerList, type UserSearchView } from './PeoplePicker';
 import { SearchField } from './SearchField';
 import { Touchable } from './Touchable';
 import { NO_BROWSER_OUTLINE, useFocusRing } from './useFocusRing';
-import { UserRow } from './UserRow';
 
 /** The group's picture placeholder and each picked person's picture. */
 const PICTURE = 56;
@@ -57,16 +54,6 @@ export function NewGroupForm({
   const nameFocus = useFocusRing();
   const insets = useSafeAreaInsets();
 
-  const empty = found.failed ? (
-    <LoadFailed text="Couldn't search people" onRetry={found.retry} />
-  ) : found.loading ? (
-    <ActivityIndicator color={colors.primary} style={styles.emptySpinner} />
-  ) : (
-    <Text style={[styles.hint, { color: colors.mutedForeground }]}>
-      {found.active ? 'No users found' : 'Search for people to add to the group.'}
-    </Text>
-  );
-
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.fill}>
       <View style={[styles.header, { borderBottomColor: colors.border }]}>
@@ -101,14 +88,12 @@ export function NewGroupForm({
 
       <SearchField value={query} onChangeText={onQueryChange} placeholder="Add members" style={styles.search} />
 
-      <FlatList
-        style={styles.fill}
-        data={found.results}
-        keyExtractor={(person) => person.id}
-        keyboardShouldPersistTaps="handled"
-        extraData={selection}
-        ListEmptyComponent={empty}
-        renderItem={({ item }) => <UserRow user={item} onPress={() => onToggle(item)} right={<CheckCircle checked={isSelected(item)} />} />}
+      <PeoplePickerList
+        people={found.results}
+        search={found}
+        isPicked={isSelected}
+        onToggle={onToggle}
+        hint="Search for people to add to the group."
       />
 
       <View style={[styles.footer, { paddingBottom: insets.bottom + Spacing.md }]}>
@@ -183,7 +168,5 @@ const styles = StyleSheet.create({
   },
   chipName: { fontSize: FontSize.caption, maxWidth: PICTURE },
   search: { marginHorizontal: Spacing.lg, marginBottom: Spacing.xsPlus },
-  emptySpinner: { marginTop: Spacing.xxl },
-  hint: { textAlign: 'center', fontSize: FontSize.callout, marginTop: Spacing.xxl, paddingHorizontal: Spacing.xxl },
   footer: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.md },
 });

@@ -1,13 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { draftDisplayName } from '../core/profileText';
+import { draftDisplayName, type ProfileNameFields } from '../core/profileText';
 import { FontSize, Spacing, useTheme } from '../theme';
 import { Icons } from '../theme/icons';
 import { Avatar } from './Avatar';
 import { BackHeader } from './BackHeader';
 import { Button } from './Button';
-import { Input } from './Input';
+import { Input, UsernameInput } from './Input';
 import { Screen } from './Screen';
 import { Touchable } from './Touchable';
 
@@ -16,13 +16,7 @@ const BADGE_SIZE = 32;
 const PROGRESS_WIDTH = 140;
 const PROGRESS_HEIGHT = 4;
 
-export type ProfileEditFormProps = {
-  firstName: string;
-  setFirstName: (name: string) => void;
-  lastName: string;
-  setLastName: (name: string) => void;
-  username: string;
-  setUsername: (name: string) => void;
+export type ProfileEditFormProps = ProfileNameFields & {
   photo: string | null;
   saving: boolean;
   uploading: boolean;
@@ -69,14 +63,7 @@ export function ProfileEditForm(props: ProfileEditFormProps) {
 
           <Input label="First name" placeholder="First name" value={props.firstName} onChangeText={props.setFirstName} />
           <Input label="Last name" placeholder="Last name" value={props.lastName} onChangeText={props.setLastName} />
-          <Input
-            label="Username"
-            placeholder="username"
-            value={props.username}
-            onChangeText={props.setUsername}
-            autoCapitalize="none"
-            autoCorrect={false}
-          />
+          <UsernameInput label="Username" placeholder="username" value={props.username} onChangeText={props.setUsername} />
           <Text style={[styles.note, { color: colors.mutedForeground }]}>Your email can&apos;t be changed here.</Text>
 
           <Button label="Save changes" onPress={props.save} loading={props.saving} disabled={uploading} style={styles.save} />

@@ -1,45 +1,31 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { RegistrationFields } from '../core/authForms';
-import { FontSize, Spacing, useTheme } from '../theme';
+import { Spacing } from '../theme';
 import { Icons } from '../theme/icons';
-import { AuthBadge, AuthFrame, AuthHeading, FormError } from './AuthFrame';
+import {
+  AuthBadge,
+  AuthFooter,
+  AuthFrame,
+  AuthHeading,
+  AuthSubmitButtons,
+  NameFieldsRow,
+  type AuthSubmitProps,
+} from './AuthFrame';
 import { Button } from './Button';
-import { GoogleButton } from './GoogleButton';
-import { EmailInput, Input } from './Input';
+import { EmailInput, PasswordInput, UsernameInput } from './Input';
 import { Logo } from './Logo';
-import { TextLink } from './TextLink';
 
-export type RegistrationFormProps = {
+export type RegistrationFormProps = AuthSubmitProps & {
   fields: RegistrationFields;
   setField: (name: keyof RegistrationFields, value: string) => void;
   /** Once the request is sent, the page shows this answer instead of the form. */
   doneMessage: string | null;
-  error: string | null;
-  busy: boolean;
-  /** This build has Google sign-in. */
-  googleAvailable: boolean;
-  googleBusy: boolean;
-  submit: () => void;
-  startGoogle: () => void;
   onSignIn: () => void;
 };
 
 /** The new-account page: names, username, e-mail and password, or Google; then the answer to check the e-mail. */
-export function RegistrationForm({
-  fields,
-  setField,
-  doneMessage,
-  error,
-  busy,
-  googleAvailable,
-  googleBusy,
-  submit,
-  startGoogle,
-  onSignIn,
-}: RegistrationFormProps) {
-  const { colors } = useTheme();
-
+export function RegistrationForm({ fields, setField, doneMessage, onSignIn, ...form }: RegistrationFormProps) {
   if (doneMessage) {
     return (
       <AuthFrame>
@@ -55,63 +41,28 @@ export function RegistrationForm({
       <Logo size="md" style={styles.logo} />
       <AuthHeading title="Create your account" />
       <View style={styles.fields}>
-        <View style={styles.row}>
-          <View style={styles.half}>
-            <Input
-              label="First name"
-              placeholder="Jane"
-              value={fields.firstName}
-              onChangeText={(text) => setField('firstName', text)}
-              autoCapitalize="words"
-              autoComplete="given-name"
-            />
-          </View>
-          <View style={styles.half}>
-            <Input
-              label="Last name"
-              placeholder="Doe"
-              value={fields.lastName}
-              onChangeText={(text) => setField('lastName', text)}
-              autoCapitalize="words"
-              autoComplete="family-name"
-            />
-          </View>
-        </View>
-        <Input
+        <NameFieldsRow
+          first={{ label: 'First name', placeholder: 'Jane', value: fields.firstName, onChange: (text) => setField('firstName', text) }}
+          last={{ label: 'Last name', placeholder: 'Doe', value: fields.lastName, onChange: (text) => setField('lastName', text) }}
+        />
+        <UsernameInput
           label="Username"
           placeholder="janedoe"
           value={fields.username}
           onChangeText={(text) => setField('username', text)}
-          autoCapitalize="none"
-          autoCorrect={false}
           autoComplete="username"
         />
         <EmailInput value={fields.email} onChangeText={(text) => setField('email', text)} />
-        <Input
-          label="Password"
+        <PasswordInput
           placeholder="At least 8 characters"
           value={fields.password}
           onChangeText={(text) => setField('password', text)}
-          password
-          autoCapitalize="none"
           autoComplete="new-password"
-          onSubmitEditing={submit}
+          onSubmitEditing={form.submit}
         />
       </View>
-      <FormError message={error} />
-      <Button label="Create account" onPress={submit} loading={busy} disabled={googleBusy} />
-      <GoogleButton
-        available={googleAvailable}
-        label="Continue with Google"
-        busyLabel="Signing up..."
-        busy={googleBusy}
-        disabled={busy}
-        onPress={startGoogle}
-      />
-      <View style={styles.footer}>
-        <Text style={[styles.footerText, { color: colors.mutedForeground }]}>Already have an account? </Text>
-        <TextLink label="Sign in" onPress={onSignIn} />
-      </View>
+      <AuthSubmitButtons {...form} label="Create account" googleBusyLabel="Signing up..." />
+      <AuthFooter question="Already have an account? " link="Sign in" onPress={onSignIn} />
     </AuthFrame>
   );
 }
@@ -119,8 +70,4 @@ export function RegistrationForm({
 const styles = StyleSheet.create({
   logo: { alignSelf: 'center', marginBottom: Spacing.xs },
   fields: { gap: Spacing.mdPlus },
-  row: { flexDirection: 'row', gap: Spacing.md },
-  half: { flex: 1 },
-  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  footerText: { fontSize: FontSize.body },
 });

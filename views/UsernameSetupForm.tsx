@@ -1,21 +1,16 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { ProfileNameFields } from '../core/profileText';
 import type { UsernameAvailability } from '../core/usernameSetup';
 import { FontSize, Spacing, useTheme } from '../theme';
-import { AuthFrame, AuthHeading, FormError } from './AuthFrame';
+import { AuthFrame, AuthHeading, FormError, NameFieldsRow } from './AuthFrame';
 import { Button } from './Button';
-import { Input } from './Input';
+import { UsernameInput } from './Input';
 import { Logo } from './Logo';
 
 const AVAILABLE_GREEN = '#10b981';
 
-export type UsernameSetupFormProps = {
-  firstName: string;
-  setFirstName: (name: string) => void;
-  lastName: string;
-  setLastName: (name: string) => void;
-  username: string;
-  setUsername: (name: string) => void;
+export type UsernameSetupFormProps = ProfileNameFields & {
   availability: UsernameAvailability;
   error: string | null;
   busy: boolean;
@@ -30,22 +25,16 @@ export function UsernameSetupForm(props: UsernameSetupFormProps) {
       <Logo size="md" style={styles.logo} />
       <AuthHeading title="Complete your profile" subtitle="Tell us your name and choose a unique username." />
       <View style={styles.fields}>
-        <View style={styles.row}>
-          <View style={styles.half}>
-            <Input label="First name *" placeholder="Oryn" value={props.firstName} onChangeText={props.setFirstName} autoCapitalize="words" />
-          </View>
-          <View style={styles.half}>
-            <Input label="Last name" placeholder="Tamsk" value={props.lastName} onChangeText={props.setLastName} autoCapitalize="words" />
-          </View>
-        </View>
+        <NameFieldsRow
+          first={{ label: 'First name *', placeholder: 'Oryn', value: props.firstName, onChange: props.setFirstName }}
+          last={{ label: 'Last name', placeholder: 'Tamsk', value: props.lastName, onChange: props.setLastName }}
+        />
         <View style={styles.usernameBlock}>
-          <Input
+          <UsernameInput
             label="Username *"
             placeholder="your_username"
             value={props.username}
             onChangeText={props.setUsername}
-            autoCapitalize="none"
-            autoCorrect={false}
             onSubmitEditing={props.save}
           />
           <AvailabilityHint availability={availability} />
@@ -77,8 +66,6 @@ function AvailabilityHint({ availability }: { availability: UsernameAvailability
 const styles = StyleSheet.create({
   logo: { alignSelf: 'center', marginBottom: Spacing.xs },
   fields: { gap: Spacing.mdPlus },
-  row: { flexDirection: 'row', gap: Spacing.md },
-  half: { flex: 1 },
   usernameBlock: { gap: Spacing.xsPlus },
   hint: { fontSize: FontSize.small, fontWeight: '600' },
 });
