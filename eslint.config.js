@@ -35,8 +35,6 @@ const upward = layer('^\\.\\./(controllers|views|providers|screens)(/|$)', 'core
 // Only the data modules (core/data/, one per resource) call the API, the tables, Auth and Storage; under them
 // sit the transport modules: the REST client and the Realtime plumbing.
 const CALLERS = ['core/data/**', 'core/api.ts', 'core/liveEvents.ts', 'core/broadcastChannel.ts'];
-// Controllers whose calls have not moved into core/data/ yet; each leaves this list once they have.
-const CONTROLLERS_STILL_CALLING = ['controllers/useThread.ts'];
 const calls = [
   layer('^(\\.{1,2}/)+(core/)?supabase$', 'Only core/data/ calls the tables, Auth and Storage: use the module of the resource.'),
   {
@@ -79,8 +77,7 @@ function layerRules() {
       ignores: TESTS,
       rules: { 'no-restricted-imports': ['error', { patterns: [backend, controllers, providers, clients, devices], paths: [deviceApis] }] },
     },
-    { ...restrict(['controllers/**', 'providers/**'], backend, views, ...calls), ignores: [...TESTS, ...CONTROLLERS_STILL_CALLING] },
-    restrict(CONTROLLERS_STILL_CALLING, backend, views),
+    { ...restrict(['controllers/**', 'providers/**'], backend, views, ...calls), ignores: TESTS },
     {
       files: ['screens/**'],
       ignores: TESTS,
@@ -112,7 +109,7 @@ const styleNumbers = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', '.expo/*', 'e2e/artifacts/*', '.data/*', 'node_modules/*'],
+    ignores: ['dist/*', 'dist-*/*', '.expo/*', 'e2e/artifacts/*', '.data/*', 'node_modules/*', 'bench/results/*'],
   },
   {
     // Node code: the backend, tools, test harnesses and benchmarks.

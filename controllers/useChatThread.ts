@@ -11,7 +11,7 @@ import { useThreadWindow, type ScrollsToMessage } from './useThreadWindow';
  */
 export function useChatThread({ id, myId, openedAt, isGroup }: { id: string; myId: string; openedAt: string | null; isGroup: boolean }) {
   const list = useRef<ScrollsToMessage>(null);
-  const threadWindow = useThreadWindow(id, myId, openedAt, list);
+  const threadWindow = useThreadWindow(id, openedAt, list);
   const { thread, unread, reopened, highlightedId, jumping, windowReady } = threadWindow;
   const { messages } = thread;
   const items = useMemo(() => buildThreadItems(messages, isGroup, myId, unread.divider), [messages, isGroup, myId, unread.divider]);

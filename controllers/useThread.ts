@@ -1,4 +1,4 @@
-import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import { joinBroadcast } from '../core/broadcastChannel';
@@ -8,17 +8,22 @@ import { computeStatus, receiptLines, type DeliveryStatus, type ReceiptLine } fr
 import type { ConversationMember, Message, MessageFile, Profile, ReadReceipt, UploadedFile } from '../core/records';
 import { discard, enqueue, onOutboxAccepted, outboxEntries, retryNow, watchOutbox } from '../core/outbox';
 import {
+  cachedThread,
   deleteMessageForEveryone,
+  editThread,
   fetchMessagePage,
+  messageKeys,
   readMessageFiles,
   readReactions,
+  readSender,
+  readThreadAgain,
+  threadQuery,
   toggleMessageReaction,
   updateMessageText,
+  type ThreadKey,
 } from '../core/data/messages';
-import { supabase } from '../core/supabase';
 import {
   appendNewer,
-  applyCatchUp,
   applyLiveInsert,
   applyLiveUpdate,
   applyProfileToMessages,
@@ -26,8 +31,6 @@ import {
   clientId,
   completeLiveRow,
   hasMessage,
-  isAfter,
-  mergeReceipts,
   needsFiles,
   patchMessage,
   prepareSend,
@@ -52,6 +55,8 @@ export interface ThreadController {
   messages: Message[];
   /** The first page has not arrived yet. */
   loading: boolean;
+  /** The thread is being read from the server; a chat opened again shows its cached pages meanwhile. */
+  reading: boolean;
   /** The first page could not be loaded: the thread is unknown, not empty. */
   loadFailed: boolean;
   /** Asks for the first page again after a failure. */
@@ -79,32 +84,13 @@ export interface ThreadController {
   myId: string;
 }
 
-/** Pages read back at most when catching up; a longer gap starts the thread again from the newest page. */
-const CATCH_UP_PAGES = 10;
-const CATCH_UP_RETRY_MS = 3000;
-const CATCH_UP_RETRIES = 5;
-
-const PROFILE_COLUMNS = 'id, username, first_name, last_name, avatar_url, is_online, last_seen';
 const NO_MEMBERS: ConversationMember[] = [];
+const NO_MESSAGES: Message[] = [];
+const NO_RECEIPTS: ReadReceipt[] = [];
 
 /** The members of the cached conversation, read afresh at every use; none when it is not cached. */
 function membersOf(queryClient: QueryClient, conversationId: string): ConversationMember[] {
   return cachedConversation(queryClient, conversationId)?.members ?? NO_MEMBERS;
-}
-
-/** Where the thread's pages stand: older ones before `cursor`, newer ones after `newerCursor`. */
-function freshPaging() {
-  return { cursor: null as string | null, hasMore: false, loadingOlder: false, newerCursor: null as string | null, hasNewer: false, loadingNewer: false };
-}
-
-/**
- * One open conversation: its list belongs to one scope, which ends when the conversation changes or the
- * controller goes; every reply and event checks its scope before it touches the list, so nothing from an
- * earlier conversation or after the end lands.
- */
-interface Scope {
-  conversationId: string;
-  alive: boolean;
 }
 
 /** The outbox's copies of one conversation, the same array while they do not change. */
@@ -117,185 +103,63 @@ function usePendingCopies(conversationId: string, myId: string): Message[] {
 }
 
 /**
- * The thread of one conversation: pages from the REST API, sends through the outbox, edits, deletions and
- * reactions, and its live side (new and changed messages, the other members' read marks, reaction sync).
- * Whenever the live path joins again, the thread catches up: what is newer than its newest message, and the
- * current state of every message it shows.
+ * The thread of one conversation: its pages in the query cache (a chat opened again shows them at once while
+ * they are read again), sends through the outbox, edits, deletions and reactions, and its live side (new and
+ * changed messages, the other members' read marks, reaction sync). The user's read mark moves when the thread
+ * opens and with every message of another member. Whenever the live path joins again, the thread catches up:
+ * what is newer than its newest message, and the current state of every message it shows.
  */
 export function useThread(conversationId: string, aroundId: string | null = null): ThreadController {
   const { session, profile } = useAuth();
   const myId = session?.user.id ?? '';
   const queryClient = useQueryClient();
 
-  const [stored, setStored] = useState<Message[]>([]);
-  const [receipts, setReceipts] = useState<ReadReceipt[]>([]);
-  const [loading, setLoading] = useState(Boolean(conversationId));
-  const [loadFailed, setLoadFailed] = useState(false);
-  const [loadingOlder, setLoadingOlder] = useState(false);
-  const [hasMore, setHasMore] = useState(false);
-  const [hasNewer, setHasNewer] = useState(false);
-  // Another conversation starts from an empty thread, not the previous one's messages.
-  const [shownFor, setShownFor] = useState(conversationId);
-  if (shownFor !== conversationId) {
-    setShownFor(conversationId);
-    setStored([]);
-    setReceipts([]);
-    setHasMore(false);
-    setHasNewer(false);
-    setLoadingOlder(false);
-    setLoading(Boolean(conversationId));
-    setLoadFailed(false);
-  }
+  const key = useMemo(() => messageKeys.thread(conversationId, aroundId), [conversationId, aroundId]);
+  // The query reads the thread and tells how that goes; the pages are taken from the cache itself, so every
+  // edit shows in the same turn as it is made (the query's own result follows a moment later).
+  const query = useQuery(threadQuery(queryClient, conversationId, aroundId));
+  const followCache = useCallback((notify: () => void) => queryClient.getQueryCache().subscribe(notify), [queryClient]);
+  const thread = useSyncExternalStore(followCache, () => cachedThread(queryClient, key));
+  const stored = thread?.messages ?? NO_MESSAGES;
+  const receipts = thread?.receipts ?? NO_RECEIPTS;
   const pending = usePendingCopies(conversationId, myId);
   const messages = useMemo(() => withPendingCopies(stored, pending), [stored, pending]);
 
-  // The mirror of the latest stored list (and receipts): every step computes on it, never on a render's copy.
-  const list = useRef<Message[]>([]);
-  const receiptList = useRef<ReadReceipt[]>([]);
-  const scope = useRef<Scope>({ conversationId, alive: false });
-  const paging = useRef(freshPaging());
-  const catching = useRef({ running: false, again: false, touched: null as Set<string> | null, loaded: false });
+  // Which thread's older (newer) page is on its way, so a thread asks for one at a time.
+  const [loadingOlderOf, setLoadingOlderOf] = useState<ThreadKey | null>(null);
+  const loadingNewerOf = useRef<ThreadKey | null>(null);
   const me = useRef({ id: myId, profile });
   useEffect(() => {
     me.current = { id: myId, profile };
   }, [myId, profile]);
 
-  const edit = useCallback((owner: Scope, change: (current: Message[]) => Message[], touchedId?: string) => {
-    if (!owner.alive || scope.current !== owner) return;
-    const next = change(list.current);
-    if (next === list.current) return;
-    if (touchedId) catching.current.touched?.add(touchedId);
-    list.current = next;
-    setStored(next);
-  }, []);
-
-  const members = useSyncExternalStore(
-    useCallback((notify: () => void) => queryClient.getQueryCache().subscribe(notify), [queryClient]),
-    () => membersOf(queryClient, conversationId),
+  const edit = useCallback(
+    (change: (current: Message[]) => Message[], touchedId?: string, of: ThreadKey = key) =>
+      editThread(queryClient, of, (t) => {
+        const next = change(t.messages);
+        return next === t.messages ? t : { ...t, messages: next };
+      }, touchedId),
+    [queryClient, key],
   );
+  const listOf = useCallback((of: ThreadKey) => cachedThread(queryClient, of)?.messages ?? NO_MESSAGES, [queryClient]);
 
-  /**
-   * Reads from the newest message back until the oldest shown one is covered (or `CATCH_UP_PAGES` pages), and
-   * makes that the thread: new messages come in, edits, deletions and reactions of shown ones are current.
-   * One runs at a time; a call during a run makes one more run after it.
-   */
-  const catchUp = useCallback(
-    async (owner: Scope) => {
-      const state = catching.current;
-      // A thread opened further back reads forward with its newer pages instead.
-      if (paging.current.hasNewer) return;
-      if (state.running) {
-        state.again = true;
-        return;
-      }
-      state.running = true;
-      let failures = 0;
-      try {
-        do {
-          state.again = false;
-          const touched = new Set<string>();
-          state.touched = touched;
-          try {
-            const oldestShown = list.current[0];
-            let fetched: Message[] = [];
-            let page = readPage(null);
-            let fetchedReceipts: ReadReceipt[] | null = null;
-            for (let n = 0; n < CATCH_UP_PAGES; n++) {
-              page = readPage(await fetchMessagePage(owner.conversationId, n === 0 ? null : { cursor: page.nextCursor ?? '' }));
-              if (!owner.alive) return;
-              fetched = [...page.data, ...fetched];
-              fetchedReceipts ??= page.otherReadReceipts;
-              const first = page.data[0];
-              if (!page.hasMore || !oldestShown || !first || !isAfter(first, oldestShown)) break;
-            }
-            // Reached back past what was shown: older pages loaded meanwhile stay, with their cursor.
-            const reachedBack = !!oldestShown && !!fetched[0] && !isAfter(fetched[0], oldestShown);
-            const loadedOlder = reachedBack && !!list.current[0] && isAfter(fetched[0], list.current[0]);
-            edit(owner, (current) => applyCatchUp(current, fetched, touched, reachedBack));
-            receiptList.current = mergeReceipts(receiptList.current, fetchedReceipts ?? []);
-            setReceipts(receiptList.current);
-            if (!loadedOlder) {
-              paging.current.cursor = page.nextCursor;
-              paging.current.hasMore = page.hasMore;
-              setHasMore(page.hasMore);
-            }
-            state.loaded = true;
-            setLoadFailed(false);
-            failures = 0;
-          } catch {
-            // Not "no messages yet": the chat screen says the thread could not be loaded, with a way to try again.
-            if (!state.loaded) {
-              if (owner.alive) setLoadFailed(true);
-              return;
-            }
-            // Unreachable now: the list stays as it is and the read is tried again a little later.
-            if (++failures > CATCH_UP_RETRIES || !owner.alive) return;
-            state.again = true;
-            await new Promise((resolve) => setTimeout(resolve, CATCH_UP_RETRY_MS));
-          } finally {
-            state.touched = null;
-            if (owner.alive) setLoading(false);
-          }
-        } while (state.again && owner.alive);
-      } finally {
-        state.running = false;
-      }
-    },
-    [edit],
-  );
+  const members = useSyncExternalStore(followCache, () => membersOf(queryClient, conversationId));
 
-  /** Opens the thread at an older message: the page around it, with newer pages left to load. */
-  const loadAround = useCallback(
-    (owner: Scope, messageId: string) =>
-      fetchMessagePage(owner.conversationId, { around: messageId }).then((reply) => {
-          if (!owner.alive) return;
-          const page = readPage(reply);
-          edit(owner, () => page.data);
-          receiptList.current = page.otherReadReceipts;
-          setReceipts(page.otherReadReceipts);
-          Object.assign(paging.current, { cursor: page.nextCursor, hasMore: page.hasMore, newerCursor: page.newerCursor, hasNewer: page.hasNewer });
-          setHasMore(page.hasMore);
-          setHasNewer(page.hasNewer);
-          catching.current.loaded = true;
-        })
-        .catch(() => {
-          if (owner.alive) setLoadFailed(true);
-        })
-        .finally(() => {
-          if (owner.alive) setLoading(false);
-        }),
-    [edit],
-  );
+  const { refetch } = query;
+  const reload = useCallback(() => void refetch(), [refetch]);
 
-  // First page, and a fresh list for every conversation.
+  // The user has seen the thread: read mark now, and again with each message of another member (below).
   useEffect(() => {
-    const owner: Scope = { conversationId, alive: true };
-    scope.current = owner;
-    list.current = [];
-    receiptList.current = [];
-    // Until the page around the message is in, a catch-up (the live path joining, say) would put the newest
-    // messages in its place: counted as newer pages to read.
-    paging.current = { ...freshPaging(), hasNewer: aroundId !== null };
-    catching.current = { running: false, again: false, touched: null, loaded: false };
-    if (conversationId) void (aroundId ? loadAround(owner, aroundId) : catchUp(owner));
-    return () => {
-      owner.alive = false;
-    };
-  }, [conversationId, aroundId, catchUp, loadAround]);
-
-  const reload = useCallback(() => {
-    setLoadFailed(false);
-    setLoading(true);
-    void (aroundId && !catching.current.loaded ? loadAround(scope.current, aroundId) : catchUp(scope.current));
-  }, [aroundId, catchUp, loadAround]);
+    if (conversationId && myId) void markConversationRead(conversationId, myId, queryClient);
+  }, [conversationId, myId, queryClient]);
 
   /** The message's reactions as the table has them; false when the read failed and nothing changed. */
   const reloadReactions = useCallback(
-    async (owner: Scope, messageId: string): Promise<boolean> => {
+    async (of: ThreadKey, messageId: string): Promise<boolean> => {
       try {
         const reactions = await readReactions(messageId);
         if (!reactions) return false;
-        edit(owner, (current) => setReactions(current, messageId, reactions), messageId);
+        edit((current) => setReactions(current, messageId, reactions), messageId, of);
         return true;
       } catch {
         return false;
@@ -307,21 +171,22 @@ export function useThread(conversationId: string, aroundId: string | null = null
   // Live side: only while both the conversation and the user are known.
   useEffect(() => {
     if (!conversationId || !myId) return;
-    const owner = scope.current;
     // Rows heard after the thread closed still arrive for a moment; they belong to the user who opened it.
     let open = true;
+    // A thread opened further back gets new messages with its newer pages, in their place.
+    const readsForward = () => cachedThread(queryClient, key)?.hasNewer ?? aroundId !== null;
 
     const complete = async (row: Message): Promise<Message> => {
       const [sender, files] = await Promise.all([senderOf(row), filesOf(row)]);
-      return completeLiveRow(row, sender, list.current, files);
+      return completeLiveRow(row, sender, listOf(key), files);
     };
 
     const senderOf = async (row: Message): Promise<Profile> => {
       const cached = memberProfile(membersOf(queryClient, conversationId), row.sender_id);
       if (cached) return cached;
       try {
-        const { data } = await supabase.from('profiles').select(PROFILE_COLUMNS).eq('id', row.sender_id).single();
-        if (data) return data as Profile;
+        const read = await readSender(row.sender_id);
+        if (read) return read;
       } catch {
         // An id-only sender below.
       }
@@ -340,44 +205,41 @@ export function useThread(conversationId: string, aroundId: string | null = null
     const ours = (row: { conversation_id?: string } | undefined) => open && row?.conversation_id === conversationId;
 
     const onInsert = async (row: Message) => {
-      if (!ours(row) || !row.id || hasMessage(list.current, row.id)) return;
+      if (!ours(row) || !row.id || hasMessage(listOf(key), row.id)) return;
       if (row.sender_id !== myId) void markConversationRead(conversationId, myId, queryClient);
-      // A thread opened further back gets it with its newer pages, in its place.
-      if (paging.current.hasNewer) return;
+      if (readsForward()) return;
       const completed = await complete(row);
       // The send's reply or a catch-up may have landed during the reads: the latest list decides.
-      if (open) edit(owner, (current) => applyLiveInsert(current, completed), completed.id);
-    };
-
-    const onReceipt = (row: Partial<ReadReceipt>) => {
-      if (!ours(row) || !owner.alive) return;
-      const next = applyReceipt(receiptList.current, row, myId);
-      if (next === receiptList.current) return;
-      receiptList.current = next;
-      setReceipts(next);
+      if (open) edit((current) => applyLiveInsert(current, completed), completed.id, key);
     };
 
     const stopLive = followLiveChanges(myId, {
       messageInserted: (row) => void onInsert(row),
       messageUpdated: (row) => {
-        if (ours(row) && row.id) edit(owner, (current) => applyLiveUpdate(current, row as MessageUpdateRow), row.id);
+        if (ours(row) && row.id) edit((current) => applyLiveUpdate(current, row as MessageUpdateRow), row.id, key);
       },
       // Names and pictures in the bubbles follow renames of the people shown.
       profileUpdated: (row) => {
-        if (open) edit(owner, (current) => applyProfileToMessages(current, row));
+        if (open) edit((current) => applyProfileToMessages(current, row), undefined, key);
       },
-      receiptChanged: onReceipt,
+      receiptChanged: (row) => {
+        if (!ours(row)) return;
+        editThread(queryClient, key, (t) => {
+          const next = applyReceipt(t.receipts, row, myId);
+          return next === t.receipts ? t : { ...t, receipts: next };
+        });
+      },
       resync: () => {
-        if (open) void catchUp(owner);
+        if (open && !readsForward()) readThreadAgain(queryClient, key);
       },
     });
     // A send accepted while this thread is open: its stored message takes the copy's place at once.
     const stopAccepted = onOutboxAccepted((entry, message) => {
-      if (open && entry.conversationId === conversationId) edit(owner, (current) => applyLiveInsert(current, message), message.id);
+      if (open && entry.conversationId === conversationId) edit((current) => applyLiveInsert(current, message), message.id, key);
     });
     const reactions = joinBroadcast(`reaction-sync:${conversationId}`, {
       reaction_update: (payload) => {
-        if (open && typeof payload.message_id === 'string' && payload.message_id) void reloadReactions(owner, payload.message_id);
+        if (open && typeof payload.message_id === 'string' && payload.message_id) void reloadReactions(key, payload.message_id);
       },
     });
 
@@ -387,77 +249,76 @@ export function useThread(conversationId: string, aroundId: string | null = null
       stopAccepted();
       reactions.leave();
     };
-  }, [conversationId, myId, queryClient, edit, reloadReactions, catchUp]);
+  }, [conversationId, aroundId, myId, queryClient, key, edit, listOf, reloadReactions]);
 
-  const sendMessage = useCallback(async (text: string, replyTo?: Message | null, files?: readonly UploadedFile[] | null, options: SendOptions = {}) => {
-    const owner = scope.current;
-    if (!owner.alive) return;
-    const c = clientId();
-    const prepared = prepareSend({
-      conversationId: owner.conversationId,
-      myId: me.current.id,
-      me: me.current.profile,
-      text,
-      replyTo,
-      files,
-      linkPreviewRemoved: options.linkPreviewRemoved,
-      clientId: c,
-      now: new Date().toISOString(),
-    });
-    if (!prepared) return;
-    await enqueue({ clientId: c, userId: me.current.id, conversationId: owner.conversationId, body: { ...prepared.body, client_id: c }, copy: prepared.copy });
-  }, []);
+  const sendMessage = useCallback(
+    async (text: string, replyTo?: Message | null, files?: readonly UploadedFile[] | null, options: SendOptions = {}) => {
+      if (!conversationId) return;
+      const c = clientId();
+      const prepared = prepareSend({
+        conversationId,
+        myId: me.current.id,
+        me: me.current.profile,
+        text,
+        replyTo,
+        files,
+        linkPreviewRemoved: options.linkPreviewRemoved,
+        clientId: c,
+        now: new Date().toISOString(),
+      });
+      if (!prepared) return;
+      await enqueue({ clientId: c, userId: me.current.id, conversationId, body: { ...prepared.body, client_id: c }, copy: prepared.copy });
+    },
+    [conversationId],
+  );
 
   const retryMessage = useCallback((id: string) => retryNow(id), []);
   const discardMessage = useCallback((id: string) => discard(id), []);
 
   const editMessage = useCallback(
     async (messageId: string, text: string) => {
-      const owner = scope.current;
       const content = text.trim();
-      if (!owner.alive || !content) return;
-      const before = list.current.find((m) => m.id === messageId);
-      edit(owner, (current) => patchMessage(current, messageId, { content, is_edited: true }), messageId);
+      if (!conversationId || !content) return;
+      const before = listOf(key).find((m) => m.id === messageId);
+      edit((current) => patchMessage(current, messageId, { content, is_edited: true }), messageId);
       try {
         await updateMessageText(messageId, content);
       } catch {
-        if (before) edit(owner, (current) => patchMessage(current, messageId, { content: before.content, is_edited: before.is_edited }), messageId);
+        if (before) edit((current) => patchMessage(current, messageId, { content: before.content, is_edited: before.is_edited }), messageId);
       }
     },
-    [edit],
+    [conversationId, key, edit, listOf],
   );
 
   const deleteMessage = useCallback(
     async (messageId: string) => {
-      const owner = scope.current;
-      if (!owner.alive) return;
-      const before = list.current.find((m) => m.id === messageId);
-      edit(owner, (current) => patchMessage(current, messageId, { is_deleted: true, content: null }), messageId);
+      if (!conversationId) return;
+      const before = listOf(key).find((m) => m.id === messageId);
+      edit((current) => patchMessage(current, messageId, { is_deleted: true, content: null }), messageId);
       try {
         await deleteMessageForEveryone(messageId);
       } catch {
-        if (before) edit(owner, (current) => replaceMessage(current, before), messageId);
+        if (before) edit((current) => replaceMessage(current, before), messageId);
       }
     },
-    [edit],
+    [conversationId, key, edit, listOf],
   );
 
   const toggleReaction = useCallback(
     async (messageId: string, reaction: string) => {
-      const owner = scope.current;
       const userId = me.current.id;
-      if (!owner.alive || !userId) return;
-      const before = list.current.find((m) => m.id === messageId)?.reactions;
-      edit(owner, (current) => toggleReactionLocally(current, messageId, userId, reaction), messageId);
+      if (!conversationId || !userId) return;
+      const before = listOf(key).find((m) => m.id === messageId)?.reactions;
+      edit((current) => toggleReactionLocally(current, messageId, userId, reaction), messageId);
       try {
         await toggleMessageReaction(messageId, reaction);
       } catch (failure) {
         // What the server has, or else what was shown before the tap: never a pill the server does not have.
-        if (!(await reloadReactions(owner, messageId))) edit(owner, (current) => setReactions(current, messageId, before), messageId);
+        if (!(await reloadReactions(key, messageId))) edit((current) => setReactions(current, messageId, before), messageId);
         throw failure;
       }
     },
-    [edit, reloadReactions],
+    [conversationId, key, edit, listOf, reloadReactions],
   );
 
   const statusFor = useCallback(
@@ -470,53 +331,53 @@ export function useThread(conversationId: string, aroundId: string | null = null
     [receipts, members, myId],
   );
 
+  const olderOf = useRef<ThreadKey | null>(null);
   const loadOlder = useCallback(async () => {
-    const owner = scope.current;
-    const state = paging.current;
-    if (!owner.alive || !state.hasMore || state.loadingOlder || !state.cursor) return;
-    state.loadingOlder = true;
-    setLoadingOlder(true);
+    const at = cachedThread(queryClient, key);
+    if (!at?.hasMore || !at.cursor || olderOf.current === key) return;
+    olderOf.current = key;
+    setLoadingOlderOf(key);
     try {
-      const reply = await fetchMessagePage(owner.conversationId, { cursor: state.cursor });
-      if (!owner.alive) return;
-      const page = readPage(reply);
-      edit(owner, (current) => prependOlder(current, page.data));
-      state.cursor = page.nextCursor;
-      state.hasMore = page.hasMore;
-      setHasMore(page.hasMore);
+      const page = readPage(await fetchMessagePage(conversationId, { cursor: at.cursor }));
+      editThread(queryClient, key, (t) => {
+        // A catch-up that read back further meanwhile set the cursor past this page already.
+        if (t.cursor !== at.cursor) return t;
+        return { ...t, messages: prependOlder(t.messages, page.data), cursor: page.nextCursor, hasMore: page.hasMore };
+      });
     } catch {
       // Cursor and hasMore stay, so the next trigger asks again.
     } finally {
-      if (owner.alive) {
-        state.loadingOlder = false;
-        setLoadingOlder(false);
-      }
+      if (olderOf.current === key) olderOf.current = null;
+      setLoadingOlderOf((of) => (of === key ? null : of));
     }
-  }, [edit]);
+  }, [queryClient, key, conversationId]);
 
   const loadNewer = useCallback(async () => {
-    const owner = scope.current;
-    const state = paging.current;
-    if (!owner.alive || !state.hasNewer || state.loadingNewer || !state.newerCursor) return;
-    state.loadingNewer = true;
+    const at = cachedThread(queryClient, key);
+    if (!at?.hasNewer || !at.newerCursor || loadingNewerOf.current === key) return;
+    loadingNewerOf.current = key;
     try {
-      const reply = await fetchMessagePage(owner.conversationId, { after: state.newerCursor });
-      if (!owner.alive) return;
-      const page = readPage(reply);
-      edit(owner, (current) => appendNewer(current, page.data));
-      state.newerCursor = page.newerCursor;
-      state.hasNewer = page.hasNewer;
-      setHasNewer(page.hasNewer);
+      const page = readPage(await fetchMessagePage(conversationId, { after: at.newerCursor }));
+      editThread(queryClient, key, (t) =>
+        t.newerCursor !== at.newerCursor ? t : { ...t, messages: appendNewer(t.messages, page.data), newerCursor: page.newerCursor, hasNewer: page.hasNewer },
+      );
     } catch {
       // The cursor stays, so the next trigger asks again.
     } finally {
-      state.loadingNewer = false;
+      if (loadingNewerOf.current === key) loadingNewerOf.current = null;
     }
-  }, [edit]);
+  }, [queryClient, key, conversationId]);
+
+  const loading = Boolean(conversationId) && !thread && query.isPending;
+  const loadFailed = query.isError && !thread;
+  const loadingOlder = loadingOlderOf === key;
+  const hasMore = thread?.hasMore ?? false;
+  const hasNewer = thread?.hasNewer ?? false;
 
   return {
     messages,
     loading,
+    reading: query.isFetching,
     loadFailed,
     reload,
     loadingOlder,

@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
 import { HIGHLIGHT_MS } from '../core/chatScreenRules';
-import { cachedConversation, markConversationRead } from '../core/data/conversations';
+import { cachedConversation } from '../core/data/conversations';
 import { useChatStore } from './useChatStore';
 import { useThread } from './useThread';
 import { useUnreadDivider } from './useUnreadDivider';
@@ -16,11 +16,11 @@ export interface ScrollsToMessage {
 }
 
 /**
- * The open chat's thread as its screen shows it: marked read and active while open, the page around
+ * The open chat's thread as its screen shows it: active while open (the thread moves the read mark), the page around
  * `openedAt` (a search hit) or the newest, the unread divider, and jumps to a message with a short highlight
  * (reloading the page around it when it is not loaded).
  */
-export function useThreadWindow(id: string, myId: string, openedAt: string | null, list: RefObject<ScrollsToMessage | null>) {
+export function useThreadWindow(id: string, openedAt: string | null, list: RefObject<ScrollsToMessage | null>) {
   const queryClient = useQueryClient();
   const setActiveConversation = useChatStore((s) => s.setActiveConversation);
   const [aroundId, setAroundId] = useState<string | null>(openedAt);
@@ -30,16 +30,16 @@ export function useThreadWindow(id: string, myId: string, openedAt: string | nul
   const { messages } = thread;
   // The unread count as the list knew it before this screen marks the chat read; none when opened at a message.
   const [unreadAtOpen] = useState(() => (openedAt ? 0 : (cachedConversation(queryClient, id)?.unread_count ?? 0)));
-  const unread = useUnreadDivider(thread, unreadAtOpen);
+  // Placed on the messages as read now, not on those cached from an earlier visit.
+  const unread = useUnreadDivider({ ...thread, loading: thread.loading || thread.reading }, unreadAtOpen);
   const [highlightedId, setHighlightedId] = useState<string | null>(null);
   const highlightTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
     if (!id) return;
     setActiveConversation(id);
-    if (myId) void markConversationRead(id, myId, queryClient);
     return () => setActiveConversation(null);
-  }, [id, myId, queryClient, setActiveConversation]);
+  }, [id, setActiveConversation]);
 
   useEffect(
     () => () => {
