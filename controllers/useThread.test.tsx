@@ -308,6 +308,34 @@ describe('lifetime', () => {
     await act(() => sent);
     expect(contents(result)).toEqual(['in two']);
   });
+
+  it('a chat opened again shows its cached messages at once, then what came while it was closed, each once', async () => {
+    const conversation = await newConversation();
+    await bobSays(conversation.id, 'before');
+    const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <QueryClientProvider client={queryClient}>
+        <AuthProvider>{children}</AuthProvider>
+      </QueryClientProvider>
+    );
+    // No conversation open stands for the chat closed; the app stays signed in.
+    const { result, rerender } = renderHook(({ id }: { id: string }) => useThread(id), { wrapper, initialProps: { id: conversation.id } });
+    await waitFor(() => expect(result.current.myId).toBe(aliceId));
+    await waitFor(() => expect(contents(result)).toEqual(['before']));
+    rerender({ id: '' });
+    expect(contents(result)).toEqual([]);
+    await bobSays(conversation.id, 'while closed');
+
+    const hold = holdReplies((url) => url.includes(`/api/conversations/${conversation.id}/messages`));
+    rerender({ id: conversation.id });
+    expect(result.current.loading).toBe(false);
+    expect(contents(result)).toEqual(['before']);
+    await waitFor(() => expect(hold.held()).toBe(1));
+    await waitFor(() => expect(result.current.reading).toBe(true));
+    await hold.release();
+    await waitFor(() => expect(result.current.reading).toBe(false));
+    expect(contents(result)).toEqual(['before', 'while closed']);
+  });
 });
 
 describe('edits and deletions', () => {
