@@ -9,5 +9,5 @@ export function useAddMembersDialog(group: Pick<Conversation, 'members'> | null)
   const [query, setQuery] = useState('');
   const search = useUserSearch(query);
   const existingIds = useMemo(() => (group?.members ?? []).map((member) => member.user_id), [group]);
-  return { visible, open: () => setVisible(true), close: () => setVisible(false), query, setQuery, search, existingIds };
+  return { visible, open: () => setVisible(true), onClose: () => setVisible(false), query, onQueryChange: setQuery, search, existingIds };
 }

@@ -171,29 +171,33 @@ export function useChatComposer({
   };
 
   return {
-    text,
-    linkPreview,
-    setText,
-    replyTo,
+    // What the message field draws and reports, under its own names.
+    input: {
+      text,
+      linkPreview,
+      onChangeText: setText,
+      onSend: send,
+      replyingTo: replyTo,
+      onCancelReply: () => setReplyTo(null),
+      editing,
+      onCancelEdit: () => setEditing(null),
+      onConfirmEdit: confirmEdit,
+      onAttach: () => setMenuOpen(true),
+      attachments: attachments.queue,
+      onRemoveAttachment: attachments.remove,
+      uploading: attachments.uploading,
+      uploadProgress: attachments.progress,
+      voice: {
+        recorder,
+        onTake: (take: VoiceTake) => void sendVoice(take),
+        onRefused: (permission: 'denied' | 'blocked') => void microphoneRefused(permission),
+        sendingProgress: voiceProgress,
+      },
+    },
     setReplyTo,
-    cancelReply: () => setReplyTo(null),
-    editing,
     setEditing,
-    cancelEdit: () => setEditing(null),
-    confirmEdit,
-    attachments,
-    menuOpen,
-    openMenu: () => setMenuOpen(true),
-    closeMenu: () => setMenuOpen(false),
-    pick: (source: AttachmentSource) => void pick(source),
-    send,
+    attachMenu: { open: menuOpen, onClose: () => setMenuOpen(false), onPick: (source: AttachmentSource) => void pick(source) },
     greeting,
     greet,
-    voice: {
-      recorder,
-      onTake: (take: VoiceTake) => void sendVoice(take),
-      onRefused: (permission: 'denied' | 'blocked') => void microphoneRefused(permission),
-      sendingProgress: voiceProgress,
-    },
   };
 }

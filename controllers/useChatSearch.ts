@@ -37,20 +37,20 @@ export function useChatSearch(conversationId: string, showMessage: (messageId: s
   return {
     open,
     openSearch: () => setOpen(true),
-    close: () => {
+    onClose: () => {
       setOpen(false);
       setText('');
       setHitIndex(0);
     },
     text,
-    changeText: (next: string) => {
+    onChangeText: (next: string) => {
       setText(next);
       setHitIndex(0);
     },
     status: chatSearchStatus({ ...search, count: hits.length, index: hitIndex }),
     canGoOlder: hitIndex < hits.length - 1,
     canGoNewer: hitIndex > 0 && hits.length > 0,
-    older: () => goToHit(hitIndex + 1),
-    newer: () => goToHit(hitIndex - 1),
+    onOlder: () => goToHit(hitIndex + 1),
+    onNewer: () => goToHit(hitIndex - 1),
   };
 }

@@ -11,6 +11,6 @@ export function useConversationSheet(conversations: readonly Conversation[] | un
   const [conversation, setConversation] = useState<Conversation | null>(null);
   const onAction = useConversationActions();
   const pinnedCount = useMemo(() => (conversations ?? []).filter((c) => c.is_pinned).length, [conversations]);
-  const close = useCallback(() => setConversation(null), []);
-  return { conversation, open: setConversation, close, pinnedCount, onAction };
+  const onClose = useCallback(() => setConversation(null), []);
+  return { conversation, open: setConversation, onClose, pinnedCount, onAction };
 }

@@ -23,12 +23,12 @@ export function useMemberSheet({
     member,
     roleAction: member ? memberActions(permissions.role, myId, member).roleAction : null,
     open: setMember,
-    close: () => setMember(null),
-    toggleRole: (chosen: ConversationMember) => {
+    onClose: () => setMember(null),
+    onToggleRole: (chosen: ConversationMember) => {
       setMember(null);
       toggleRole(chosen);
     },
-    remove: (chosen: ConversationMember) => {
+    onRemove: (chosen: ConversationMember) => {
       setMember(null);
       void removeMember(chosen);
     },

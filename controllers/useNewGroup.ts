@@ -51,15 +51,15 @@ export function useNewGroup() {
 
   return {
     name,
-    setName,
+    onChangeName: setName,
     query,
-    setQuery,
+    onQueryChange: setQuery,
     found,
     selection,
     isSelected: (person: Profile) => selection.some((p) => p.id === person.id),
-    toggle: (person: Profile) => setSelection((current) => toggleSelection(current, person, byId)),
+    onToggle: (person: Profile) => setSelection((current) => toggleSelection(current, person, byId)),
     creating,
     allowed,
-    create,
+    onCreate: create,
   };
 }

@@ -29,13 +29,7 @@ export default function ArchivedScreen() {
       ) : (
         <ConversationList conversations={rows} myId={myId} onOpen={open} onLongPress={sheet.open} />
       )}
-      <ConversationActionSheet
-        conversation={sheet.conversation}
-        myId={myId}
-        pinnedCount={sheet.pinnedCount}
-        onAction={sheet.onAction}
-        onClose={sheet.close}
-      />
+      <ConversationActionSheet {...sheet} myId={myId} />
     </Screen>
   );
 }

@@ -11,20 +11,7 @@ export default function NewGroupScreen() {
 
   return (
     <Screen edges={['top', 'left', 'right']}>
-      <NewGroupForm
-        name={form.name}
-        onChangeName={form.setName}
-        selection={form.selection}
-        isSelected={form.isSelected}
-        onToggle={form.toggle}
-        query={form.query}
-        onQueryChange={form.setQuery}
-        found={form.found}
-        allowed={form.allowed}
-        creating={form.creating}
-        onCreate={form.create}
-        onBack={() => router.back()}
-      />
+      <NewGroupForm {...form} onBack={() => router.back()} />
     </Screen>
   );
 }

@@ -54,13 +54,7 @@ export default function ChatsScreen() {
         onOpenArchived={openArchived}
         onSeeSuggested={seeSuggested}
       />
-      <ConversationActionSheet
-        conversation={sheet.conversation}
-        myId={myId}
-        pinnedCount={sheet.pinnedCount}
-        onAction={sheet.onAction}
-        onClose={sheet.close}
-      />
+      <ConversationActionSheet {...sheet} myId={myId} />
     </Screen>
   );
 }

@@ -61,16 +61,7 @@ export default function ChatScreen() {
     <Screen edges={['top', 'left', 'right']} aurora={false}>
       <ChatHeader {...header} onBack={goBack} onOpenMenu={sheets.menu.show} />
       {search.open ? (
-        <ChatSearchBar
-          text={search.text}
-          onChangeText={search.changeText}
-          status={search.status}
-          canGoOlder={search.canGoOlder}
-          canGoNewer={search.canGoNewer}
-          onOlder={search.older}
-          onNewer={search.newer}
-          onClose={search.close}
-        />
+        <ChatSearchBar {...search} />
       ) : null}
       <ThreadAndComposer
         thread={
@@ -108,30 +99,10 @@ export default function ChatScreen() {
           </ThreadPane>
         }
         typing={<TypingIndicator users={typingUsers} />}
-        composer={
-          <MessageInput
-            text={composer.text}
-            linkPreview={composer.linkPreview}
-            onChangeText={composer.setText}
-            onSend={composer.send}
-            onType={onType}
-            replyingTo={composer.replyTo}
-            onCancelReply={composer.cancelReply}
-            editing={composer.editing}
-            onCancelEdit={composer.cancelEdit}
-            onConfirmEdit={composer.confirmEdit}
-            onAttach={composer.openMenu}
-            attachments={composer.attachments.queue}
-            onRemoveAttachment={composer.attachments.remove}
-            uploading={composer.attachments.uploading}
-            uploadProgress={composer.attachments.progress}
-            mentionable={mentionable}
-            voice={composer.voice}
-          />
-        }
+        composer={<MessageInput {...composer.input} onType={onType} mentionable={mentionable} />}
       />
       <ChatMenu visible={sheets.menu.open} title={header.title} onSearch={sheets.menu.searchInChat} onClose={sheets.menu.close} />
-      <AttachmentMenu open={composer.menuOpen} onClose={composer.closeMenu} onPick={composer.pick} />
+      <AttachmentMenu {...composer.attachMenu} />
       <MessageActionSheet
         message={sheets.actions.message}
         isOwn={sheets.actions.isOwn}

@@ -66,22 +66,8 @@ export default function GroupInfoScreen() {
             }
             media={media}
           />
-          <AddMembersModal
-            visible={adding.visible}
-            existingIds={adding.existingIds}
-            onClose={adding.close}
-            query={adding.query}
-            onQueryChange={adding.setQuery}
-            search={adding.search}
-            onAdd={info.addMembers}
-          />
-          <MemberActionSheet
-            member={sheet.member}
-            roleAction={sheet.roleAction}
-            onClose={sheet.close}
-            onToggleRole={sheet.toggleRole}
-            onRemove={sheet.remove}
-          />
+          <AddMembersModal {...adding} onAdd={info.addMembers} />
+          <MemberActionSheet {...sheet} />
         </>
       )}
 
