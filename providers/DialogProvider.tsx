@@ -16,32 +16,32 @@ export type DialogViewProps = {
   buttons: { label: string; variant: ButtonVariant; onPress: () => void }[];
 };
 
-export type AlertOptions = {
+/** What every dialog says; a destructive one has its main button in red. */
+type DialogText = {
   title: string;
   message?: string;
   icon?: IconName;
   destructive?: boolean;
-  okLabel?: string;
 };
 
-export type ConfirmOptions = {
-  title: string;
-  message?: string;
-  icon?: IconName;
-  destructive?: boolean;
-  confirmLabel?: string;
-  cancelLabel?: string;
-};
+export type AlertOptions = DialogText & { okLabel?: string };
+
+export type ConfirmOptions = DialogText & { confirmLabel?: string; cancelLabel?: string };
 
 type ButtonValue = boolean | undefined;
 
-type DialogContent = {
-  title: string;
-  message?: string;
-  icon?: IconName;
-  destructive: boolean;
-  buttons: { label: string; variant: ButtonVariant; value: ButtonValue }[];
-};
+type DialogButton = { label: string; variant: ButtonVariant; value: ButtonValue };
+
+type DialogContent = Omit<DialogText, 'destructive'> & { destructive: boolean; buttons: DialogButton[] };
+
+/** A dialog saying `text`, its `others` buttons before the `main` one. */
+function dialogContent(
+  { title, message, icon, destructive = false }: DialogText,
+  main: Omit<DialogButton, 'variant'>,
+  others: DialogButton[] = [],
+): DialogContent {
+  return { title, message, icon, destructive, buttons: [...others, { ...main, variant: destructive ? 'destructive' : 'primary' }] };
+}
 
 /** Shown under a failure that carries no message of its own. */
 export const TRY_AGAIN = 'Please try again.';
@@ -78,18 +78,7 @@ export function DialogProvider({ children, Dialog }: { children: ReactNode; Dial
 
   const service = useMemo<DialogService>(() => {
     const alert: DialogService['alert'] = (o) =>
-      new Promise<void>((resolve) =>
-        show(
-          {
-            title: o.title,
-            message: o.message,
-            icon: o.icon,
-            destructive: !!o.destructive,
-            buttons: [{ label: o.okLabel ?? 'OK', variant: o.destructive ? 'destructive' : 'primary', value: undefined }],
-          },
-          () => resolve(),
-        ),
-      );
+      new Promise<void>((resolve) => show(dialogContent(o, { label: o.okLabel ?? 'OK', value: undefined }), () => resolve()));
     return {
       alert,
       alertFailure: (title, failure, fallback = TRY_AGAIN) =>
@@ -97,20 +86,9 @@ export function DialogProvider({ children, Dialog }: { children: ReactNode; Dial
       confirm: (o) =>
         new Promise<boolean>((resolve) =>
           show(
-            {
-              title: o.title,
-              message: o.message,
-              icon: o.icon,
-              destructive: !!o.destructive,
-              buttons: [
-                { label: o.cancelLabel ?? 'Cancel', variant: 'outline', value: false },
-                {
-                  label: o.confirmLabel ?? 'Confirm',
-                  variant: o.destructive ? 'destructive' : 'primary',
-                  value: true,
-                },
-              ],
-            },
+            dialogContent(o, { label: o.confirmLabel ?? 'Confirm', value: true }, [
+              { label: o.cancelLabel ?? 'Cancel', variant: 'outline', value: false },
+            ]),
             (value) => resolve(value === true),
           ),
         ),
@@ -126,11 +104,8 @@ export function DialogProvider({ children, Dialog }: { children: ReactNode; Dial
       {children}
       {content ? (
         <Dialog
+          {...content}
           shown={open}
-          title={content.title}
-          message={content.message}
-          icon={content.icon}
-          destructive={content.destructive}
           onDismiss={dismiss}
           buttons={content.buttons.map((b) => ({ label: b.label, variant: b.variant, onPress: () => answer(b.value) }))}
         />

@@ -35,6 +35,7 @@ const BUTTON_SIZE = 44;
 const VEIL = 'rgba(0,0,0,0.35)';
 const CLOSE_RESET_MS = 150;
 const VIEWABILITY = { itemVisiblePercentThreshold: 60 };
+const fileKey = (file: ViewerImage) => file.id;
 
 /** Offset of the thumbnail strip that puts thumbnail `index` in the middle of a window `width` wide. */
 export function centredThumbOffset(index: number, width: number): number {
@@ -120,6 +121,9 @@ export function ImageViewer({ files, initialIndex, visible, onClose, saving, onS
     opacity: interpolate(Math.abs(dismissOffset.get()), [0, DISMISS_THRESHOLD * 2], [1, 0.2], Extrapolation.CLAMP),
   }));
 
+  // The pager and the thumbnail strip: one row each over the same files, rebuilt for every opening.
+  const filesRow = { data: files, keyExtractor: fileKey, horizontal: true, showsHorizontalScrollIndicator: false } as const;
+
   return (
     <Modal
       visible={visible}
@@ -137,11 +141,8 @@ export function ImageViewer({ files, initialIndex, visible, onClose, saving, onS
         <FlatList
           key={opening}
           ref={pager}
-          data={files}
-          keyExtractor={(file) => file.id}
-          horizontal
+          {...filesRow}
           pagingEnabled
-          showsHorizontalScrollIndicator={false}
           scrollEnabled={pagerEnabled && many}
           initialScrollIndex={Math.min(Math.max(initialIndex, 0), Math.max(files.length - 1, 0))}
           getItemLayout={pageLayout}
@@ -191,10 +192,7 @@ export function ImageViewer({ files, initialIndex, visible, onClose, saving, onS
             <FlatList
               key={opening}
               ref={strip}
-              data={files}
-              keyExtractor={(file) => file.id}
-              horizontal
-              showsHorizontalScrollIndicator={false}
+              {...filesRow}
               contentContainerStyle={styles.stripContent}
               contentOffset={{ x: centredThumbOffset(index, width), y: 0 }}
               extraData={index}

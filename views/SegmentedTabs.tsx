@@ -1,10 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { haptics } from '../core/haptics';
 import { Elevation, FontSize, Radius, Spacing, TOUCH_TARGET, useTheme } from '../theme';
 import type { IconName } from '../theme/icons';
-import { Touchable } from './Touchable';
+import { ChoiceTouchable } from './Touchable';
 
 export type Tab = { key: string; label: string; icon?: IconName };
 
@@ -23,24 +22,19 @@ export function SegmentedTabs({ tabs, activeKey, onChange }: SegmentedTabsProps)
         const active = tab.key === activeKey;
         const tint = active ? colors.primary : colors.mutedForeground;
         return (
-          <Touchable
+          <ChoiceTouchable
             key={tab.key}
-            haptic="none"
-            onPress={() => {
-              if (active) return;
-              haptics.selection();
-              onChange(tab.key);
-            }}
+            label={tab.label}
+            selected={active}
+            onChoose={active ? undefined : () => onChange(tab.key)}
             accessibilityRole="tab"
-            accessibilityLabel={tab.label}
-            accessibilityState={{ selected: active }}
             style={[styles.segment, active && [{ backgroundColor: colors.card }, Elevation.sm]]}
           >
             {tab.icon ? <Ionicons name={tab.icon} size={16} color={tint} /> : null}
             <Text numberOfLines={1} style={[styles.label, { color: active ? colors.foreground : colors.mutedForeground }]}>
               {tab.label}
             </Text>
-          </Touchable>
+          </ChoiceTouchable>
         );
       })}
     </View>

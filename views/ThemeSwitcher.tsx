@@ -2,10 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { haptics } from '../core/haptics';
 import { Elevation, FontSize, Radius, Spacing, THEME_PRESETS, TOUCH_TARGET, glow, hsl, mixBlack, resolveTokens, useTheme, type Scheme, type ThemeMode } from '../theme';
 import { Icons, type IconName } from '../theme/icons';
-import { Touchable } from './Touchable';
+import { ChoiceTouchable } from './Touchable';
 
 const MODES: readonly { mode: ThemeMode; label: string; icon: IconName }[] = [
   { mode: 'light', label: 'Light', icon: Icons.lightMode },
@@ -45,16 +44,11 @@ export function ThemeSwitcher() {
         {MODES.map((m) => {
           const on = m.mode === mode;
           return (
-            <Touchable
+            <ChoiceTouchable
               key={m.mode}
-              haptic="none"
-              onPress={() => {
-                haptics.selection();
-                setMode(m.mode);
-              }}
-              accessibilityRole="button"
-              accessibilityLabel={m.label}
-              accessibilityState={{ selected: on }}
+              label={m.label}
+              selected={on}
+              onChoose={() => setMode(m.mode)}
               style={[styles.segment, on && [{ backgroundColor: colors.background }, Elevation.sm]]}
             >
               <Ionicons name={m.icon} size={16} color={on ? colors.primary : colors.mutedForeground} />
@@ -66,7 +60,7 @@ export function ThemeSwitcher() {
               >
                 {m.label}
               </Text>
-            </Touchable>
+            </ChoiceTouchable>
           );
         })}
       </View>
@@ -115,16 +109,11 @@ export function ThemeSwitcher() {
         {CHIPS[scheme].map((c) => {
           const on = c.id === preset;
           return (
-            <Touchable
+            <ChoiceTouchable
               key={c.id}
-              haptic="none"
-              onPress={() => {
-                haptics.selection();
-                setPreset(c.id);
-              }}
-              accessibilityRole="button"
-              accessibilityLabel={c.name}
-              accessibilityState={{ selected: on }}
+              label={c.name}
+              selected={on}
+              onChoose={() => setPreset(c.id)}
               style={styles.chip}
             >
               <View
@@ -153,7 +142,7 @@ export function ThemeSwitcher() {
               >
                 {c.name}
               </Text>
-            </Touchable>
+            </ChoiceTouchable>
           );
         })}
       </View>

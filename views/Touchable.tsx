@@ -82,3 +82,31 @@ export function Touchable({
     </AnimatedPressable>
   );
 }
+
+export type ChoiceTouchableProps = Omit<TouchableProps, 'haptic' | 'onPress' | 'accessibilityLabel' | 'accessibilityState'> & {
+  label: string;
+  selected: boolean;
+  /** Pressed: a selection tick, then this; none makes the press do nothing. */
+  onChoose?: () => void;
+};
+
+/** One of several choices, read out with its label and whether it is the chosen one. */
+export function ChoiceTouchable({ label, selected, onChoose, accessibilityRole = 'button', ...rest }: ChoiceTouchableProps) {
+  return (
+    <Touchable
+      {...rest}
+      haptic="none"
+      onPress={
+        onChoose
+          ? () => {
+              haptics.selection();
+              onChoose();
+            }
+          : undefined
+      }
+      accessibilityRole={accessibilityRole}
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+    />
+  );
+}
