@@ -29,15 +29,15 @@ export function usePeopleList() {
 
   return {
     search,
-    setSearch,
+    onChangeSearch: setSearch,
     clearSearch,
     searching,
     people,
     loading: searching ? found.loading : suggested.loading,
     failed: searching ? found.failed : suggested.failed,
-    retry,
+    onRetry: retry,
     suggestionsLoading: suggested.loading,
     refreshing,
-    refresh,
+    onRefresh: () => void refresh(),
   };
 }

@@ -29,18 +29,9 @@ export default function ContactsScreen() {
     <Screen bare edges={['top', 'left', 'right']}>
       <ScreenHeader title="Contacts" />
       <PeopleList
-        search={list.search}
-        onChangeSearch={list.setSearch}
-        people={list.people}
-        searching={list.searching}
-        loading={list.loading}
-        failed={list.failed}
-        suggestionsLoading={list.suggestionsLoading}
+        {...list}
         openingId={chat.openingId}
-        refreshing={list.refreshing}
         bottomPadding={bottom}
-        onRetry={list.retry}
-        onRefresh={() => void list.refresh()}
         onOpen={(person) => void chat.open(person)}
         onNewGroup={() => router.push('/new-group')}
       />

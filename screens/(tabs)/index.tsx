@@ -37,17 +37,9 @@ export default function ChatsScreen() {
         named={search.named}
         messageSearch={search.messages}
         onOpenHit={openHit}
-        loading={list.isLoading}
-        failed={list.isError}
-        pulling={list.pulling}
-        onRefresh={list.refresh}
-        rows={list.rows}
+        {...list}
         archivedCount={list.archived.length}
-        few={list.few}
         myId={myId}
-        typers={list.typers}
-        drafts={list.drafts}
-        pending={list.pending}
         bottomPadding={bottom}
         onOpen={openChat}
         onLongPress={sheet.open}
