@@ -23,7 +23,7 @@ export default function GroupInfoScreen() {
   const id = routeParam(params.id) ?? '';
   const goBack = useGoBack();
   const info = useGroupInfo(id);
-  const { group, myId, permissions } = info;
+  const { group, permissions } = info;
   const media = useSharedMedia(id);
   const adding = useAddMembersDialog(group);
   const sheet = useMemberSheet(info);
@@ -36,34 +36,10 @@ export default function GroupInfoScreen() {
         <LoadingOrMissing loading={info.firstLoad} missingText="Conversation not found." />
       ) : (
         <>
-          <GroupHero
-            group={group}
-            canEdit={permissions.canEdit}
-            nameDraft={info.nameDraft}
-            onNameDraft={info.setNameDraft}
-            onEditName={info.editName}
-            onConfirmName={info.confirmName}
-            onCancelName={info.cancelName}
-            onChangePicture={info.changePicture}
-          />
+          <GroupHero {...info} group={group} canEdit={permissions.canEdit} />
           <InfoAndMediaTabs
             infoIcon={Icons.info}
-            info={
-              <GroupInfoPage
-                group={group}
-                myId={myId}
-                permissions={permissions}
-                descriptionDraft={info.descriptionDraft}
-                onDescriptionDraft={info.setDescriptionDraft}
-                onEditDescription={info.editDescription}
-                onSaveDescription={info.saveDescription}
-                onCancelDescription={info.cancelDescription}
-                onAddMembers={adding.open}
-                onOpenMember={sheet.open}
-                onLeave={info.leave}
-                onDelete={info.remove}
-              />
-            }
+            info={<GroupInfoPage {...info} group={group} onAddMembers={adding.open} onOpenMember={sheet.open} />}
             media={media}
           />
           <AddMembersModal {...adding} onAdd={info.addMembers} />
