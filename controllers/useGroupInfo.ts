@@ -1,14 +1,15 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { pickAvatar } from '../core/attachmentPickers';
 import {
   addGroupMembers,
   cachedConversation,
   changeMemberRole,
+  conversationKey,
+  conversationQuery,
   deleteGroup,
-  fetchConversation,
   leaveGroup,
   removeGroupMember,
   updateGroup,
@@ -37,44 +38,34 @@ export function useGroupInfo(id: string) {
   const myId = session?.user.id ?? '';
   const router = useRouter();
 
-  const [group, setGroup] = useState<Conversation | null>(() => cachedConversation(queryClient, id) ?? null);
-  const [firstLoad, setFirstLoad] = useState(group === null);
+  // Only once the user is known (the cache is cleared when the signed-in user changes); read afresh on each
+  // opening, and until it has loaded (or when it could not be) the list's copy is shown. A failure shows at once.
+  const loaded = useQuery({ ...conversationQuery(id), enabled: !!id && !!myId, staleTime: 0, retry: false });
+  const group = loaded.data ?? cachedConversation(queryClient, id) ?? null;
+  const firstLoad = group === null && loaded.isPending;
   const [nameDraft, setNameDraft] = useState<string | null>(null);
   const [descriptionDraft, setDescriptionDraft] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 
-  const [round, setRound] = useState(0);
+  // Once the user leaves or deletes the group, its own change events must not load it again (the API refuses).
+  const departing = useRef(false);
   useConversationChanges(
     myId,
     id,
-    () => setRound((n) => n + 1),
-    (row) => setGroup((held) => held && applyProfileToConversation(held, row)),
+    () => {
+      if (!departing.current) void queryClient.invalidateQueries({ queryKey: conversationKey(id) });
+    },
+    (row) => queryClient.setQueryData<Conversation>(conversationKey(id), (held) => held && applyProfileToConversation(held, row)),
   );
-  // Once the user leaves or deletes the group, its own change events must not load it again (the API refuses).
-  const departing = useRef(false);
-
-  useEffect(() => {
-    if (!id || departing.current) return;
-    let gone = false;
-    fetchConversation(id).then(
-      (fetched) => {
-        if (gone) return;
-        setGroup(fetched);
-        setFirstLoad(false);
-      },
-      () => {
-        if (!gone) setFirstLoad(false);
-      },
-    );
-    return () => {
-      gone = true;
-    };
-  }, [id, round]);
 
   const permissions = groupPermissions(roleOf(group, myId));
 
+  /** The group an action returned, over the one shown (the list's copy until the group's own has loaded). */
   const take = (returned: Conversation | null) => {
-    if (returned) setGroup((held) => mergeHeldGroup(held, returned));
+    if (!returned) return;
+    queryClient.setQueryData<Conversation>(conversationKey(id), (held) =>
+      mergeHeldGroup(held ?? cachedConversation(queryClient, id) ?? null, returned),
+    );
   };
 
   const run = async (action: () => Promise<Conversation | null>) => {

@@ -1,8 +1,7 @@
 import { useInfiniteQuery } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
-
 import { messageSearchKey, searchMessages } from '../core/data/search';
 import { hasSearchWords, type MessageHit, type MessageSearchState } from '../core/messageSearch';
+import { useSettledValue } from './useSettledValue';
 
 /** The server is asked only after this pause in typing. */
 export const MESSAGE_SEARCH_PAUSE_MS = 300;
@@ -11,11 +10,7 @@ const NO_HITS: MessageHit[] = [];
 
 /** Searches message texts as `text` is typed (in one conversation when given): after a pause, newest text only. */
 export function useMessageSearch(text: string, conversationId: string | null = null): MessageSearchState {
-  const [settled, setSettled] = useState(text);
-  useEffect(() => {
-    const timer = setTimeout(() => setSettled(text), MESSAGE_SEARCH_PAUSE_MS);
-    return () => clearTimeout(timer);
-  }, [text]);
+  const settled = useSettledValue(text, MESSAGE_SEARCH_PAUSE_MS, text);
 
   const active = hasSearchWords(text);
   const query = useInfiniteQuery({

@@ -1,7 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback } from 'react';
 
-import { fetchSuggestedUsers } from '../core/data/users';
+import { suggestedUsersQuery } from '../core/data/users';
 import type { Profile } from '../core/records';
+import { useAuth } from '../providers/AuthProvider';
 
 export interface SuggestedUsersState {
   /** The last people loaded; a failed load keeps them. */
@@ -13,38 +15,19 @@ export interface SuggestedUsersState {
   reload(): Promise<void>;
 }
 
-/** The people, or null when they could not be loaded. */
-function fetchSuggested(): Promise<Profile[] | null> {
-  return fetchSuggestedUsers().catch(() => null);
-}
+const NOBODY: Profile[] = [];
 
-/** The server's suggested people, loaded when the caller is created and on each `reload`. */
+/** The server's suggested people, loaded when the caller is shown and on each `reload`. */
 export function useSuggestedUsers(): SuggestedUsersState {
-  const [users, setUsers] = useState<Profile[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-  // Only the latest load may decide, when reloads overlap.
-  const latest = useRef(0);
-
-  const load = useCallback(() => {
-    const round = ++latest.current;
-    return fetchSuggested().then((found) => {
-      if (round !== latest.current) return;
-      if (found) setUsers(found);
-      setFailed(!found);
-      setLoading(false);
-    });
-  }, []);
-
-  const reload = useCallback(() => {
-    setLoading(true);
-    return load();
-  }, [load]);
-
-  // Loading is already true at start.
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  return { users, loading, failed, reload };
+  const { session } = useAuth();
+  // Only once the user is known: the cache is cleared when the signed-in user changes.
+  const suggested = useQuery({ ...suggestedUsersQuery(), enabled: !!session });
+  const { refetch } = suggested;
+  const reload = useCallback(() => refetch().then(() => undefined), [refetch]);
+  return {
+    users: suggested.data ?? NOBODY,
+    loading: suggested.isPending || suggested.isFetching,
+    failed: suggested.isError,
+    reload,
+  };
 }

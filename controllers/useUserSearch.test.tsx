@@ -1,7 +1,12 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { createServer, type Server, type ServerResponse } from 'node:http';
+import { createServer, request, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { useState, type ReactNode } from 'react';
 
+import type * as SupabaseModule from '../core/supabase';
+import type * as TestUsersModule from '../core/testing/testUsers';
+import type * as AuthModule from '../providers/AuthProvider';
 import type * as SearchModule from './useUserSearch';
 import type * as SuggestedModule from './useSuggestedUsers';
 
@@ -10,8 +15,9 @@ jest.mock('../core/secureKeyStore', () => ({ secureKeyStore: require('../core/te
 
 /**
  * A scripted people server: "/api/users/search" answers with one profile named after the query, except
- * "boom" (500) and queries starting with "slow" (held until `release`); "/api/users/suggested" follows
- * `suggestedStatus`. Every request is recorded with whether its client gave up on it.
+ * "boom" (500, or held while `holdBoom`) and queries starting with "slow" (held until answered);
+ * "/api/users/suggested" follows `suggestedStatus`. Every such request is recorded with whether its client gave
+ * up on it. Other paths go on to the real local API, where the user signs in: the reads wait for the session.
  */
 interface Seen {
   url: string;
@@ -22,6 +28,7 @@ let server: Server;
 let seen: Seen[] = [];
 let held: ServerResponse[] = [];
 let suggestedStatus = 200;
+let holdBoom = false;
 
 const json = (res: ServerResponse, status: number, body: unknown) => {
   res.writeHead(status, { 'Content-Type': 'application/json' });
@@ -31,10 +38,21 @@ const json = (res: ServerResponse, status: number, body: unknown) => {
 let useUserSearch: typeof SearchModule.useUserSearch;
 let SEARCH_PAUSE_MS: number;
 let useSuggestedUsers: typeof SuggestedModule.useSuggestedUsers;
+let AuthProvider: typeof AuthModule.AuthProvider;
 
 beforeAll(async () => {
+  const realApi = new URL(process.env.EXPO_PUBLIC_API_URL!);
   server = createServer((req, res) => {
     const url = new URL(req.url!, 'http://local');
+    if (!url.pathname.startsWith('/api/users/search') && url.pathname !== '/api/users/suggested') {
+      // Everything else (the account, its profile) is the real API's.
+      const forwarded = request({ host: realApi.hostname, port: realApi.port, path: req.url, method: req.method, headers: req.headers }, (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      });
+      req.pipe(forwarded);
+      return;
+    }
     const entry: Seen = { url: req.url!, q: url.searchParams.get('q'), aborted: false };
     seen.push(entry);
     res.on('close', () => {
@@ -46,7 +64,7 @@ beforeAll(async () => {
       return;
     }
     const q = entry.q ?? '';
-    if (q === 'boom') return json(res, 500, { error: 'Search failed' });
+    if (q === 'boom') return holdBoom ? void held.push(res) : json(res, 500, { error: 'Search failed' });
     if (q.startsWith('slow')) return void held.push(res);
     json(res, 200, { data: [{ id: `u-${q}`, username: q }] });
   });
@@ -54,9 +72,17 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   ({ useUserSearch, SEARCH_PAUSE_MS } = require('./useUserSearch') as typeof SearchModule);
   ({ useSuggestedUsers } = require('./useSuggestedUsers') as typeof SuggestedModule);
+  ({ AuthProvider } = require('../providers/AuthProvider') as typeof AuthModule);
+  const { createTestUser } = require('../core/testing/testUsers') as typeof TestUsersModule;
+  const user = await createTestUser('Searcher');
+  const { supabase } = require('../core/supabase') as typeof SupabaseModule;
+  const { error } = await supabase.auth.signInWithPassword({ email: user.email, password: user.password });
+  if (error) throw error;
 });
 
-afterAll(() => {
+afterAll(async () => {
+  const { supabase } = require('../core/supabase') as typeof SupabaseModule;
+  await supabase.auth.stopAutoRefresh();
   server.closeAllConnections();
   server.close();
 });
@@ -65,6 +91,7 @@ beforeEach(() => {
   seen = [];
   held = [];
   suggestedStatus = 200;
+  holdBoom = false;
   // Only the pause is faked: sockets and promises keep running for real.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance', 'Date'] });
 });
@@ -76,8 +103,18 @@ afterEach(() => {
 
 const searches = () => seen.filter((s) => s.url.startsWith('/api/users/search'));
 
+/** The app's providers the reads need: a fresh query cache, and the session. */
+function App({ children }: { children: ReactNode }) {
+  const [queryClient] = useState(() => new QueryClient());
+  return (
+    <QueryClientProvider client={queryClient}>
+      <AuthProvider>{children}</AuthProvider>
+    </QueryClientProvider>
+  );
+}
+
 function typing(initial = '') {
-  return renderHook(({ text }: { text: string }) => useUserSearch(text), { initialProps: { text: initial } });
+  return renderHook(({ text }: { text: string }) => useUserSearch(text), { initialProps: { text: initial }, wrapper: App });
 }
 
 async function pause(ms: number) {
@@ -143,10 +180,12 @@ describe('useUserSearch', () => {
     await waitFor(() => expect(view.result.current.loading).toBe(false));
     expect(view.result.current).toMatchObject({ results: [{ id: 'u-ada' }], loading: false, active: true, failed: true });
 
+    holdBoom = true;
     act(() => view.result.current.retry());
-    expect(view.result.current).toMatchObject({ loading: true, failed: false });
     await waitFor(() => expect(searches().filter((s) => s.q === 'boom')).toHaveLength(2));
-    await waitFor(() => expect(view.result.current).toMatchObject({ loading: false, failed: true }));
+    await waitFor(() => expect(view.result.current).toMatchObject({ loading: true, failed: false }));
+    json(held[0], 500, { error: 'Search failed' });
+    await waitFor(() => expect(view.result.current).toMatchObject({ results: [{ id: 'u-ada' }], loading: false, failed: true }));
   });
 
   it('the newest text decides, even when an older answer would arrive later', async () => {
@@ -173,7 +212,7 @@ describe('useUserSearch', () => {
 
 describe('useSuggestedUsers', () => {
   it('loads at once; a failed reload says so and keeps the people shown; reload stays the same function', async () => {
-    const view = renderHook(() => useSuggestedUsers());
+    const view = renderHook(() => useSuggestedUsers(), { wrapper: App });
     expect(view.result.current.loading).toBe(true);
     await waitFor(() => expect(view.result.current.loading).toBe(false));
     expect(view.result.current).toMatchObject({ users: [{ id: 's1', username: 'suggested' }], failed: false });
@@ -181,10 +220,10 @@ describe('useSuggestedUsers', () => {
 
     suggestedStatus = 500;
     await act(() => view.result.current.reload());
-    expect(view.result.current).toMatchObject({ users: [{ id: 's1' }], loading: false, failed: true });
+    await waitFor(() => expect(view.result.current).toMatchObject({ users: [{ id: 's1' }], loading: false, failed: true }));
     expect(view.result.current.reload).toBe(reload);
     suggestedStatus = 200;
     await act(() => view.result.current.reload());
-    expect(view.result.current.failed).toBe(false);
+    await waitFor(() => expect(view.result.current).toMatchObject({ users: [{ id: 's1' }], loading: false, failed: false }));
   });
 });

@@ -1,7 +1,10 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
 
-import { searchUsers } from '../core/data/users';
+import { userSearchQuery } from '../core/data/users';
 import type { Profile } from '../core/records';
+import { useAuth } from '../providers/AuthProvider';
+import { useSettledValue } from './useSettledValue';
 
 /** Shorter texts (after trimming) are not searched. */
 export const SEARCH_MIN_LENGTH = 2;
@@ -22,56 +25,36 @@ export interface UserSearchState {
 }
 
 const noRetry = () => undefined;
-const IDLE: UserSearchState = { results: [], loading: false, active: false, failed: false, retry: noRetry };
-
-interface Answer {
-  query: string;
-  results: Profile[];
-  failed: boolean;
-  /** The retry round it answers. */
-  attempt: number;
-}
-
-const isAbort = (error: unknown) => (error as { name?: unknown } | null)?.name === 'AbortError';
+const NOBODY: Profile[] = [];
+const IDLE: UserSearchState = { results: NOBODY, loading: false, active: false, failed: false, retry: noRetry };
 
 /** Searches people as `text` is typed: after a pause, newest text only, older requests aborted. */
 export function useUserSearch(text: string): UserSearchState {
   const query = text.trim();
   const active = query.length >= SEARCH_MIN_LENGTH;
-  const [answer, setAnswer] = useState<Answer | null>(null);
-  // Retries count per text: a new text starts again at 0, with its pause.
-  const [retries, setRetries] = useState({ query, count: 0 });
-  const attempt = retries.query === query ? retries.count : 0;
-  const retry = useCallback(() => setRetries((r) => ({ query, count: (r.query === query ? r.count : 0) + 1 })), [query]);
-  // Falling below the minimum clears the results, so a later search starts from an empty list.
-  if (!active && answer !== null) setAnswer(null);
+  const { session } = useAuth();
+  const settled = useSettledValue<string | null>(active ? query : null, SEARCH_PAUSE_MS, null);
+  const asked = active && settled === query;
+  // Keyed by the text as typed, so each change leaves (and aborts) the older text's request. Only once the
+  // user is known: the cache is cleared when the signed-in user changes.
+  const search = useQuery({ ...userSearchQuery(query), enabled: asked && !!session });
+  const { refetch } = search;
+  // A retry is a tap, not typing: it asks at once.
+  const retry = useCallback(() => void (asked && refetch()), [asked, refetch]);
 
-  useEffect(() => {
-    if (!active) return;
-    const controller = new AbortController();
-    const search = () => {
-      searchUsers(query, controller.signal)
-        .then((found) => {
-          if (!controller.signal.aborted) setAnswer({ query, results: found, failed: false, attempt });
-        })
-        .catch((error: unknown) => {
-          // An aborted request belongs to an older text; the newer round owns the state.
-          if (isAbort(error) || controller.signal.aborted) return;
-          // A failure is no "nobody found": the people shown so far stay, marked as not this text's answer.
-          setAnswer((previous) => ({ query, results: previous?.results ?? [], failed: true, attempt }));
-        });
-    };
-    // A retry is a tap, not typing: it asks at once.
-    const timer = attempt > 0 ? null : setTimeout(search, SEARCH_PAUSE_MS);
-    if (attempt > 0) search();
-    return () => {
-      if (timer) clearTimeout(timer);
-      controller.abort();
-    };
-  }, [active, query, attempt]);
+  // Until this text's answer lands, or when it fails, the people shown so far stay. Falling below the minimum
+  // clears them, so a later search starts from an empty list.
+  const [shown, setShown] = useState(NOBODY);
+  const latest = active ? (search.data ?? shown) : NOBODY;
+  if (latest !== shown) setShown(latest);
 
   if (!active) return IDLE;
-  // Until this text's answer lands, the previous results stay on display.
-  const settled = answer?.query === query && answer.attempt === attempt;
-  return { results: answer?.results ?? [], loading: !settled, active: true, failed: settled && answer.failed, retry };
+  const settledAnswer = asked && !search.isPending && !search.isFetching;
+  return {
+    results: latest,
+    loading: !settledAnswer,
+    active: true,
+    failed: settledAnswer && search.isError,
+    retry,
+  };
 }

@@ -84,8 +84,9 @@ function Providers({ children }: { children: ReactNode }) {
 /** The chat screen with Ann's list loaded; then the dialog opens for `message`. */
 async function openFor(message: Message, onClose = jest.fn()) {
   const view = render(<WiredModal message={null} onClose={onClose} />, { wrapper: Providers });
-  // Signing in starts from an empty cache; the Chats tab then loads the list.
-  await waitFor(() => expect(queryClient.getQueryCache().getAll()).toEqual([]));
+  // Signing in starts from an empty cache (the people search waits, with nothing, for text); the Chats tab then
+  // loads the list.
+  await waitFor(() => expect(queryClient.getQueryCache().getAll().filter((q) => q.state.data !== undefined)).toEqual([]));
   await act(async () => {});
   queryClient.setQueryData(CONVERSATIONS_KEY, await as<Conversation[]>(ann, 'GET', '/api/conversations'));
   view.rerender(<WiredModal message={message} onClose={onClose} />);

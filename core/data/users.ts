@@ -26,9 +26,40 @@ export async function searchUsers(query: string, signal?: AbortSignal): Promise<
   return (await api.get<Profile[] | null>(`/api/users/search?q=${encodeURIComponent(query)}`, signal)) ?? [];
 }
 
+/** The cache key of the people a search text finds. */
+export const userSearchKey = (query: string) => ['users', 'search', query] as const;
+
+/**
+ * Asked afresh each time the text is searched; a failure shows at once. Leaving a text for another aborts its
+ * request, so an older text's late answer never lands.
+ */
+export function userSearchQuery(query: string) {
+  return queryOptions({
+    queryKey: userSearchKey(query),
+    queryFn: ({ signal }) => searchUsers(query, signal),
+    staleTime: 0,
+    retry: false,
+  });
+}
+
 /** The people the server suggests to start a chat with. */
-export async function fetchSuggestedUsers(): Promise<Profile[]> {
-  return (await api.get<Profile[] | null>('/api/users/suggested')) ?? [];
+export async function fetchSuggestedUsers(signal?: AbortSignal): Promise<Profile[]> {
+  return (await api.get<Profile[] | null>('/api/users/suggested', signal)) ?? [];
+}
+
+/** The cache key of the suggested people. */
+export const SUGGESTED_USERS_KEY = ['users', 'suggested'] as const;
+
+/** Read when a screen shows them and on each reload asked for, not when the window is shown again; a failure shows at once. */
+export function suggestedUsersQuery() {
+  return queryOptions({
+    queryKey: SUGGESTED_USERS_KEY,
+    queryFn: ({ signal }) => fetchSuggestedUsers(signal),
+    staleTime: 0,
+    retry: false,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  });
 }
 
 /** A change of the own profile, in the keys the endpoint takes. */
@@ -57,6 +88,20 @@ export async function isUsernameTaken(username: string, signal: AbortSignal): Pr
   } catch {
     return null;
   }
+}
+
+/** The cache key of whether a username is held by someone else. */
+export const usernameCheckKey = (username: string) => ['users', 'username-taken', username] as const;
+
+/** Each text is checked afresh when it is asked about (another user may take it meanwhile); never retried. */
+export function usernameCheckQuery(username: string) {
+  return queryOptions({
+    queryKey: usernameCheckKey(username),
+    queryFn: ({ signal }) => isUsernameTaken(username, signal),
+    staleTime: 0,
+    gcTime: 0,
+    retry: false,
+  });
 }
 
 /** Writes the chosen username and names to the user's profile; fails with the text to show. */
