@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState } from 'react';
 import { KeyboardAvoidingView, Modal, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,12 +5,10 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { errorMessage } from '../core/errorMessage';
 import type { Profile } from '../core/records';
 import { toggleSelection } from '../core/toggleSelection';
-import { FontSize, Spacing, TOUCH_TARGET, useTheme } from '../theme';
+import { FontSize, Spacing, useTheme } from '../theme';
 import { Button } from './Button';
-import { Icons } from '../theme/icons';
-import { PeoplePickerList, type UserSearchView } from './PeoplePicker';
+import { PeoplePickerList, PickerHeader, type UserSearchView } from './PeoplePicker';
 import { SearchField } from './SearchField';
-import { Touchable } from './Touchable';
 
 export type AddMembersModalProps = {
   visible: boolean;
@@ -69,14 +66,7 @@ export function AddMembersModal({ visible, existingIds, query: text, onQueryChan
     <Modal visible={visible} animationType="slide" onRequestClose={close} statusBarTranslucent navigationBarTranslucent>
       <SafeAreaView edges={['top', 'left', 'right']} style={[styles.fill, { backgroundColor: colors.background }]}>
         <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-          <View style={[styles.header, { borderBottomColor: colors.border }]}>
-            <Touchable onPress={close} accessibilityRole="button" accessibilityLabel="Close" style={styles.close}>
-              <Ionicons name={Icons.close} size={24} color={colors.foreground} />
-            </Touchable>
-            <Text accessibilityRole="header" style={[styles.title, { color: colors.foreground }]}>
-              Add Members
-            </Text>
-          </View>
+          <PickerHeader title="Add Members" action="Close" onPress={close} />
           <SearchField value={text} onChangeText={setText} autoFocus placeholder="Search by name or @username" style={styles.search} />
           <PeoplePickerList
             people={results}
@@ -106,9 +96,6 @@ export function AddMembersModal({ visible, existingIds, query: text, onQueryChan
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: { height: 56, flexDirection: 'row', alignItems: 'center', gap: Spacing.md, paddingHorizontal: Spacing.md, borderBottomWidth: StyleSheet.hairlineWidth },
-  close: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: FontSize.subtitle, fontWeight: '800' },
   search: { margin: Spacing.lg },
   footer: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.md, gap: Spacing.sm },
   failure: { fontSize: FontSize.body, textAlign: 'center' },

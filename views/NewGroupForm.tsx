@@ -4,11 +4,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fullName } from '../core/format';
 import type { Profile } from '../core/records';
-import { FontSize, Spacing, TOUCH_TARGET, useTheme } from '../theme';
+import { FontSize, Spacing, useTheme } from '../theme';
 import { Icons } from '../theme/icons';
 import { Avatar } from './Avatar';
 import { Button } from './Button';
-import { PeoplePickerList, type UserSearchView } from './PeoplePicker';
+import { PeoplePickerList, PickerHeader, type UserSearchView } from './PeoplePicker';
 import { SearchField } from './SearchField';
 import { Touchable } from './Touchable';
 import { NO_BROWSER_OUTLINE, useFocusRing } from './useFocusRing';
@@ -56,15 +56,7 @@ export function NewGroupForm({
 
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-      <View style={[styles.header, { borderBottomColor: colors.border }]}>
-        <Touchable onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" style={styles.headerSide}>
-          <Ionicons name={Icons.back} size={26} color={colors.foreground} />
-        </Touchable>
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.foreground }]}>
-          New Group
-        </Text>
-        <View style={styles.headerSide} />
-      </View>
+      <PickerHeader title="New Group" action="Back" onPress={onBack} />
 
       <View style={styles.nameRow}>
         <View style={[styles.nameDisc, { backgroundColor: colors.accent }]}>
@@ -144,9 +136,6 @@ function PickedPeople({ people, onDrop }: { people: readonly Profile[]; onDrop: 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.sm, borderBottomWidth: StyleSheet.hairlineWidth },
-  headerSide: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: FontSize.subtitle, fontWeight: '800' },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.mdPlus, paddingHorizontal: Spacing.lg, paddingVertical: Spacing.mdPlus },
   nameDisc: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2, alignItems: 'center', justifyContent: 'center' },
   // The underline shows the field and, in the primary colour, its focus; the browser's own outline would double it.

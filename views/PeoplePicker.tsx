@@ -1,10 +1,35 @@
-import { ActivityIndicator, FlatList, StyleSheet, Text } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { Profile } from '../core/records';
-import { FontSize, Spacing, useTheme } from '../theme';
+import { FontSize, Spacing, TOUCH_TARGET, useTheme } from '../theme';
+import { Icons } from '../theme/icons';
 import { CheckCircle } from './CheckCircle';
 import { LoadFailed } from './LoadFailed';
+import { Touchable } from './Touchable';
 import { UserRow } from './UserRow';
+
+const HEADER_ACTIONS = {
+  Back: { icon: Icons.back, size: 26 },
+  Close: { icon: Icons.close, size: 24 },
+} as const;
+
+/** The title row of a people picker, with the button that leaves it on the left. */
+export function PickerHeader({ title, action, onPress }: { title: string; action: keyof typeof HEADER_ACTIONS; onPress: () => void }) {
+  const { colors } = useTheme();
+  const { icon, size } = HEADER_ACTIONS[action];
+  return (
+    <View style={[styles.header, { borderBottomColor: colors.border }]}>
+      <Touchable onPress={onPress} accessibilityRole="button" accessibilityLabel={action} style={styles.headerSide}>
+        <Ionicons name={icon} size={size} color={colors.foreground} />
+      </Touchable>
+      <Text accessibilityRole="header" style={[styles.title, { color: colors.foreground }]}>
+        {title}
+      </Text>
+      <View style={styles.headerSide} />
+    </View>
+  );
+}
 
 /** What a people search shows while it runs. */
 export type UserSearchView = {
@@ -50,6 +75,9 @@ export function PeoplePickerList({ people, search, isPicked, onToggle, hint }: P
 }
 
 const styles = StyleSheet.create({
+  header: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.sm, borderBottomWidth: StyleSheet.hairlineWidth },
+  headerSide: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', fontSize: FontSize.subtitle, fontWeight: '800' },
   fill: { flex: 1 },
   content: { flexGrow: 1 },
   spinner: { marginTop: Spacing.xxl },
