@@ -122,6 +122,30 @@ it("another admin's rename, new members and roles, and a member's new name reach
   await eventually(() => screen.getByText('2 members'));
 });
 
+it('a reload after a change elsewhere that fails keeps the group shown; the next change loads it', async () => {
+  const { token, group } = await ownerWithGroup('Steady');
+  const newcomer = await signInElsewhere(await createTestUser('Late'));
+  await openGroup(group.id);
+  await eventually(() => screen.getByText('2 members'));
+  const me = (await supabase.auth.getSession()).data.session!.user.id;
+  await eventually(() => expect(isLiveChannelJoined(me)).toBe(true));
+
+  const real = api.get.bind(api);
+  let down = true;
+  const get = jest.spyOn(api, 'get').mockImplementation(((path: string, signal?: AbortSignal) =>
+    down && path === `/api/conversations/${group.id}` ? Promise.reject(new Error('offline')) : real(path, signal)) as typeof api.get);
+  await callApi(token, 'PATCH', `/api/conversations/${group.id}`, { name: 'Wobbly' });
+  await eventually(() => expect(get).toHaveBeenCalledWith(`/api/conversations/${group.id}`, expect.anything()));
+  await act(async () => {});
+  expect(screen.getByText('2 members')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Edit name, Steady' })).toBeTruthy();
+
+  down = false;
+  await callApi(token, 'POST', `/api/conversations/${group.id}/members`, { memberIds: [newcomer.userId] });
+  await eventually(() => screen.getByText('3 members'));
+  expect(screen.getByRole('button', { name: 'Edit name, Wobbly' })).toBeTruthy();
+});
+
 it('a group that is neither cached nor found reads "Conversation not found."', async () => {
   const { group, token } = await ownerWithGroup('Gone');
   await callApi(token, 'DELETE', `/api/conversations/${group.id}`);
