@@ -336,6 +336,46 @@ describe('lifetime', () => {
     await waitFor(() => expect(result.current.reading).toBe(false));
     expect(contents(result)).toEqual(['before', 'while closed']);
   });
+
+  it('a message heard while the first page is on its way joins that page, without another read', async () => {
+    // Another open thread keeps the live channel joined, so no rejoin reads the thread again.
+    await openThread(await newConversation());
+    const conversation = await newConversation();
+    const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <QueryClientProvider client={queryClient}>
+        <AuthProvider>{children}</AuthProvider>
+      </QueryClientProvider>
+    );
+    const { result, rerender } = renderHook(({ id }: { id: string }) => useThread(id), { wrapper, initialProps: { id: '' } });
+    await waitFor(() => expect(result.current.myId).toBe(aliceId));
+
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let pageReads = 0;
+    let senderReads = 0;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const url = urlOf(input);
+      const response = await realFetch(input, init);
+      if (url.includes(`/api/conversations/${conversation.id}/messages`) && (init?.method ?? 'GET') === 'GET') {
+        pageReads += 1;
+        await gate;
+      }
+      // Bob is in no cached conversation of this client: his message reads him from profiles.
+      if (url.includes('/profiles') && url.includes(bob.id)) senderReads += 1;
+      return response;
+    });
+    rerender({ id: conversation.id });
+    await waitFor(() => expect(pageReads).toBe(1));
+    await bobSays(conversation.id, 'during');
+    await waitFor(() => expect(senderReads).toBe(1));
+    expect(result.current.loading).toBe(true);
+
+    await act(async () => release());
+    await waitFor(() => expect(contents(result)).toEqual(['during']));
+    expect(list(result)[0].sender).toMatchObject({ id: bob.id, username: bob.username });
+    expect(pageReads).toBe(1);
+  });
 });
 
 describe('edits and deletions', () => {
