@@ -15,21 +15,27 @@ function pngChunk(type: string, data: Buffer): Buffer {
 
 /** An RGB PNG whose pixel colours come from `paint`. */
 export function png(width: number, height: number, paint: (x: number, y: number) => Rgb): Buffer {
-  const rows = Buffer.alloc(height * (1 + width * 3));
+  return encodePng(width, height, 3, paint);
+}
+
+/** An RGBA PNG whose pixel colours and opacity come from `paint`. */
+export function rgbaPng(width: number, height: number, paint: (x: number, y: number) => [...Rgb, number]): Buffer {
+  return encodePng(width, height, 4, paint);
+}
+
+function encodePng(width: number, height: number, channels: 3 | 4, paint: (x: number, y: number) => number[]): Buffer {
+  const stride = 1 + width * channels;
+  const rows = Buffer.alloc(height * stride);
   for (let y = 0; y < height; y += 1) {
-    const row = y * (1 + width * 3);
     for (let x = 0; x < width; x += 1) {
-      const [r, g, b] = paint(x, y);
-      rows[row + 1 + x * 3] = r;
-      rows[row + 2 + x * 3] = g;
-      rows[row + 3 + x * 3] = b;
+      paint(x, y).forEach((value, c) => (rows[y * stride + 1 + x * channels + c] = value));
     }
   }
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
-  header[9] = 2; // RGB
+  header[9] = channels === 4 ? 6 : 2; // RGBA or RGB
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     pngChunk('IHDR', header),
