@@ -15,7 +15,7 @@ import { useAttachmentQueue } from './useAttachmentQueue';
 import { useComposerLinkPreview } from './useComposerLinkPreview';
 import { useDraft, useDraftStore } from './useDraftStore';
 import type { SendOptions, ThreadController } from './useThread';
-import { useVoiceRecorder } from './useVoiceRecorder';
+import { useVoiceTake } from './useVoiceTake';
 
 const GREETING = '👋';
 const PICKERS: Record<AttachmentSource, () => Promise<PickResult>> = { library: pickFromLibrary, camera: captureWithCamera, file: pickDocument };
@@ -41,7 +41,6 @@ export function useChatComposer({
   const draft = useDraft(myId, conversationId);
   const changeDraft = useDraftStore((s) => s.changeDraft);
   const attachments = useAttachmentQueue();
-  const recorder = useVoiceRecorder();
   const [voiceProgress, setVoiceProgress] = useState<number | null>(null);
   const [editing, setEditing] = useState<Message | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -142,6 +141,12 @@ export function useChatComposer({
     }
   };
 
+  const voice = useVoiceTake({
+    onTake: (take) => void sendVoice(take),
+    onRefused: (permission) => void microphoneRefused(permission),
+    sendingProgress: voiceProgress,
+  });
+
   /** What the attach menu picked joins the queue; what is too large or too many is told. */
   const picked = (result: PickResult) => {
     const overLimit = overLimitMessage(attachments.queue.length, result.assets.length);
@@ -187,12 +192,7 @@ export function useChatComposer({
       onRemoveAttachment: attachments.remove,
       uploading: attachments.uploading,
       uploadProgress: attachments.progress,
-      voice: {
-        recorder,
-        onTake: (take: VoiceTake) => void sendVoice(take),
-        onRefused: (permission: 'denied' | 'blocked') => void microphoneRefused(permission),
-        sendingProgress: voiceProgress,
-      },
+      voice,
     },
     setReplyTo,
     setEditing,

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { useVoiceRecorder } from '../controllers/useVoiceRecorder';
+import { useVoiceTake } from '../controllers/useVoiceTake';
 import { VOICE_MAX_MS } from '../core/voice';
+import { TAP_MS, TOO_SHORT_HINT } from '../core/voiceGesture';
 import { renderWithTheme } from '../core/testing/renderWithTheme';
-import { TAP_MS, TOO_SHORT_HINT, VoiceRecorder, type VoiceRecorderProps } from './VoiceRecorder';
+import { VoiceRecorder } from './VoiceRecorder';
 
 // The device's microphone is not here: the recorder answers as expo-audio's would.
 const mockRecorder = {
@@ -24,8 +25,8 @@ jest.mock('expo-audio', () => ({
 }));
 jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(() => Promise.resolve()), ImpactFeedbackStyle: { Medium: 'medium', Light: 'light' } }));
 
-function Composer(props: Omit<VoiceRecorderProps, 'recorder'>) {
-  return <VoiceRecorder recorder={useVoiceRecorder()} {...props} />;
+function Composer(props: Omit<Parameters<typeof useVoiceTake>[0], 'sendingProgress'>) {
+  return <VoiceRecorder {...useVoiceTake({ ...props, sendingProgress: null })} />;
 }
 
 let now = 0;

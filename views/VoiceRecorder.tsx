@@ -1,127 +1,60 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { haptics } from '../core/haptics';
 import { fmt } from '../core/fileDisplay';
-import { VOICE_MAX_MS, VOICE_MIN_MS, type MicPermission, type VoiceRecorder as Recorder, type VoiceTake } from '../core/voice';
+import type { VoicePhase } from '../core/voiceGesture';
 import { FontSize, Spacing, useTheme } from '../theme';
 import { Icons } from '../theme/icons';
 import { Touchable } from './Touchable';
 
-/** A press shorter than this is a tap: it locks the recording on instead of sending at release. */
-export const TAP_MS = 300;
-/** Sliding this far left while holding drops the recording. */
-export const CANCEL_SLIDE_PX = 90;
 const SIZE = 44;
 
-export const TOO_SHORT_HINT = 'Too short. Hold to record, release to send.';
-
-type Phase = 'idle' | 'holding' | 'locked' | 'review';
-
 export type VoiceRecorderProps = {
-  recorder: Recorder;
-  onTake(take: VoiceTake): void;
-  /** The microphone was refused: asked and declined, or blocked for good. */
-  onRefused(permission: Exclude<MicPermission, 'granted'>): void;
+  phase: VoicePhase;
+  /** The recording's length so far, or the finished take's. */
+  elapsedMs: number;
+  /** The latest loudness, 0 to 1. */
+  level: number;
+  /** How far left the held press has slid (0 or less). */
+  slide: number;
+  /** Shown above the composer while idle: why the last take was dropped. */
+  hint: string | null;
   /** Share of the last take uploaded so far, while it goes up. */
-  sendingProgress?: number | null;
+  sendingProgress: number | null;
+  onPressIn(): void;
+  /** The held press moved `dx` from where it went down (negative is left). */
+  onSlide(dx: number): void;
+  onPressOut(): void;
+  /** A screen reader's activation. */
+  onActivate(): void;
+  onDelete(): void;
+  onStop(): void;
+  onSend(): void;
 };
 
 /**
  * The composer's microphone. Hold to record and release to send, slide left to cancel; a tap records
  * hands-free with delete, stop and send. Drawn inside the composer's pill: while recording, its panel covers it.
  */
-export function VoiceRecorder({ recorder, onTake, onRefused, sendingProgress = null }: VoiceRecorderProps) {
+export function VoiceRecorder({
+  phase,
+  elapsedMs,
+  level,
+  slide,
+  hint,
+  sendingProgress,
+  onPressIn,
+  onSlide,
+  onPressOut,
+  onActivate,
+  onDelete,
+  onStop,
+  onSend,
+}: VoiceRecorderProps) {
   const { colors } = useTheme();
-  const [phase, setPhase] = useState<Phase>('idle');
-  const [slide, setSlide] = useState(0);
-  const [hint, setHint] = useState<string | null>(null);
-  const [take, setTake] = useState<VoiceTake | null>(null);
-  const press = useRef({ x: 0, at: 0 });
-  // The phase as the gesture's handlers see it between renders.
-  const current = useRef<Phase>('idle');
-  const go = (next: Phase) => {
-    current.current = next;
-    setPhase(next);
-  };
-
-  const drop = () => {
-    recorder.cancel();
-    setTake(null);
-    setSlide(0);
-    go('idle');
-  };
-
-  /** Ends the recording: too short is dropped with the hint; else it is sent, or kept to review. */
-  const end = async (then: 'send' | 'review') => {
-    go('review');
-    setSlide(0);
-    const made = await recorder.finish();
-    if (!made || made.durationMs < VOICE_MIN_MS) {
-      setHint(TOO_SHORT_HINT);
-      setTake(null);
-      go('idle');
-      return;
-    }
-    if (then === 'send') {
-      onTake(made);
-      go('idle');
-    } else {
-      setTake(made);
-    }
-  };
-
-  // At the longest length the recording stops and the take waits to be sent.
-  const atLongest = (phase === 'holding' || phase === 'locked') && recorder.elapsedMs >= VOICE_MAX_MS;
-  const endRef = useRef(end);
-  useEffect(() => {
-    endRef.current = end;
-  });
-  useEffect(() => {
-    if (!atLongest) return;
-    const timer = setTimeout(() => void endRef.current('review'), 0);
-    return () => clearTimeout(timer);
-  }, [atLongest]);
-
-  /** Starts recording in `phase`; a refused microphone ends it again. */
-  const begin = (phase: 'holding' | 'locked') => {
-    go(phase);
-    void recorder.start().then((permission) => {
-      if (permission === 'granted') return;
-      go('idle');
-      onRefused(permission);
-    });
-  };
-
-  const grant = (event: GestureResponderEvent) => {
-    if (current.current !== 'idle' || sendingProgress !== null) return;
-    press.current = { x: event.nativeEvent.pageX, at: Date.now() };
-    setHint(null);
-    haptics.medium();
-    begin('holding');
-  };
-
-  // A screen reader's activation is a tap: recording starts hands-free.
-  const activate = () => {
-    if (current.current !== 'idle' || sendingProgress !== null) return;
-    setHint(null);
-    begin('locked');
-  };
-
-  const move = (event: GestureResponderEvent) => {
-    if (current.current !== 'holding') return;
-    const dx = Math.min(0, event.nativeEvent.pageX - press.current.x);
-    setSlide(dx);
-    if (dx <= -CANCEL_SLIDE_PX) drop();
-  };
-
-  const release = () => {
-    if (current.current !== 'holding') return;
-    setSlide(0);
-    if (Date.now() - press.current.at < TAP_MS) go('locked');
-    else void end('send');
-  };
+  // Where the press went down, so a move reports how far it slid.
+  const pressX = useRef(0);
 
   const active = phase !== 'idle';
   const sending = sendingProgress !== null;
@@ -140,24 +73,24 @@ export function VoiceRecorder({ recorder, onTake, onRefused, sendingProgress = n
           ) : (
             <>
               {phase !== 'holding' ? (
-                <Touchable onPress={drop} accessibilityRole="button" accessibilityLabel="Delete recording" style={styles.control}>
+                <Touchable onPress={onDelete} accessibilityRole="button" accessibilityLabel="Delete recording" style={styles.control}>
                   <Ionicons name={Icons.danger} size={22} color={colors.destructive} />
                 </Touchable>
               ) : null}
               <View style={[styles.dot, { backgroundColor: phase === 'review' ? colors.mutedForeground : colors.destructive }]} />
               <Text testID="voice-time" style={[styles.time, { color: colors.foreground }]}>
-                {fmt((phase === 'review' ? (take?.durationMs ?? recorder.elapsedMs) : recorder.elapsedMs) / 1000)}
+                {fmt(elapsedMs / 1000)}
               </Text>
               {phase !== 'review' ? (
                 <View testID="voice-level" style={[styles.meter, { backgroundColor: colors.border }]}>
-                  <View style={[styles.meterFill, { width: `${Math.round(recorder.level * 100)}%`, backgroundColor: colors.primary }]} />
+                  <View style={[styles.meterFill, { width: `${Math.round(level * 100)}%`, backgroundColor: colors.primary }]} />
                 </View>
               ) : null}
               <View style={styles.grow} />
               {phase === 'holding' ? (
                 <Text style={[styles.note, { color: colors.mutedForeground, transform: [{ translateX: slide / 2 }] }]}>‹ Slide to cancel</Text>
               ) : phase === 'locked' ? (
-                <Touchable onPress={() => void end('review')} accessibilityRole="button" accessibilityLabel="Stop recording" style={styles.control}>
+                <Touchable onPress={onStop} accessibilityRole="button" accessibilityLabel="Stop recording" style={styles.control}>
                   <Ionicons name={Icons.stopRecording} size={20} color={colors.destructive} />
                 </Touchable>
               ) : null}
@@ -167,7 +100,7 @@ export function VoiceRecorder({ recorder, onTake, onRefused, sendingProgress = n
       ) : null}
       {phase === 'locked' || phase === 'review' ? (
         <Touchable
-          onPress={() => (phase === 'review' && take ? (onTake(take), setTake(null), go('idle')) : void end('send'))}
+          onPress={onSend}
           accessibilityRole="button"
           accessibilityLabel="Send voice message"
           style={[styles.mic, { backgroundColor: colors.primary }]}
@@ -183,14 +116,17 @@ export function VoiceRecorder({ recorder, onTake, onRefused, sendingProgress = n
           accessibilityHint="Hold to record, release to send; tap to record hands-free"
           accessibilityActions={[{ name: 'activate' }]}
           onAccessibilityAction={(event) => {
-            if (event.nativeEvent.actionName === 'activate') activate();
+            if (event.nativeEvent.actionName === 'activate') onActivate();
           }}
           onStartShouldSetResponder={() => true}
           onResponderTerminationRequest={() => false}
-          onResponderGrant={grant}
-          onResponderMove={move}
-          onResponderRelease={release}
-          onResponderTerminate={release}
+          onResponderGrant={(event) => {
+            pressX.current = event.nativeEvent.pageX;
+            onPressIn();
+          }}
+          onResponderMove={(event) => onSlide(event.nativeEvent.pageX - pressX.current)}
+          onResponderRelease={onPressOut}
+          onResponderTerminate={onPressOut}
           style={[styles.mic, { backgroundColor: phase === 'holding' ? colors.destructive : colors.secondary }]}
         >
           <Ionicons name={Icons.microphone} size={20} color={phase === 'holding' ? '#fff' : colors.mutedForeground} />
