@@ -188,8 +188,11 @@ describe('catching up', () => {
     expect(applyCatchUp(list, [at('a', 1, { content: 'stale' })], new Set(['a']))[0].content).toBe('live edit');
   });
 
-  test('receipts keep, per member, the later of the fetched and the live marks', () => {
-    const live = [makeReceipt({ user_id: 'bo', last_read_at: '2026-03-18T10:05:00.000Z', delivered_at: '2026-03-18T10:05:00.000Z' })];
+  test('receipts keep, per member, the later of the fetched and the live marks, and a first mark heard live during the read', () => {
+    const live = [
+      makeReceipt({ user_id: 'bo', last_read_at: '2026-03-18T10:05:00.000Z', delivered_at: '2026-03-18T10:05:00.000Z' }),
+      makeReceipt({ user_id: 'di', last_read_at: '2026-03-18T10:07:00.000Z', delivered_at: '2026-03-18T10:07:00.000Z' }),
+    ];
     const fetched = [
       makeReceipt({ user_id: 'bo', last_read_at: '2026-03-18T10:01:00.000Z', delivered_at: '2026-03-18T10:09:00.000Z' }),
       makeReceipt({ user_id: 'cy' }),
@@ -197,6 +200,7 @@ describe('catching up', () => {
     expect(mergeReceipts(live, fetched).map((r) => [r.user_id, r.last_read_at, r.delivered_at])).toEqual([
       ['bo', '2026-03-18T10:05:00.000Z', '2026-03-18T10:09:00.000Z'],
       ['cy', null, null],
+      ['di', '2026-03-18T10:07:00.000Z', '2026-03-18T10:07:00.000Z'],
     ]);
   });
 });

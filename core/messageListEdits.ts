@@ -217,14 +217,19 @@ export function withPendingCopies(stored: Message[], pending: readonly Message[]
   return shown.length === 0 ? stored : [...stored, ...shown];
 }
 
-/** Receipts after a catch-up: per member the later of the fetched and the live-updated marks. */
+/**
+ * Receipts after a catch-up: per member the later of the fetched and the live-updated marks. A member whose
+ * first mark came live while the pages were read is not in what was fetched, and keeps it.
+ */
 export function mergeReceipts(current: readonly ReadReceipt[], fetched: readonly ReadReceipt[]): ReadReceipt[] {
   const later = (a?: string | null, b?: string | null) => ((Date.parse(a ?? '') || 0) >= (Date.parse(b ?? '') || 0) ? (a ?? null) : (b ?? null));
-  return fetched.map((row) => {
+  const merged = fetched.map((row) => {
     const live = current.find((r) => r.user_id === row.user_id);
     if (!live) return row;
     return { ...row, last_read_at: later(row.last_read_at, live.last_read_at), delivered_at: later(row.delivered_at, live.delivered_at) };
   });
+  const heardLive = current.filter((r) => !fetched.some((row) => row.user_id === r.user_id));
+  return heardLive.length ? [...merged, ...heardLive] : merged;
 }
 
 export type MessageUpdateRow = Pick<Message, 'id'> & Partial<Pick<Message, 'content' | 'is_edited' | 'is_deleted' | 'updated_at'>>;
