@@ -1,7 +1,8 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { pickAvatar } from '../core/attachmentPickers';
-import { updateUser } from '../core/data/users';
+import { editCachedProfile, updateUser, type ProfileChange } from '../core/data/users';
 import { uploadAvatar } from '../core/data/files';
 import { useAuth } from '../providers/AuthProvider';
 import { useDialog } from '../providers/DialogProvider';
@@ -19,6 +20,13 @@ export function useProfileEditor({ onSaved }: { onSaved: () => void }) {
   const { alert, alertFailure } = useDialog();
   const { profile, session, refreshProfile } = useAuth();
   const userId = session?.user.id ?? '';
+  const queryClient = useQueryClient();
+
+  // The saved change shows everywhere at once; the read after it brings what the server made of it.
+  const saved = async (change: ProfileChange) => {
+    editCachedProfile(queryClient, userId, change);
+    await refreshProfile();
+  };
 
   // Taken once: later profile loads do not overwrite what is being typed.
   const names = useProfileNameFields({
@@ -43,7 +51,7 @@ export function useProfileEditor({ onSaved }: { onSaved: () => void }) {
       const url = await uploadAvatar(asset, AVATAR_BUCKET, userId, { onProgress: (sent, total) => setUpload({ sent, total }) });
       await updateUser(userId, { avatarUrl: url });
       setPhoto(url);
-      await refreshProfile();
+      await saved({ avatarUrl: url });
     } catch (error) {
       void alertFailure('Upload failed', error);
     } finally {
@@ -60,8 +68,9 @@ export function useProfileEditor({ onSaved }: { onSaved: () => void }) {
     const name = username.trim();
     setSaving(true);
     try {
-      await updateUser(userId, { firstName: first, lastName: lastName.trim(), ...(name ? { username: name } : {}) });
-      await refreshProfile();
+      const change = { firstName: first, lastName: lastName.trim(), ...(name ? { username: name } : {}) };
+      await updateUser(userId, change);
+      await saved(change);
     } catch (error) {
       setSaving(false);
       void alertFailure('Could not save', error);

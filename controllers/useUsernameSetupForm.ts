@@ -1,10 +1,11 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
 import { routeParam } from '../core/routeParams';
 import { readCurrentUser } from '../core/data/auth';
 import { createSelfConversation } from '../core/data/conversations';
-import { saveProfileNames } from '../core/data/users';
+import { editCachedProfile, saveProfileNames } from '../core/data/users';
 import { namesFromMetadata, usernameFormError } from '../core/usernameSetup';
 import { useAuth } from '../providers/AuthProvider';
 import { useAuthForm } from './useAuthForm';
@@ -17,6 +18,7 @@ import { useUsernameAvailability } from './useUsernameAvailability';
  */
 export function useUsernameSetupForm(params: { firstName?: string | string[]; lastName?: string | string[] }) {
   const router = useRouter();
+  const queryClient = useQueryClient();
   const { session, refreshProfile, releasePendingAuth } = useAuth();
   const givenFirst = routeParam(params.firstName);
   const givenLast = routeParam(params.lastName);
@@ -54,6 +56,8 @@ export function useUsernameSetupForm(params: { firstName?: string | string[]; la
         const user = await readCurrentUser();
         if (!user) throw new Error('Session expired. Please sign in again.');
         await saveProfileNames(user.id, username, { firstName, lastName });
+        // Held at once, so a failed read afterwards cannot send the user back to choosing one.
+        editCachedProfile(queryClient, user.id, { username, firstName, lastName });
         await createSelfConversation(session?.access_token ?? null);
         await refreshProfile();
         releasePendingAuth();

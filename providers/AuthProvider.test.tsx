@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 
 import { api, ApiError } from '../core/api';
 import { trackDeviceSession } from '../core/data/sessions';
+import { editCachedProfile, userKey } from '../core/data/users';
 import { unregisterPush } from '../core/push';
 import { getCurrentSessionId, SESSION_TOKEN_KEY } from '../core/sessionManager';
 import { secureStorage } from '../core/secureStorage';
@@ -349,6 +350,30 @@ describe('account requests', () => {
     await waitFor(() => expect(latest().profile).not.toBeNull());
     await act(() => latest().refreshProfile());
     expect(profileLoads()).toHaveLength(2);
+  });
+});
+
+describe('the own profile', () => {
+  it('is the entry a profile page of oneself reads; no profile until it is read, and a failed re-read keeps the last one', async () => {
+    await launched();
+    getSpy.mockRejectedValueOnce(new TypeError('Network request failed'));
+    await act(() => latest().signIn(alice.email, alice.password));
+    const key = userKey(latest().session!.user.id);
+    await waitFor(() => expect(queryClient.getQueryState(key)?.status).toBe('error'));
+    expect(latest()).toMatchObject({ isAuthenticated: true, profile: null });
+
+    await act(() => latest().refreshProfile());
+    await waitFor(() => expect(latest().profile?.username).toBe(alice.username));
+    expect(queryClient.getQueryData(key)).toBe(latest().profile);
+
+    // A saved change shows at once, in the names as the server keeps them.
+    act(() => editCachedProfile(queryClient, latest().session!.user.id, { firstName: ' Alicia ', username: ' ALICIA_X ' }));
+    await waitFor(() => expect(latest().profile).toMatchObject({ first_name: 'Alicia', username: 'alicia_x', full_name: null }));
+
+    getSpy.mockRejectedValueOnce(new TypeError('Network request failed'));
+    await act(() => latest().refreshProfile());
+    expect(latest().profile?.username).toBe('alicia_x');
+    expect(profileLoads()).toHaveLength(3);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Session } from '@supabase/supabase-js';
-import { useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppState } from 'react-native';
 
@@ -17,7 +17,7 @@ import {
   type GoogleCallbackResult,
   type SignUpFields,
 } from '../core/data/auth';
-import { fetchUser } from '../core/data/users';
+import { userKey, userQuery } from '../core/data/users';
 import { endThisDeviceSession } from '../core/data/sessions';
 import { SIGN_OUT_FAILED } from '../core/deviceSessions';
 import { endGoogleAccess, signInToGoogle } from '../core/googleSignIn';
@@ -55,7 +55,6 @@ export interface AuthProviderProps {
 export function AuthProvider({ children, onUserKnown }: AuthProviderProps) {
   const queryClient = useQueryClient();
   const [session, setSession] = useState<Session | null>(null);
-  const [profile, setProfile] = useState<Profile | null>(null);
   const [initializing, setInitializing] = useState(true);
   // True while a Google account is signed in to Auth but still has to choose a username.
   const [pendingAuth, setPendingAuth] = useState(false);
@@ -63,37 +62,30 @@ export function AuthProvider({ children, onUserKnown }: AuthProviderProps) {
   const lastUserId = useRef<string | null>(null);
   const lastGoogleAction = useRef<string | null>(null);
 
-  const loadProfile = useCallback(async (userId: string) => {
-    let loaded: Profile | null = null;
-    try {
-      loaded = await fetchUser(userId);
-    } catch {
-      // A failed load leaves the profile empty; the session stays.
-    }
-    // A slow reply for an earlier user must not land on the current one.
-    if (lastUserId.current === userId) setProfile(loaded);
-  }, []);
+  const myId = session?.user.id ?? null;
+  // The entry a profile page of oneself reads, so the app holds one copy. The session in state is set only
+  // after the previous user's cache is cleared, so this user's read never starts on an entry about to go.
+  // Read at sign-in and when asked for, not when the window is shown again. Until it is read, or when it
+  // fails, there is no profile: never one without a username.
+  const ownProfile = useQuery({ ...userQuery(myId ?? ''), enabled: !!myId, refetchOnWindowFocus: false, refetchOnReconnect: false });
+  const profile: Profile | null = (myId && ownProfile.data) || null;
 
   const applySession = useCallback(
     (next: Session | null) => {
       sessionRef.current = next;
-      setSession(next);
       const userId = next?.user.id ?? null;
       if (userId !== lastUserId.current) {
-        setProfile(null);
         // Whatever the previous account left in the query cache must never reach the next one; cleared again
         // at the next sign-in, since a live update may still land between sign-out and leaving the screens.
         void queryClient.cancelQueries();
         queryClient.clear();
         lastUserId.current = userId;
-        if (userId) {
-          void loadProfile(userId);
-          onUserKnown?.(userId);
-        }
+        if (userId) onUserKnown?.(userId);
       }
+      setSession(next);
       if (!userId) setPendingAuth(false);
     },
-    [loadProfile, queryClient, onUserKnown],
+    [queryClient, onUserKnown],
   );
 
   useEffect(() => {
@@ -178,7 +170,6 @@ export function AuthProvider({ children, onUserKnown }: AuthProviderProps) {
     // The server has ended the session already; one more try covers a reply lost on the way.
     if (error) error = await signOutHere();
     if (error) throw new Error(SIGN_OUT_FAILED, { cause: error });
-    setProfile(null);
     await clearSessionToken();
     if (userId) await clearOutbox(userId);
     lastGoogleAction.current = null;
@@ -186,9 +177,10 @@ export function AuthProvider({ children, onUserKnown }: AuthProviderProps) {
     await endGoogleAccess();
   }, []);
 
+  // A failed read keeps the profile last read.
   const refreshProfile = useCallback(async () => {
-    if (lastUserId.current) await loadProfile(lastUserId.current);
-  }, [loadProfile]);
+    if (lastUserId.current) await queryClient.refetchQueries({ queryKey: userKey(lastUserId.current), exact: true });
+  }, [queryClient]);
 
   const releasePendingAuth = useCallback(() => setPendingAuth(false), []);
 

@@ -1,5 +1,5 @@
 /** People: every call the app makes to "/api/users" and the profile table. Controllers use these; nothing else names the paths. */
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
 
 import { api } from '../api';
 import type { Profile } from '../records';
@@ -72,6 +72,24 @@ export interface ProfileChange {
 
 export async function updateUser(id: string, change: ProfileChange): Promise<void> {
   await api.patch(userPath(id), change);
+}
+
+/**
+ * A saved change of the own profile put into its cached entry as the server stores it, so every screen shows it
+ * at once and a failed read afterwards does not undo it. An entry not loaded yet is left to its read.
+ */
+export function editCachedProfile(queryClient: QueryClient, id: string, change: ProfileChange): void {
+  queryClient.setQueryData<Profile | null>(userKey(id), (held) => {
+    if (!held) return held;
+    const next: Profile = { ...held };
+    if (change.firstName !== undefined) next.first_name = change.firstName.trim();
+    if (change.lastName !== undefined) next.last_name = change.lastName.trim();
+    if (change.username !== undefined) next.username = change.username.trim().toLowerCase();
+    if (change.avatarUrl !== undefined) next.avatar_url = change.avatarUrl;
+    // The REST display name would keep the old names.
+    if (change.firstName !== undefined || change.lastName !== undefined) next.full_name = null;
+    return next;
+  });
 }
 
 /** Whether another profile holds `username`; null when it could not be checked (saving still decides). */

@@ -1,6 +1,7 @@
 import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
 
+import { api } from '../../core/api';
 import { supabase } from '../../core/supabase';
 import { currentPathname, currentSegments, launchAt, resetDeviceAfterEachTest, signedInEarlier } from '../../core/testing/launchApp';
 import { createTestUser, type TestUser } from '../../core/testing/testUsers';
@@ -76,6 +77,25 @@ describe('auth gate', () => {
     launchAt('/');
     expect(await screen.findByText('Complete your profile')).toBeTruthy();
     expect(currentSegments()).toEqual(['(auth)', 'select-username']);
+  });
+
+  it('a profile that cannot be read is not taken for one without a username: the user stays on the tabs', async () => {
+    const half = await createTestUser('half');
+    await signedInEarlier(half);
+    const { data } = await supabase.auth.getSession();
+    const { error } = await supabase.from('profiles').update({ username: null }).eq('id', data.session!.user.id);
+    if (error) throw error;
+    const get = api.get.bind(api);
+    jest.spyOn(api, 'get').mockImplementation((path, ...rest) =>
+      String(path).startsWith('/api/users/') ? Promise.reject(new TypeError('Network request failed')) : get(path, ...rest),
+    );
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    launchAt('/');
+    await screen.findByRole('tab', { name: 'Profile' });
+    await waitFor(() => expect(api.get).toHaveBeenCalledWith(`/api/users/${data.session!.user.id}`));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(currentSegments()).toEqual(['(tabs)']);
+    expect(screen.queryByText('Complete your profile')).toBeNull();
   });
 
   it('a signed-out user on an unknown path goes to sign-in', async () => {
