@@ -114,7 +114,7 @@ describe('the table calls the app makes', () => {
     assert.match(error!.message, /duplicate key value violates unique constraint/);
   });
 
-  test('read_receipts: upsert on conversation_id,user_id inserts once, then moves the marks', async () => {
+  test('read_receipts: upsert on conversation_id,user_id inserts once, then moves the marks, forward only', async () => {
     const first = new Date(Date.now() - 60_000).toISOString();
     const later = new Date().toISOString();
     const row = (at: string) => ({ conversation_id: chatId, user_id: alice.id, last_read_at: at, delivered_at: at });
@@ -130,6 +130,14 @@ describe('the table calls the app makes', () => {
     const { rows } = await kit.backend.db.query('SELECT * FROM public.read_receipts WHERE conversation_id = $1 AND user_id = $2', [chatId, alice.id]);
     assert.equal(rows.length, 1);
     assert.equal((rows[0].delivered_at as Date).toISOString(), later);
+    // A write that commits late with older marks (or a delivered mark alone) takes neither back in time.
+    await asAlice.from('read_receipts').upsert(row(first), { onConflict: 'conversation_id,user_id' });
+    await asAlice.from('read_receipts').upsert({ conversation_id: chatId, user_id: alice.id, delivered_at: first }, { onConflict: 'conversation_id,user_id' });
+    const kept = await kit.backend.db.query<{ last_read_at: Date; delivered_at: Date }>(
+      'SELECT last_read_at, delivered_at FROM public.read_receipts WHERE conversation_id = $1 AND user_id = $2',
+      [chatId, alice.id],
+    );
+    assert.deepEqual([kept.rows[0].last_read_at.toISOString(), kept.rows[0].delivered_at.toISOString()], [later, later]);
   });
 
   test('message_reactions and message_files by message, files in display order', async () => {
