@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { hashKey, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import {
@@ -7,10 +7,12 @@ import {
   applyMessageChange,
   applyNewMessage,
   applyProfileUpdate,
+  keepMessagesHeardDuringRead,
   mergeFetchedConversation,
   type MessageChange,
 } from '../core/conversationListRules';
 import {
+  CONVERSATIONS_KEY,
   cachedConversations,
   conversationsQuery,
   editConversationList as editList,
@@ -23,16 +25,21 @@ import type { Conversation, Message } from '../core/records';
 import { useAuth } from '../providers/AuthProvider';
 import { useChatStore } from './useChatStore';
 
+/** How long a message heard live is kept for a read of the list that may have been answered before it. */
+const HEARD_MS = 60_000;
+
 /** Keeps the cached list current from the live path, and loads it afresh whenever the path catches up. */
 function followList(queryClient: QueryClient, myId: string): () => void {
   let open = true;
+  // Messages heard lately: a read of the list answered before one of them would otherwise drop it.
+  let heard: { message: Message; at: number }[] = [];
+  const context = () => ({ myId, activeConversationId: useChatStore.getState().activeConversationId });
 
   const onMessage = (message: Message) => {
     if (message.sender_id !== myId) void markConversationDelivered(message.conversation_id, myId);
-    const outcome = applyNewMessage(cachedConversations(queryClient), message, {
-      myId,
-      activeConversationId: useChatStore.getState().activeConversationId,
-    });
+    const now = Date.now();
+    heard = [...heard.filter((h) => now - h.at < HEARD_MS), { message, at: now }];
+    const outcome = applyNewMessage(cachedConversations(queryClient), message, context());
     if (outcome.kind === 'updated') editList(queryClient, () => outcome.list);
     if (outcome.kind !== 'fetch') return;
     fetchConversation(outcome.conversationId)
@@ -57,9 +64,18 @@ function followList(queryClient: QueryClient, myId: string): () => void {
     resync: () => void reloadConversations(queryClient),
   });
 
+  const listHash = hashKey(CONVERSATIONS_KEY);
+  const stopReads = queryClient.getQueryCache().subscribe((event) => {
+    // A read's answer, not an edit of the cache (those are `manual`).
+    if (event.type !== 'updated' || event.action.type !== 'success' || event.action.manual || event.query.queryHash !== listHash) return;
+    const recent = heard.filter((h) => Date.now() - h.at < HEARD_MS).map((h) => h.message);
+    if (recent.length) editList(queryClient, (list) => list && keepMessagesHeardDuringRead(list, recent, context()));
+  });
+
   return () => {
     open = false;
     stop();
+    stopReads();
   };
 }
 

@@ -6,6 +6,7 @@ import {
   applyProfileUpdate,
   applySettings,
   clearUnreadCount,
+  keepMessagesHeardDuringRead,
   mergeFetchedConversation,
   sortByRecent,
   type NewMessageOutcome,
@@ -421,4 +422,21 @@ test('any sequence of live events orders the list as a full sort would and patch
     }
   }
   expect(new Set(ids(list)).size).toBe(list.length);
+});
+
+describe('keepMessagesHeardDuringRead', () => {
+  // The read's answer shows a at :30 with 2 unread and b at :20.
+  test.each([
+    ['a message newer than the answer is applied once, counted', [{ id: 'n1', conversation_id: 'b', sender_id: 'cy', created_at: at(40) }], 'b', 1],
+    ['one the answer already shows changes nothing', [{ id: 'shown', conversation_id: 'a', sender_id: 'bo', created_at: at(30) }], 'a', 2],
+    ['one older than what the answer shows changes nothing', [{ id: 'old', conversation_id: 'a', sender_id: 'bo', created_at: at(25) }], 'a', 2],
+    ['one of a conversation the answer no longer has is left out', [{ id: 'gone', conversation_id: 'left', sender_id: 'bo', created_at: at(50) }], 'a', 2],
+  ])('%s', (_, messages, top, unread) => {
+    const list = cachedList();
+    list[0] = { ...list[0], last_message: makeMessage({ id: 'shown', conversation_id: 'a', created_at: at(30) }) };
+    const next = keepMessagesHeardDuringRead(list, messages.map((m) => makeMessage(m)), ctx);
+    expect(next[0].id).toBe(top);
+    expect(next.find((c) => c.id === top)?.unread_count ?? 0).toBe(unread);
+    if (top === 'a') expect(next).toBe(list);
+  });
 });

@@ -205,6 +205,23 @@ export function applyNewMessage(
   return { kind: 'updated', list: newer ? placeByRecent(list, index, position, updated) : replaceAt(list, index, position, updated) };
 }
 
+/**
+ * A list just read may have been answered before messages the live path brought meanwhile: those newer than
+ * what a conversation shows are applied again. One the answer already holds (shown, or not newer) is left, so
+ * nothing is counted twice; a conversation the answer no longer has is left out.
+ */
+export function keepMessagesHeardDuringRead(list: Conversation[], heard: readonly Message[], context: NewMessageContext): Conversation[] {
+  let next = list;
+  for (const message of [...heard].sort((a, b) => Date.parse(a.created_at) - Date.parse(b.created_at))) {
+    const current = next.find((c) => c.id === message.conversation_id);
+    if (!current || current.last_message?.id === message.id) continue;
+    if (current.last_message_at && !(Date.parse(message.created_at) > timeOf(current))) continue;
+    const outcome = applyNewMessage(next, message, context);
+    if (outcome.kind === 'updated') next = outcome.list;
+  }
+  return next;
+}
+
 export type MessageChange = Pick<Message, 'id' | 'conversation_id'> &
   Partial<Pick<Message, 'content' | 'message_type' | 'is_edited' | 'is_deleted' | 'updated_at'>>;
 
