@@ -142,18 +142,29 @@ describe('live changes from the app write paths', () => {
     await Promise.all([bobClient.removeAllChannels(), carolClient.removeAllChannels()]);
   });
 
-  test('signing out ends the session everywhere at once: its channels close and the API refuses the token', async (t) => {
+  test('signing out ends the session everywhere at once: its channels hear nothing more and the API refuses the token', async (t) => {
     const tablet = await kit.signedIn(alice);
     // A failure midway must not leave a socket that keeps the test process alive.
     t.after(() => tablet.removeAllChannels());
     const token = await tokenOf(tablet);
-    const channel = changesChannel(tablet, `messages:${chat}:9`, new Inbox(), [{ event: 'INSERT', table: 'messages', filter: `conversation_id=eq.${chat}` }]);
-    await subscribed(channel);
+    const binding = [{ event: 'INSERT' as const, table: 'messages', filter: `conversation_id=eq.${chat}` }];
+    const inbox = new Inbox();
+    await subscribed(changesChannel(tablet, `messages:${chat}:9`, inbox, binding));
     assert.equal((await apiAs(kit.backend, token).get('/api/conversations')).status, 200);
     const { error } = await tablet.auth.signOut({ scope: 'local' });
     assert.equal(error, null);
-    await eventually(() => channel.state === 'closed');
     assert.equal((await apiAs(kit.backend, token).get('/api/conversations')).status, 401);
+    // The server hears either the session's end first (the channel closes) or the client's switch to the anon key
+    // (the channel goes on as anon); either way a message written after the sign-out does not reach it.
+    const witness = new Inbox();
+    const watching = changesChannel(bobClient, `messages:${chat}:10`, witness, binding);
+    await subscribed(watching);
+    t.after(() => bobClient.removeChannel(watching));
+    const sent = await apiAs(kit.backend, await tokenOf(bobClient)).post(`/api/conversations/${chat}/messages`, { content: 'after the sign-out', message_type: 'text' });
+    assert.ok(sent.status < 300, JSON.stringify(sent.body));
+    await witness.waitFor(() => true);
+    await drained(tablet);
+    assert.deepEqual(inbox.events, []);
     // A fresh join with the ended session's token is refused too.
     const again = await tokenClient(kit, token);
     t.after(() => again.removeAllChannels());
